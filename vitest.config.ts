@@ -63,6 +63,7 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 60000,
           fileParallelism: false,
+          globalSetup: ['e2e/global_setup.ts'],
         },
       },
     ],

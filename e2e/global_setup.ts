@@ -1,0 +1,24 @@
+import type { TestProject } from 'vitest/node';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildServer } from '../server/app';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+// One stand-in server, in test mode, serving the test build of the app.
+export default async function setup(project: TestProject) {
+  const staticDir = join(process.cwd(), 'dist-e2e');
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error('dist-e2e is missing: run `npx vite build --mode e2e --outDir dist-e2e` (npm test does it)');
+  }
+  const server = await buildServer({ testMode: true, dbPath: ':memory:', staticDir });
+  const address = await server.listen({ host: '127.0.0.1', port: 0 });
+  project.provide('baseUrl', address);
+  return async () => {
+    await server.close();
+  };
+}
