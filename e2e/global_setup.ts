@@ -2,6 +2,8 @@ import type { TestProject } from 'vitest/node';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
+import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
+import { configureAuth } from '../server/auth/configure';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,7 +17,9 @@ export default async function setup(project: TestProject) {
   if (!existsSync(join(staticDir, 'index.html'))) {
     throw new Error('dist-e2e is missing: run `npx vite build --mode e2e --outDir dist-e2e` (npm test does it)');
   }
-  const server = await buildServer({ testMode: true, dbPath: ':memory:', staticDir });
+  const server = buildServer({ testMode: true, dbPath: ':memory:', staticDir });
+  // Tests ask for many codes in a row; the resend interval would make them 429.
+  configureAuth(server, { testPhones: [DEMO_TEST_PHONE], smsRules: { resendIntervalMs: 0, maxPerHour: 1000 } });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   project.provide('baseUrl', address);
   return async () => {

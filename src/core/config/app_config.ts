@@ -34,7 +34,8 @@ export const AppConfig = {
   versionName: text('VITE_VERSION_NAME', '1.0.0'),
   buildNumber: text('VITE_BUILD_NUMBER', '1'),
   /** Debug builds write `Log` lines; release builds do not. */
-  debug: env.DEV === true || text('VITE_DEBUG_LOG', '') === '1',
+  // Vitest runs in dev mode too; its output stays quiet unless a test captures lines.
+  debug: (env.DEV === true && env.MODE !== 'test') || text('VITE_DEBUG_LOG', '') === '1',
   apiOrigin,
   apiBase: `${apiOrigin}/api/v2`,
   /** Retired server origins whose media addresses are rewritten to `apiOrigin`. */

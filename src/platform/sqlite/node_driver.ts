@@ -19,6 +19,8 @@ function toParams(params: readonly SqlValue[] | undefined): Param[] {
   return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : (p as Param)));
 }
 
+const STATEMENT_CACHE = 32;
+
 class NodeConnection implements SqliteConnection {
   private db: Database.Database | null;
 
@@ -36,8 +38,24 @@ class NodeConnection implements SqliteConnection {
     return this.db;
   }
 
+  // Preparing costs more than running a small query; keep the recent ones.
+  private readonly statements = new Map<string, Database.Statement>();
+
+  private prepare(sql: string): Database.Statement {
+    const db = this.handle();
+    let stmt = this.statements.get(sql);
+    if (stmt) {
+      this.statements.delete(sql);
+    } else {
+      stmt = db.prepare(sql);
+      if (this.statements.size >= STATEMENT_CACHE) this.statements.delete(this.statements.keys().next().value as string);
+    }
+    this.statements.set(sql, stmt);
+    return stmt;
+  }
+
   async all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    const stmt = this.handle().prepare(sql);
+    const stmt = this.prepare(sql);
     const args = toParams(params);
     if (!stmt.reader) {
       stmt.run(...args);
@@ -47,7 +65,7 @@ class NodeConnection implements SqliteConnection {
   }
 
   async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
-    const info = this.handle().prepare(sql).run(...toParams(params));
+    const info = this.prepare(sql).run(...toParams(params));
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
   }
 
@@ -58,6 +76,7 @@ class NodeConnection implements SqliteConnection {
   async close(): Promise<void> {
     const db = this.db;
     this.db = null;
+    this.statements.clear();
     db?.close();
   }
 }
@@ -70,6 +89,10 @@ export class NodeSqliteDriver implements SqliteDriver {
 
   private path(fileName: string): string {
     return join(this.directory, checkDbFileName(fileName));
+  }
+
+  pathOf(fileName: string): string {
+    return this.path(fileName);
   }
 
   async open(fileName: string): Promise<SqliteConnection> {

@@ -12,6 +12,11 @@ export interface RunResult {
 
 export interface SqliteConnection {
   readonly fileName: string;
+  /**
+   * Connections that share one engine connection (and so one transaction
+   * state) give the same key; without it the connection is its own.
+   */
+  readonly sessionKey?: object;
   /** Runs one statement and returns its rows. */
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs one statement that returns no rows. */
@@ -29,6 +34,8 @@ export interface SqliteDriver {
   remove(fileName: string): Promise<void>;
   /** Database file names present in the directory (diagnostics and tests). */
   list(): Promise<string[]>;
+  /** Where the file lives, for log lines only. */
+  pathOf?(fileName: string): string;
 }
 
 /** The error every driver raises when a closed connection is used. */

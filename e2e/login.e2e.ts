@@ -1,0 +1,232 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { OneTapScript } from '../src/platform/one_tap/fake_verify_sdk';
+import { openApp, type AppSession } from './support/browser';
+
+const baseUrl = inject('baseUrl');
+
+// The stand-in server of the test run has these on its sign-in settings.
+const TEST_PHONE = process.env.E2E_LOGIN_TEST_PHONE ?? '13800138001';
+const CARRIER_TOKEN = process.env.E2E_CARRIER_TOKEN ?? 'e2e-carrier-ok';
+
+const SHOTS = join(process.cwd(), 'e2e', 'shots');
+mkdirSync(SHOTS, { recursive: true });
+
+interface LoggedRequest {
+  seq: number;
+  method: string;
+  path: string;
+  body?: Record<string, unknown>;
+}
+
+async function requestsSince(seq: number): Promise<LoggedRequest[]> {
+  const res = await fetch(new URL(`/__test/requests?since=${seq}`, baseUrl));
+  return ((await res.json()) as { data: LoggedRequest[] }).data;
+}
+
+async function lastSeq(): Promise<number> {
+  return (await requestsSince(0)).reduce((m, r) => Math.max(m, r.seq), 0);
+}
+
+let session: AppSession | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+interface StartOptions {
+  oneTap?: OneTapScript;
+  /** Installs the page clock so a test can run minutes of timers at once. */
+  clock?: boolean;
+}
+
+/** A fresh phone that passed the first-launch consent and stands on "/login". */
+async function startAtLogin(opts: StartOptions = {}): Promise<Page> {
+  session = await openApp(baseUrl, 'about:blank');
+  const { page, context } = session;
+  if (opts.oneTap) {
+    await context.addInitScript((script) => {
+      (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { oneTap: script };
+    }, opts.oneTap);
+  }
+  if (opts.clock) await page.clock.install();
+  await page.goto(new URL('/', baseUrl).toString());
+  await page.locator('button', { hasText: '同意并继续' }).click();
+  await page.waitForURL(/\/login$/);
+  await page.locator('.login-actions').waitFor();
+  return page;
+}
+
+function ionButton(page: Page, text: string) {
+  return page.locator('ion-button:visible', { hasText: text }).first();
+}
+
+async function toastText(page: Page, contains?: string): Promise<string> {
+  const toast = page.locator('.corvane-toast-message', contains ? { hasText: contains } : {});
+  await toast.first().waitFor({ timeout: 10_000 });
+  return (await toast.first().textContent()) ?? '';
+}
+
+async function consentTicked(page: Page): Promise<boolean> {
+  return page.locator('.login-consent ion-checkbox').evaluate((el) => (el as HTMLIonCheckboxElement).checked);
+}
+
+async function codeButtonText(page: Page): Promise<string> {
+  return ((await page.locator('.login-code-button').textContent()) ?? '').trim();
+}
+
+describe('sign-in page', () => {
+  it('asks for consent, opens the policy, and checks the phone before any request', async () => {
+    const page = await startAtLogin();
+    // consent given at first launch ticks the box
+    expect(await consentTicked(page)).toBe(true);
+    await page.screenshot({ path: join(SHOTS, 'login-main.png') });
+
+    await page.locator('.login-consent ion-checkbox').click();
+    expect(await consentTicked(page)).toBe(false);
+    await ionButton(page, '短信验证码登录').click();
+    await page.getByText('隐私政策确认').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'login-consent-dialog.png') });
+    await ionButton(page, '不同意').click();
+    await page.waitForFunction(() => ((window as unknown as { __corvane?: { appExits?: number[] } }).__corvane?.appExits ?? []).length === 1);
+
+    // reading the policy ticks the box
+    await page.goto(new URL('/', baseUrl).toString());
+    await page.waitForURL(/\/login$/);
+    await page.locator('.login-actions').waitFor();
+    await page.locator('.login-consent ion-checkbox').click();
+    const popup = session!.context.waitForEvent('page');
+    await page.locator('.login-link', { hasText: '《隐私政策》' }).click();
+    expect((await popup).url()).toContain('/privacy-policy.html');
+    expect(await consentTicked(page)).toBe(true);
+
+    await page.locator('.login-consent ion-checkbox').click();
+    await ionButton(page, '短信验证码登录').click();
+    await ionButton(page, '同意并继续').click();
+    await page.locator('.login-sms').waitFor();
+
+    const mark = await lastSeq();
+    await page.locator('[data-testid=phone-input] input').fill('1380013800');
+    await ionButton(page, '获取验证码').click();
+    await page.getByText('请输入11位手机号').waitFor();
+    await page.waitForTimeout(500);
+    expect((await requestsSince(mark)).filter((r) => r.path.endsWith('/auth/send-code'))).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, 'login-phone-error.png') });
+  });
+
+  it('signs in with the test number: code dialog, 60 s countdown, wrong then right code, reload', async () => {
+    const page = await startAtLogin({ clock: true });
+    await ionButton(page, '短信验证码登录').click();
+    await page.locator('[data-testid=phone-input] input').fill(TEST_PHONE);
+    await ionButton(page, '获取验证码').click();
+
+    await page.getByText('测试账号').waitFor();
+    const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
+    expect(code).toMatch(/^\d{6}$/);
+    await page.getByText('当前手机号为测试账号，验证码如下：').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'login-test-code.png') });
+    await ionButton(page, '知道了').click();
+    await page.locator('ion-modal.login-dialog').waitFor({ state: 'detached' });
+
+    expect(await codeButtonText(page)).toMatch(/^(60|59)s$/);
+    await page.clock.runFor(30_000);
+    expect(await codeButtonText(page)).toMatch(/^(31|30|29)s$/);
+    await page.screenshot({ path: join(SHOTS, 'login-countdown.png') });
+    await page.clock.runFor(31_000);
+    expect(await codeButtonText(page)).toBe('获取验证码');
+
+    const wrong = code === '000000' ? '111111' : '000000';
+    await page.locator('[data-testid=code-input] input').fill(wrong);
+    const refused = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
+    await ionButton(page, '登录').click();
+    const answer = (await (await refused).json()) as { message: string };
+    expect(answer.message).toContain('验证码');
+    expect(await toastText(page, answer.message)).toBe(answer.message);
+    expect(new URL(page.url()).pathname).toBe('/login');
+
+    await page.locator('[data-testid=code-input] input').fill(code);
+    await ionButton(page, '登录').click();
+    await page.waitForURL(/\/home$/);
+
+    const seen: string[] = [];
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) seen.push(new URL(f.url()).pathname);
+    });
+    await page.reload();
+    await page.waitForFunction(() => location.pathname === '/home' && document.readyState === 'complete');
+    await page.waitForTimeout(1500);
+    expect(new URL(page.url()).pathname).toBe('/home');
+    expect(seen).not.toContain('/login');
+  });
+
+  it('goes offline as a guest without a toast', async () => {
+    const page = await startAtLogin();
+    await ionButton(page, '离线模式').click();
+    await page.waitForURL(/\/home$/);
+    expect(await page.locator('.corvane-toast-message').count()).toBe(0);
+  });
+});
+
+describe('carrier one-tap login', () => {
+  it('signs in with the carrier token and sends it as both tokens', async () => {
+    const page = await startAtLogin({
+      oneTap: {
+        events: [
+          { callback: 'onTokenResult', data: { code: '600001' } },
+          { callback: 'onTokenResult', data: { code: '600000', token: CARRIER_TOKEN } },
+        ],
+      },
+    });
+    await ionButton(page, '本机号码一键登录').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'login-one-tap.png') });
+
+    await ionButton(page, '其他登录方式').click();
+    await page.getByText('使用手机号和验证码登录').waitFor();
+    await page.getByText('数据仅保存在本地').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'login-other-methods.png') });
+    await page.mouse.click(195, 80);
+    await page.locator('ion-modal.login-sheet').waitFor({ state: 'detached' });
+
+    const mark = await lastSeq();
+    await ionButton(page, '本机号码一键登录').click();
+    await page.waitForURL(/\/home$/);
+    const oneClick = (await requestsSince(mark)).filter((r) => r.path.endsWith('/auth/oneclick'));
+    expect(oneClick.length).toBe(1);
+    expect(oneClick[0].body?.token).toBe(CARRIER_TOKEN);
+    expect(oneClick[0].body?.accessToken).toBe(CARRIER_TOKEN);
+  });
+
+  it.each<{ name: string; script: OneTapScript; toast: string; waitMs?: number }>([
+    {
+      name: 'closed by the user',
+      script: { events: [{ callback: 'onUIClickCallback', data: { code: '700000' } }] },
+      toast: '用户取消登录，请使用短信验证',
+    },
+    { name: 'no answer within 30 s', script: { events: [] }, toast: '登录超时，请使用短信验证', waitMs: 31_000 },
+    { name: 'phone permission refused', script: { permission: 'denied' }, toast: '需要电话权限才能使用一键登录，请使用短信验证' },
+  ])('stays on the page with an SMS hint when $name', async ({ script, toast, waitMs }) => {
+    const page = await startAtLogin({ oneTap: script, clock: waitMs !== undefined });
+    const mark = await lastSeq();
+    await ionButton(page, '本机号码一键登录').click();
+    if (waitMs) {
+      await page.waitForFunction(() =>
+        ((window as unknown as { __corvane?: { oneTapCalls?: { method: string }[] } }).__corvane?.oneTapCalls ?? []).some(
+          (c) => c.method === 'getLoginTokenWithTimeout',
+        ),
+      );
+      await page.clock.runFor(waitMs);
+    }
+    expect(await toastText(page)).toBe(toast);
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect((await requestsSince(mark)).filter((r) => r.path.startsWith('/api/v2/auth/'))).toEqual([]);
+    const calls = await page.evaluate(() =>
+      ((window as unknown as { __corvane?: { oneTapCalls?: { method: string }[] } }).__corvane?.oneTapCalls ?? []).map((c) => c.method),
+    );
+    expect(calls.at(-1)).toBe('quitLoginPage');
+    if (script.permission === 'denied') expect(calls).not.toContain('getLoginTokenWithTimeout');
+    await ionButton(page, '本机号码一键登录').waitFor();
+  });
+});

@@ -1,0 +1,73 @@
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import { registerCors } from './cors';
+import { openDatabase, type ServerDb } from './db';
+import { installErrorHandlers } from './error_handler';
+import { API_ROUTES } from './routes/index';
+import { registerStatic } from './static_files';
+import { API_PREFIX, FaultSwitch, installRequestHooks, RequestLog, testRoutes, type TestControl } from './test_control';
+
+export interface ServerOptions {
+  /** SQLite file; ':memory:' for tests. Default "./.data/server.db". */
+  dbPath?: string;
+  /** Enables the /__test routes, the echo endpoint and other test-only behaviour. */
+  testMode?: boolean;
+  /** The built app served at "/". Default "dist" under the working folder. */
+  staticDir?: string;
+  /** Fastify's request logging. */
+  log?: boolean;
+  /** Further origins allowed by CORS (besides the app's own). */
+  corsOrigins?: readonly string[];
+  /** Largest accepted JSON body in bytes. */
+  bodyLimit?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: ServerDb;
+    testControl: TestControl;
+  }
+}
+
+export type AppServer = FastifyInstance;
+
+const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, parts: 21 };
+
+/**
+ * Builds the stand-in server without starting it. Callers may register more
+ * plugins before `listen`/`ready`.
+ */
+export function buildServer(options: ServerOptions = {}): AppServer {
+  const testMode = options.testMode ?? false;
+  const db = openDatabase(options.dbPath ?? './.data/server.db');
+  const app = Fastify({
+    logger: options.log ? { level: 'info' } : false,
+    bodyLimit: options.bodyLimit ?? 1024 * 1024,
+    forceCloseConnections: true,
+  });
+  const control: TestControl = { log: new RequestLog(), faults: new FaultSwitch() };
+  app.decorate('db', db);
+  app.decorate('testControl', control);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // Bodiless POSTs still carry the JSON content type; treat them as no body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') return done(null, undefined);
+    jsonParser(request, text, done);
+  });
+
+  registerCors(app, options.corsOrigins ?? []);
+  installRequestHooks(app, control, testMode);
+  app.register(multipart, { limits: UPLOAD_LIMITS });
+  const site = registerStatic(app, options.staticDir ?? join(process.cwd(), 'dist'));
+  for (const routes of API_ROUTES) app.register(routes, { prefix: API_PREFIX, db, testMode });
+  if (testMode) app.register(testRoutes(control));
+  installErrorHandlers(app, site);
+  return app;
+}

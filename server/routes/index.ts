@@ -1,0 +1,24 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServerDb } from '../db';
+import { systemRoutes } from './system';
+import { authRoutes } from './auth';
+import { usersRoutes } from './users';
+import { adsRoutes } from './ads';
+import { contentRoutes } from './content';
+import { versionRoutes } from './version';
+
+/** What every route module receives. */
+export interface RouteContext {
+  db: ServerDb;
+  testMode: boolean;
+}
+
+/** Route modules mounted under "/api/v2", in registration order. New endpoint groups are appended here. */
+export const API_ROUTES: FastifyPluginAsync<RouteContext>[] = [
+  systemRoutes,
+  authRoutes,
+  usersRoutes,
+  adsRoutes,
+  contentRoutes,
+  versionRoutes,
+];

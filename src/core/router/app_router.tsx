@@ -1,0 +1,124 @@
+import { IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useStore } from 'jotai';
+import { Component, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Route, useLocation, useNavigate, useParams } from 'react-router-dom';
+import { exposeForTests } from '../testing/test_hooks';
+import { Log } from '../utils/log';
+import { PlaceholderPage } from '../../presentation/widgets/placeholder_page';
+import { ROUTE_VIEWS } from './route_views';
+import { notFoundText, ROUTES, viewArgs, type RouteEntry, type ViewArgs } from './route_table';
+import { routerRefreshNotifier } from './router_refresh';
+import { signInRedirect } from './sign_in_redirect';
+
+/** The status the redirect works on: it changes only when the sign-in status does. */
+function useRedirectStatus() {
+  const notifier = routerRefreshNotifier(useStore());
+  return useSyncExternalStore(
+    (onChange) => notifier.subscribe(onChange),
+    () => notifier.state.status,
+  );
+}
+
+function usePendingRedirect(): string | null {
+  return signInRedirect(useRedirectStatus(), useLocation().pathname);
+}
+
+/** Runs the redirect for the current location, again whenever the status changes. */
+function RedirectController() {
+  const to = usePendingRedirect();
+  const navigate = useNavigate();
+  useEffect(() => {
+    if (to) navigate(to, { replace: true });
+  }, [to, navigate]);
+  useEffect(() => exposeForTests('navigate', (path: string) => navigate(path)), [navigate]);
+  return null;
+}
+
+class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    Log.e(`${error}`);
+  }
+
+  render() {
+    return this.state.failed ? <IonPage /> : this.props.children;
+  }
+}
+
+/** A location that is about to be left shows nothing of its page. */
+function Guarded({ children }: { children: ReactNode }) {
+  return usePendingRedirect() ? <IonPage /> : <PageErrorBoundary>{children}</PageErrorBoundary>;
+}
+
+function describeArgs(args: ViewArgs): string | null {
+  switch (args.kind) {
+    case 'numericId':
+    case 'recordId':
+      return `id: ${args.id}`;
+    case 'addRecord':
+      return `date: ${args.date ? args.date.toISOString() : '—'}`;
+    case 'province':
+      return `regionCode: ${args.regionCode}`;
+    default:
+      return null;
+  }
+}
+
+function RouteView({ entry }: { entry: RouteEntry }) {
+  const params = useParams();
+  const { state } = useLocation();
+  const args = viewArgs(entry.args, params, state);
+  const View = ROUTE_VIEWS[entry.view];
+  const key = args.kind === 'addRecord' ? args.viewKey : undefined;
+  if (View) return <View key={key} args={args} />;
+  const details = describeArgs(args);
+  return <PlaceholderPage key={key} title={entry.title} details={details && <p data-testid="route-args">{details}</p>} />;
+}
+
+function NotFoundPage() {
+  const { pathname } = useLocation();
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="not-found">{notFoundText(pathname)}</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The one router: the flat route table, the sign-in redirect and the error screen. */
+export function AppRouter() {
+  return (
+    <IonReactRouter>
+      <RedirectController />
+      <IonRouterOutlet>
+        {ROUTES.map((entry) => (
+          <Route
+            key={entry.path}
+            path={entry.path}
+            element={
+              <Guarded>
+                <RouteView entry={entry} />
+              </Guarded>
+            }
+          />
+        ))}
+        <Route
+          path="*"
+          element={
+            <Guarded>
+              <NotFoundPage />
+            </Guarded>
+          }
+        />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}
+

@@ -1,0 +1,54 @@
+import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { useLayoutEffect } from 'react';
+import { AppConfig } from './core/config/app_config';
+import { AppRouter } from './core/router/app_router';
+import { themeStyleSheet } from './core/theme/app_theme';
+import { themeModeNotifier, themeModeProvider } from './core/theme/theme_mode';
+import { useAppliedTheme } from './core/theme/use_applied_theme';
+import { ToastHost } from './core/widgets/toast_overlay';
+import { appClosedProvider } from './presentation/pages/splash/app_exit';
+import './core/theme/theme.css';
+
+/** The shell is Chinese (China) whatever the device's language. */
+export const APP_LOCALE = 'zh-CN';
+const THEME_STYLE_ID = 'corvane-theme';
+
+function useShellDocument(): void {
+  useLayoutEffect(() => {
+    document.title = AppConfig.appName;
+    document.documentElement.lang = APP_LOCALE;
+    if (!document.getElementById(THEME_STYLE_ID)) {
+      const style = document.createElement('style');
+      style.id = THEME_STYLE_ID;
+      style.textContent = themeStyleSheet();
+      document.head.appendChild(style);
+    }
+  }, []);
+}
+
+function ClosedScreen() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="launch-closed">应用已退出，请关闭此页面。</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The root view: themes, the router and the toast layer. */
+export function CorvaneApp() {
+  const store = useStore();
+  // Creating the notifier starts loading the stored choice.
+  themeModeNotifier(store);
+  useShellDocument();
+  useAppliedTheme(useAtomValue(themeModeProvider));
+  const closed = useAtomValue(appClosedProvider);
+  return (
+    <IonApp>
+      {closed ? <ClosedScreen /> : <AppRouter />}
+      <ToastHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,61 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { setupIonicReact } from '@ionic/react';
+import { Provider } from 'jotai';
+import { createRoot } from 'react-dom/client';
+import { buildVersionText, DEFAULT_BUILD_VERSION, defaultStartupDeps, initApp, installErrorHooks } from './app_startup';
+import { CorvaneApp } from './corvane_app';
+import { AppConfig } from './core/config/app_config';
+import { createAppStore } from './core/di/store';
+import { exposeForTests, exposeStore } from './core/testing/test_hooks';
+import { Log } from './core/utils/log';
+import { authNotifierProvider } from './domain/providers/auth_provider';
+import { installWebPlatform } from './platform/web_platform';
+import { CrashReporter, } from './platform/umeng/umeng_apm';
+import { umengPlatform } from './platform/umeng/umeng_platform';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.class.css';
+
+setupIonicReact({ mode: 'md' });
+
+async function readPackageInfo() {
+  if (!Capacitor.isNativePlatform()) throw new Error('No package information in a browser');
+  const info = await App.getInfo();
+  return { version: info.version, build: info.build };
+}
+
+function main(): void {
+  // The crash reporter comes first, so everything after runs in its guarded zone.
+  const reporter = new CrashReporter(umengPlatform().apm, { appName: AppConfig.appName, buildVersion: DEFAULT_BUILD_VERSION });
+  void reporter.run(async () => {
+    reporter.setBuildVersion(await buildVersionText(readPackageInfo));
+    const store = createAppStore();
+    installWebPlatform(store);
+    exposeStore(store);
+    exposeForTests('authNotifier', store.get(authNotifierProvider));
+    await initApp({
+      ...defaultStartupDeps(store),
+      installErrorHooks: () => {
+        installErrorHooks(window, reporter);
+      },
+    });
+    const root = createRoot(document.getElementById('root')!, {
+      onUncaughtError: (error) => Log.e(`${error}`),
+      onCaughtError: (error) => Log.e(`${error}`),
+    });
+    root.render(
+      <Provider store={store}>
+        <CorvaneApp />
+      </Provider>,
+    );
+  });
+}
+
+main();

@@ -1,0 +1,31 @@
+import type { SqlValue } from '../../data/local/sqlite/sqlite_driver';
+
+// Messages between WasmSqliteDriver and the engine that owns the databases
+// (the worker in the browser, an in-process engine in Node).
+
+export type WasmCommand =
+  | { op: 'open'; fileName: string }
+  | { op: 'all' | 'run'; handle: number; sql: string; params: SqlValue[] }
+  | { op: 'exec'; handle: number; sql: string }
+  | { op: 'close'; handle: number }
+  | { op: 'exists' | 'remove'; fileName: string }
+  | { op: 'list' }
+  | { op: 'shutdown' };
+
+export type WasmRequest = WasmCommand & { id: number };
+
+export interface WasmErrorInfo {
+  name: string;
+  message: string;
+  resultCode?: number;
+}
+
+export type WasmResponse = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WasmErrorInfo };
+
+export function errorInfo(error: unknown): WasmErrorInfo {
+  if (error instanceof Error) {
+    const code = (error as { resultCode?: unknown }).resultCode;
+    return { name: error.name, message: error.message, ...(typeof code === 'number' ? { resultCode: code } : {}) };
+  }
+  return { name: 'Error', message: String(error) };
+}
