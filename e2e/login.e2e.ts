@@ -2,13 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
+import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import type { OneTapScript } from '../src/platform/one_tap/fake_verify_sdk';
 import { openApp, type AppSession } from './support/browser';
 
 const baseUrl = inject('baseUrl');
 
 // The stand-in server of the test run has these on its sign-in settings.
-const TEST_PHONE = process.env.E2E_LOGIN_TEST_PHONE ?? '13800138001';
+const TEST_PHONE = DEMO_TEST_PHONE;
 const CARRIER_TOKEN = process.env.E2E_CARRIER_TOKEN ?? 'e2e-carrier-ok';
 
 const SHOTS = join(process.cwd(), 'e2e', 'shots');
@@ -51,6 +52,15 @@ async function startAtLogin(opts: StartOptions = {}): Promise<Page> {
     await context.addInitScript((script) => {
       (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { oneTap: script };
     }, opts.oneTap);
+  }
+  if (process.env.TMP_HIDE_STALE) {
+    await context.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const st = document.createElement('style');
+        st.textContent = 'ion-router-outlet > .ion-page:empty { display: none !important; }';
+        document.head.appendChild(st);
+      });
+    });
   }
   if (opts.clock) await page.clock.install();
   await page.goto(new URL('/', baseUrl).toString());

@@ -47,6 +47,7 @@ async function start({ path, prefs = {}, fakes = { umeng: {} }, colorScheme = 'l
     },
     { prefs, fakes },
   );
+  await context.addInitScript({ content: FRONT_PAGE_TEXT });
   await page.goto(new URL(path, baseUrl).toString());
   return page;
 }
@@ -54,6 +55,14 @@ async function start({ path, prefs = {}, fakes = { umeng: {} }, colorScheme = 'l
 type Page = Awaited<ReturnType<typeof start>>;
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
+
+/** Text of the page the worker sees: fully opaque and on top in the middle of the screen. */
+declare function frontPageText(): string;
+const FRONT_PAGE_TEXT = `window.frontPageText = () => {
+  const page = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.ion-page');
+  if (!page || getComputedStyle(page).opacity !== '1' || document.getAnimations().length > 0) return '';
+  return (page.querySelector('ion-content')?.textContent ?? '').trim();
+};`;
 
 function umengCount(page: Page, method: string): Promise<number> {
   return page.evaluate(
@@ -82,6 +91,7 @@ describe('application shell', () => {
 
     await page.getByText('同意并继续', { exact: true }).click();
     await page.waitForURL('**/login');
+    await page.waitForFunction(() => frontPageText().includes('用心记录每一份收获'));
     expect(await storedConsent(page)).toEqual(['true', '1']);
     expect(await umengCount(page, 'initCommon')).toBe(1);
     await page.screenshot({ path: 'e2e/shots/after_consent_login.png' });
@@ -89,7 +99,6 @@ describe('application shell', () => {
     // Next start: consent is stored, start-up starts the SDKs and the launch view does not again.
     await page.reload();
     await page.waitForURL('**/login');
-    await page.waitForTimeout(300);
     expect(await page.getByText('用户协议和隐私政策').count()).toBe(0);
     expect(await umengCount(page, 'initCommon')).toBe(1);
     expect(await umengCount(page, 'register')).toBe(1);
@@ -114,11 +123,11 @@ describe('application shell', () => {
   it('holds a deep link on "/" until the sign-in check, then ends on "/login"', async () => {
     const page = await start({ path: '/statistics', prefs: CONSENT });
     await page.waitForURL('**/login');
+    await page.waitForFunction(() => frontPageText().includes('用心记录每一份收获'));
     const paths = await page.evaluate(() => (window as unknown as { __paths: string[] }).__paths);
     expect(paths[0]).toBe('/statistics');
     expect(paths).toContain('/');
     expect(paths[paths.length - 1]).toBe('/login');
-    console.log(await page.evaluate(() => document.querySelector('ion-router-outlet')?.outerHTML.slice(0, 3000)));
     expect(await page.getByText('年度统计').count()).toBe(0);
   });
 
@@ -132,25 +141,27 @@ describe('application shell', () => {
     const go = (path: string) =>
       page.evaluate((p) => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate(p), path);
 
-    await go('/nowhere');
-    await visible(page, 'Page not found: /nowhere');
-    await page.screenshot({ path: 'e2e/shots/not_found.png' });
-
-    for (const [path, title, args] of [
-      ['/team/create', '创建团队', null],
-      ['/team/42', '团队详情', 'id: 42'],
-      ['/team/abc', '团队详情', 'id: 0'],
+    for (const [path, expected] of [
+      ['/nowhere', 'Page not found: /nowhere'],
+      ['/elsewhere/deeper', 'Page not found: /elsewhere/deeper'],
+      ['/team/create', '创建团队'],
+      ['/team/42', '团队详情id: 42'],
+      ['/team/abc', '团队详情id: 0'],
+      ['/nowhere', 'Page not found: /nowhere'],
     ] as const) {
       await go(path);
       await page.waitForURL(`**${path}`);
-      const shown = page.locator('.ion-page:not(.ion-page-hidden)').last();
-      await shown.locator('h1', { hasText: title }).waitFor({ state: 'visible' });
-      if (args) expect(await shown.getByTestId('route-args').textContent()).toBe(args);
+      await page.waitForFunction((text) => frontPageText().endsWith(text), expected);
+      if (path === '/nowhere') await page.screenshot({ path: 'e2e/shots/not_found.png' });
+      if (path === '/team/42') await page.screenshot({ path: 'e2e/shots/placeholder_page.png' });
     }
 
-    // Signed in, "/" and "/login" lead home.
-    await go('/login');
-    await page.waitForURL('**/home');
+    // Signed in, "/" and "/login" lead to a shown home page.
+    for (const path of ['/', '/login']) {
+      await go(path);
+      await page.waitForURL('**/home');
+      await page.waitForFunction(() => frontPageText() === '首页');
+    }
   });
 
   it('shows a stored dark theme on a light device, and "system" follows the device live', async () => {

@@ -33,7 +33,12 @@ let failed = 0;
 try {
   const r = JSON.parse(readFileSync(report, 'utf8'));
   passed = r.numPassedTests ?? 0;
-  failed = (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0 ? r.numFailedTestSuites : 0);
+  failed = r.numFailedTests ?? 0;
+  // A file that failed to load has no failed test of its own; count it once.
+  for (const file of r.testResults ?? []) {
+    const failedTests = (file.assertionResults ?? []).filter((a) => a.status === 'failed').length;
+    if (file.status === 'failed' && failedTests === 0) failed += 1;
+  }
 } catch {
   failed += 1;
 }

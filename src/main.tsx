@@ -7,6 +7,7 @@ import { buildVersionText, DEFAULT_BUILD_VERSION, defaultStartupDeps, initApp, i
 import { CorvaneApp } from './corvane_app';
 import { AppConfig } from './core/config/app_config';
 import { createAppStore } from './core/di/store';
+import { exposeFoundationForTests } from './core/testing/foundation_hooks';
 import { exposeForTests, exposeStore } from './core/testing/test_hooks';
 import { Log } from './core/utils/log';
 import { authNotifierProvider } from './domain/providers/auth_provider';
@@ -39,6 +40,7 @@ function main(): void {
     const store = createAppStore();
     installWebPlatform(store);
     exposeStore(store);
+    exposeFoundationForTests(store);
     exposeForTests('authNotifier', store.get(authNotifierProvider));
     await initApp({
       ...defaultStartupDeps(store),

@@ -20,13 +20,13 @@ function useRedirectStatus() {
   );
 }
 
-function usePendingRedirect(): string | null {
-  return signInRedirect(useRedirectStatus(), useLocation().pathname);
+function usePendingRedirect(location: string): string | null {
+  return signInRedirect(useRedirectStatus(), location);
 }
 
 /** Runs the redirect for the current location, again whenever the status changes. */
 function RedirectController() {
-  const to = usePendingRedirect();
+  const to = usePendingRedirect(useLocation().pathname);
   const navigate = useNavigate();
   useEffect(() => {
     if (to) navigate(to, { replace: true });
@@ -51,9 +51,13 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 }
 
-/** A location that is about to be left shows nothing of its page. */
-function Guarded({ children }: { children: ReactNode }) {
-  return usePendingRedirect() ? <IonPage /> : <PageErrorBoundary>{children}</PageErrorBoundary>;
+/**
+ * A page the redirect would not allow shows nothing. It is judged by its own
+ * route, not by the current location: the outlet keeps hidden pages mounted,
+ * and a protected one must not be built for a signed-out worker.
+ */
+function Guarded({ route, children }: { route: string; children: ReactNode }) {
+  return usePendingRedirect(route) ? <IonPage /> : <PageErrorBoundary>{children}</PageErrorBoundary>;
 }
 
 function describeArgs(args: ViewArgs): string | null {
@@ -103,7 +107,7 @@ export function AppRouter() {
             key={entry.path}
             path={entry.path}
             element={
-              <Guarded>
+              <Guarded route={entry.path}>
                 <RouteView entry={entry} />
               </Guarded>
             }
@@ -112,7 +116,7 @@ export function AppRouter() {
         <Route
           path="*"
           element={
-            <Guarded>
+            <Guarded route="*">
               <NotFoundPage />
             </Guarded>
           }

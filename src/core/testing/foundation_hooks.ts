@@ -1,0 +1,13 @@
+import type { AppStore } from '../di/store';
+import { userDatabaseManagerProvider } from '../../data/local/user_database_manager';
+import { secureStorageProvider } from '../storage/secure_storage_service';
+import { ToastOverlay } from '../widgets/toast_overlay';
+import { exposeForTests, testHooksEnabled } from './test_hooks';
+
+/** The storage services and toasts, for browser tests of the e2e build. */
+export function exposeFoundationForTests(store: AppStore): void {
+  if (!testHooksEnabled) return;
+  exposeForTests('toast', ToastOverlay);
+  exposeForTests('userDatabaseManager', store.get(userDatabaseManagerProvider));
+  exposeForTests('secureStorage', store.get(secureStorageProvider));
+}
