@@ -3,11 +3,11 @@
 //   npx tsx bench/db.bench.ts            (all engines)
 //   npx tsx bench/db.bench.ts --no-browser
 // Figures are per query; ratios compare peers measured in this same run.
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/support/chromium';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { createMemoryWasmDriver } from '../src/platform/sqlite/wasm_memory_driver';
 import { RECORDS, runDbBench, type DbBenchResult } from './db_bench_core';
@@ -15,22 +15,8 @@ import { RECORDS, runDbBench, type DbBenchResult } from './db_bench_core';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ROUND_MS = 250;
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
-}
-
 async function inChromium(): Promise<DbBenchResult> {
-  const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('chromium not found on PATH');
+  const executablePath = chromiumExecutable();
   const { createServer } = await import('vite');
   const { chromium } = await import('playwright-core');
   const server = await createServer({
@@ -43,7 +29,7 @@ async function inChromium(): Promise<DbBenchResult> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
   try {
     const base = server.resolvedUrls?.local[0] ?? '';

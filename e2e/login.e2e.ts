@@ -48,11 +48,11 @@ interface StartOptions {
 async function startAtLogin(opts: StartOptions = {}): Promise<Page> {
   session = await openApp(baseUrl, 'about:blank');
   const { page, context } = session;
-  if (opts.oneTap) {
-    await context.addInitScript((script) => {
-      (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { oneTap: script };
-    }, opts.oneTap);
-  }
+  // appExit: the app records its close requests instead of closing the tab
+  const fakes = { appExit: {}, ...(opts.oneTap ? { oneTap: opts.oneTap } : {}) };
+  await context.addInitScript((f) => {
+    (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = f;
+  }, fakes);
   if (process.env.TMP_HIDE_STALE) {
     await context.addInitScript(() => {
       document.addEventListener('DOMContentLoaded', () => {
@@ -68,6 +68,11 @@ async function startAtLogin(opts: StartOptions = {}): Promise<Page> {
   await page.waitForURL(/\/login$/);
   await page.locator('.login-actions').waitFor();
   return page;
+}
+
+/** Inline overlays stay in the page when closed; they only stop being shown. */
+async function overlayClosed(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => !document.querySelector(`${sel}.show-modal`), selector);
 }
 
 function ionButton(page: Page, text: string) {
@@ -133,13 +138,13 @@ describe('sign-in page', () => {
     await page.locator('[data-testid=phone-input] input').fill(TEST_PHONE);
     await ionButton(page, '获取验证码').click();
 
-    await page.getByText('测试账号').waitFor();
+    await page.getByText('测试账号', { exact: true }).waitFor();
     const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
     expect(code).toMatch(/^\d{6}$/);
     await page.getByText('当前手机号为测试账号，验证码如下：').waitFor();
     await page.screenshot({ path: join(SHOTS, 'login-test-code.png') });
     await ionButton(page, '知道了').click();
-    await page.locator('ion-modal.login-dialog').waitFor({ state: 'detached' });
+    await overlayClosed(page, 'ion-modal.login-dialog');
 
     expect(await codeButtonText(page)).toMatch(/^(60|59)s$/);
     await page.clock.runFor(30_000);
@@ -198,7 +203,7 @@ describe('carrier one-tap login', () => {
     await page.getByText('数据仅保存在本地').waitFor();
     await page.screenshot({ path: join(SHOTS, 'login-other-methods.png') });
     await page.mouse.click(195, 80);
-    await page.locator('ion-modal.login-sheet').waitFor({ state: 'detached' });
+    await overlayClosed(page, 'ion-modal.login-sheet');
 
     const mark = await lastSeq();
     await ionButton(page, '本机号码一键登录').click();

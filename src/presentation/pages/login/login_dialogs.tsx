@@ -68,6 +68,9 @@ export function TestCodeDialog({ code, onClose }: TestCodeDialogProps) {
   );
 }
 
+/** Share of the screen the sheet takes: its title and two entries on a phone. */
+const SHEET_HEIGHT = 0.34;
+
 export interface OtherMethodsSheetProps {
   open: boolean;
   onClose(): void;
@@ -78,7 +81,7 @@ export interface OtherMethodsSheetProps {
 /** The bottom sheet behind "其他登录方式"; its entries ask for no consent again. */
 export function OtherMethodsSheet({ open, onClose, onSms, onGuest }: OtherMethodsSheetProps) {
   return (
-    <IonModal isOpen={open} className="login-sheet" breakpoints={[0, 1]} initialBreakpoint={1} onDidDismiss={onClose}>
+    <IonModal isOpen={open} className="login-sheet" breakpoints={[0, SHEET_HEIGHT]} initialBreakpoint={SHEET_HEIGHT} onDidDismiss={onClose}>
       <div className="ion-page login-sheet-body">
         <h2 className="login-sheet-title">其他登录方式</h2>
         <IonList lines="none">
