@@ -5,6 +5,10 @@ import { buildServer } from '../server/app';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { configureAuth } from '../server/auth/configure';
 
+export const E2E_VERIFY_SECRET = 'e2e-verify-secret';
+export const E2E_CARRIER_TOKEN = 'e2e-carrier-ok';
+export const E2E_CARRIER_PHONE = '13900139000';
+
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
@@ -19,7 +23,13 @@ export default async function setup(project: TestProject) {
   }
   const server = buildServer({ testMode: true, dbPath: ':memory:', staticDir });
   // Tests ask for many codes in a row; the resend interval would make them 429.
-  configureAuth(server, { testPhones: [DEMO_TEST_PHONE], smsRules: { resendIntervalMs: 0, maxPerHour: 1000 } });
+  configureAuth(server, {
+    testPhones: [DEMO_TEST_PHONE],
+    smsRules: { resendIntervalMs: 0, maxPerHour: 1000 },
+    // One-tap needs a key from the ads configuration and a carrier token the server knows.
+    verifySecret: E2E_VERIFY_SECRET,
+    carrierTokens: { [E2E_CARRIER_TOKEN]: E2E_CARRIER_PHONE },
+  });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   project.provide('baseUrl', address);
   return async () => {

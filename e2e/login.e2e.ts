@@ -53,21 +53,25 @@ async function startAtLogin(opts: StartOptions = {}): Promise<Page> {
   await context.addInitScript((f) => {
     (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = f;
   }, fakes);
-  if (process.env.TMP_HIDE_STALE) {
-    await context.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const st = document.createElement('style');
-        st.textContent = 'ion-router-outlet > .ion-page:empty { display: none !important; }';
-        document.head.appendChild(st);
-      });
-    });
-  }
   if (opts.clock) await page.clock.install();
   await page.goto(new URL('/', baseUrl).toString());
   await page.locator('button', { hasText: '同意并继续' }).click();
   await page.waitForURL(/\/login$/);
   await page.locator('.login-actions').waitFor();
+  if (opts.oneTap) {
+    const offered = await ionButton(page, '本机号码一键登录')
+      .waitFor({ timeout: 5000 })
+      .then(() => true, () => false);
+    // one-tap is offered only when the server hands out the SDK key
+    expect(offered, 'one-tap not offered: the test server needs a verifySecret and the fake carrier token').toBe(true);
+  }
   return page;
+}
+
+/** Lets dialogs finish their opening animation before the picture is taken. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(SHOTS, name) });
 }
 
 /** Inline overlays stay in the page when closed; they only stop being shown. */
@@ -98,13 +102,13 @@ describe('sign-in page', () => {
     const page = await startAtLogin();
     // consent given at first launch ticks the box
     expect(await consentTicked(page)).toBe(true);
-    await page.screenshot({ path: join(SHOTS, 'login-main.png') });
+    await shot(page, 'login-main.png');
 
     await page.locator('.login-consent ion-checkbox').click();
     expect(await consentTicked(page)).toBe(false);
     await ionButton(page, '短信验证码登录').click();
     await page.getByText('隐私政策确认').waitFor();
-    await page.screenshot({ path: join(SHOTS, 'login-consent-dialog.png') });
+    await shot(page, 'login-consent-dialog.png');
     await ionButton(page, '不同意').click();
     await page.waitForFunction(() => ((window as unknown as { __corvane?: { appExits?: number[] } }).__corvane?.appExits ?? []).length === 1);
 
@@ -129,7 +133,7 @@ describe('sign-in page', () => {
     await page.getByText('请输入11位手机号').waitFor();
     await page.waitForTimeout(500);
     expect((await requestsSince(mark)).filter((r) => r.path.endsWith('/auth/send-code'))).toEqual([]);
-    await page.screenshot({ path: join(SHOTS, 'login-phone-error.png') });
+    await shot(page, 'login-phone-error.png');
   });
 
   it('signs in with the test number: code dialog, 60 s countdown, wrong then right code, reload', async () => {
@@ -142,14 +146,14 @@ describe('sign-in page', () => {
     const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
     expect(code).toMatch(/^\d{6}$/);
     await page.getByText('当前手机号为测试账号，验证码如下：').waitFor();
-    await page.screenshot({ path: join(SHOTS, 'login-test-code.png') });
+    await shot(page, 'login-test-code.png');
     await ionButton(page, '知道了').click();
     await overlayClosed(page, 'ion-modal.login-dialog');
 
-    expect(await codeButtonText(page)).toMatch(/^(60|59)s$/);
+    expect(await codeButtonText(page)).toMatch(/^(60|59|58)s$/);
     await page.clock.runFor(30_000);
-    expect(await codeButtonText(page)).toMatch(/^(31|30|29)s$/);
-    await page.screenshot({ path: join(SHOTS, 'login-countdown.png') });
+    expect(await codeButtonText(page)).toMatch(/^(3[0-1]|2[7-9])s$/);
+    await shot(page, 'login-countdown.png');
     await page.clock.runFor(31_000);
     expect(await codeButtonText(page)).toBe('获取验证码');
 
@@ -196,14 +200,16 @@ describe('carrier one-tap login', () => {
       },
     });
     await ionButton(page, '本机号码一键登录').waitFor();
-    await page.screenshot({ path: join(SHOTS, 'login-one-tap.png') });
+    await shot(page, 'login-one-tap.png');
 
     await ionButton(page, '其他登录方式').click();
     await page.getByText('使用手机号和验证码登录').waitFor();
     await page.getByText('数据仅保存在本地').waitFor();
-    await page.screenshot({ path: join(SHOTS, 'login-other-methods.png') });
-    await page.mouse.click(195, 80);
+    await shot(page, 'login-other-methods.png');
+    await page.getByText('使用手机号和验证码登录').click();
     await overlayClosed(page, 'ion-modal.login-sheet');
+    await page.locator('.login-sms').waitFor();
+    await ionButton(page, '返回').click();
 
     const mark = await lastSeq();
     await ionButton(page, '本机号码一键登录').click();

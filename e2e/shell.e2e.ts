@@ -60,7 +60,8 @@ const visible = (page: Page, text: string) => page.getByText(text, { exact: true
 declare function frontPageText(): string;
 const FRONT_PAGE_TEXT = `window.frontPageText = () => {
   const page = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.ion-page');
-  if (!page || getComputedStyle(page).opacity !== '1' || document.getAnimations().length > 0) return '';
+  const moving = document.getAnimations().some((a) => a.effect?.getTiming().iterations !== Infinity);
+  if (!page || getComputedStyle(page).opacity !== '1' || moving) return '';
   return (page.querySelector('ion-content')?.textContent ?? '').trim();
 };`;
 
@@ -113,8 +114,12 @@ describe('application shell', () => {
     await page.getByText('重新查看', { exact: true }).click();
     await visible(page, '用户协议和隐私政策');
     await page.getByText('不同意', { exact: true }).click();
+    const beforeClick = await page.evaluate(() => Date.now());
     await page.getByText('退出应用', { exact: true }).click();
     await visible(page, '应用已退出，请关闭此页面。');
+    const exits = await page.evaluate(() => (window as unknown as { __corvane: { appExits: number[] } }).__corvane.appExits);
+    expect(exits).toHaveLength(1);
+    expect(exits[0] - beforeClick).toBeGreaterThanOrEqual(100);
     expect(await storedConsent(page)).toEqual([null, null]);
     expect(await umengCount(page, 'initCommon')).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/');

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { registerCors } from './cors';
 import { openDatabase, type ServerDb } from './db';
 import { installErrorHandlers } from './error_handler';
+import { holidayRoutes } from './routes/holidays';
 import { API_ROUTES } from './routes/index';
+import { seedDemoData } from './seed';
 import { registerStatic } from './static_files';
 import { API_PREFIX, FaultSwitch, installRequestHooks, RequestLog, testRoutes, type TestControl } from './test_control';
 
@@ -21,6 +23,8 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** Largest accepted JSON body in bytes. */
   bodyLimit?: number;
+  /** Loads the demo user with two salary configurations (CORVANE_SEED_DEMO=1 for `npm start`). */
+  seedDemo?: boolean;
 }
 
 declare module 'fastify' {
@@ -41,6 +45,7 @@ const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, parts:
 export function buildServer(options: ServerOptions = {}): AppServer {
   const testMode = options.testMode ?? false;
   const db = openDatabase(options.dbPath ?? './.data/server.db');
+  if (options.seedDemo) seedDemoData(db);
   const app = Fastify({
     logger: options.log ? { level: 'info' } : false,
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
@@ -67,6 +72,7 @@ export function buildServer(options: ServerOptions = {}): AppServer {
   app.register(multipart, { limits: UPLOAD_LIMITS });
   const site = registerStatic(app, options.staticDir ?? join(process.cwd(), 'dist'));
   for (const routes of API_ROUTES) app.register(routes, { prefix: API_PREFIX, db, testMode });
+  app.register(holidayRoutes);
   if (testMode) app.register(testRoutes(control));
   installErrorHandlers(app, site);
   return app;

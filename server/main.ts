@@ -26,6 +26,7 @@ const server = buildServer({
   staticDir: resolve(process.env.STATIC_DIR || 'dist'),
   log: process.env.SERVER_LOG === '1',
   corsOrigins: originsFromEnv(process.env.CORS_ORIGINS),
+  seedDemo: process.env.CORVANE_SEED_DEMO === '1',
 });
 configureAuth(server, { testPhones });
 

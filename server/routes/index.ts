@@ -6,6 +6,8 @@ import { usersRoutes } from './users';
 import { adsRoutes } from './ads';
 import { contentRoutes } from './content';
 import { versionRoutes } from './version';
+import { workRecordsRoutes } from './work_records';
+import { salaryConfigsRoutes } from './salary_configs';
 
 /** What every route module receives. */
 export interface RouteContext {
@@ -21,4 +23,6 @@ export const API_ROUTES: FastifyPluginAsync<RouteContext>[] = [
   adsRoutes,
   contentRoutes,
   versionRoutes,
+  salaryConfigsRoutes,
+  workRecordsRoutes,
 ];

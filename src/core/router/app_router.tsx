@@ -57,7 +57,7 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
  * and a protected one must not be built for a signed-out worker.
  */
 function Guarded({ route, children }: { route: string; children: ReactNode }) {
-  return usePendingRedirect(route) ? <IonPage /> : <PageErrorBoundary>{children}</PageErrorBoundary>;
+  return usePendingRedirect(route) ? null : <PageErrorBoundary>{children}</PageErrorBoundary>;
 }
 
 function describeArgs(args: ViewArgs): string | null {

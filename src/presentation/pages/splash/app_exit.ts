@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { atom } from 'jotai';
 import type { AppStore } from '../../../core/di/store';
-import { exposeForTests, fakeScript } from '../../../core/testing/test_hooks';
+import { exposeForTests } from '../../../core/testing/test_hooks';
 import { Log } from '../../../core/utils/log';
 
 /** Delay between the dialog closing and the request to close the app. */
@@ -11,10 +11,8 @@ export const EXIT_DELAY_MS = 100;
 /** True once the worker chose to leave; a page cannot close itself, so the root view shows a closed screen. */
 export const appClosedProvider = atom(false);
 
-/** The e2e build's stand-in for the system's close request, recording when it was asked. */
-export interface AppExitFakeScript {
-  exits?: number[];
-}
+// When each close was requested; the e2e build exposes it as `window.__corvane.appExits`.
+const exits: number[] = [];
 
 /**
  * Asks the system to close the app 100 ms from now: Android's own exit where
@@ -22,11 +20,8 @@ export interface AppExitFakeScript {
  */
 export function requestAppExit(store: AppStore, delayMs: number = EXIT_DELAY_MS): void {
   setTimeout(() => {
-    const fake = fakeScript<AppExitFakeScript>('appExit');
-    if (fake) {
-      (fake.exits ??= []).push(Date.now());
-      exposeForTests('appExits', fake.exits);
-    }
+    exits.push(Date.now());
+    exposeForTests('appExits', exits);
     store.set(appClosedProvider, true);
     if (Capacitor.isNativePlatform()) {
       App.exitApp().catch((e: unknown) => Log.w('App exit refused', e));

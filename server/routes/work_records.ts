@@ -1,0 +1,201 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { currentUser, requireUser } from '../auth/auth_context';
+import type { ServerDb } from '../db';
+import { badRequest, ok } from '../envelope';
+import { validateBody, type Shape } from '../validate';
+import type { RouteContext } from './index';
+
+export const WORK_RECORDS_SCHEMA = `
+CREATE TABLE work_records (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  work_date TEXT NOT NULL,
+  config_id INTEGER,
+  start_time TEXT,
+  end_time TEXT,
+  total_hours REAL,
+  regular_hours REAL,
+  overtime_hours REAL,
+  piece_count INTEGER,
+  commission_income REAL,
+  total_income REAL,
+  remark TEXT,
+  extra_inputs TEXT,
+  source TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (user_id, work_date)
+);
+CREATE INDEX idx_work_records_user_date ON work_records(user_id, work_date DESC);
+`;
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
+const MAX_PAGE_SIZE = 1000;
+
+/** A real calendar day "yyyy-MM-dd" (no 2025-02-30). */
+export function isCalendarDay(text: string): boolean {
+  if (!DAY.test(text)) return false;
+  const [y, m, d] = text.split('-').map(Number);
+  const probe = new Date(Date.UTC(y, m - 1, d));
+  return probe.getUTCFullYear() === y && probe.getUTCMonth() === m - 1 && probe.getUTCDate() === d;
+}
+
+const optional = { optional: true, nullable: true } as const;
+
+/** The phone's upload form; undeclared keys are dropped. */
+const UPLOAD: Shape = {
+  workDate: { type: 'string', pattern: DAY },
+  configId: { type: 'integer', min: 1, ...optional },
+  startTime: { type: 'string', pattern: CLOCK, ...optional },
+  endTime: { type: 'string', pattern: CLOCK, ...optional },
+  totalHours: { type: 'number', ...optional },
+  regularHours: { type: 'number', ...optional },
+  overtimeHours: { type: 'number', ...optional },
+  pieceCount: { type: 'integer', ...optional },
+  commissionIncome: { type: 'number', ...optional },
+  totalIncome: { type: 'number', ...optional },
+  remark: { type: 'string', maxLength: 2000, ...optional },
+  extraInputs: { type: 'object', ...optional },
+  source: { type: 'string', maxLength: 32, optional: true },
+};
+
+interface Upload {
+  workDate: string;
+  configId?: number | null;
+  startTime?: string | null;
+  endTime?: string | null;
+  totalHours?: number | null;
+  regularHours?: number | null;
+  overtimeHours?: number | null;
+  pieceCount?: number | null;
+  commissionIncome?: number | null;
+  totalIncome?: number | null;
+  remark?: string | null;
+  extraInputs?: Record<string, unknown> | null;
+  source?: string;
+}
+
+interface RecordRow {
+  id: number;
+  user_id: number;
+  work_date: string;
+  config_id: number | null;
+  start_time: string | null;
+  end_time: string | null;
+  total_hours: number | null;
+  regular_hours: number | null;
+  overtime_hours: number | null;
+  piece_count: number | null;
+  commission_income: number | null;
+  total_income: number | null;
+  remark: string | null;
+  extra_inputs: string | null;
+  source: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export function recordJson(r: RecordRow): Record<string, unknown> {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    workDate: r.work_date,
+    configId: r.config_id,
+    startTime: r.start_time,
+    endTime: r.end_time,
+    totalHours: r.total_hours,
+    regularHours: r.regular_hours,
+    overtimeHours: r.overtime_hours,
+    pieceCount: r.piece_count,
+    commissionIncome: r.commission_income,
+    totalIncome: r.total_income,
+    remark: r.remark,
+    extraInputs: r.extra_inputs === null ? null : (JSON.parse(r.extra_inputs) as unknown),
+    source: r.source,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+}
+
+/** Strictly increasing per server, so two writes in one millisecond still order. */
+function clock(): () => string {
+  let last = 0;
+  return () => {
+    last = Math.max(Date.now(), last + 1);
+    return new Date(last).toISOString();
+  };
+}
+
+function upsert(db: ServerDb, userId: number, u: Upload, now: string): { row: RecordRow; created: boolean } {
+  const values = [
+    u.configId ?? null,
+    u.startTime ?? null,
+    u.endTime ?? null,
+    u.totalHours ?? null,
+    u.regularHours ?? null,
+    u.overtimeHours ?? null,
+    u.pieceCount ?? null,
+    u.commissionIncome ?? null,
+    u.totalIncome ?? null,
+    u.remark ?? null,
+    u.extraInputs === undefined || u.extraInputs === null ? null : JSON.stringify(u.extraInputs),
+    u.source ?? 'manual',
+  ];
+  return db.transaction(() => {
+    const before = db.prepare('SELECT id FROM work_records WHERE user_id = ? AND work_date = ?').get(userId, u.workDate);
+    // The day is the key both sides share: a second upload of a day replaces its fields.
+    db.prepare(
+      `INSERT INTO work_records (user_id, work_date, config_id, start_time, end_time, total_hours, regular_hours,
+         overtime_hours, piece_count, commission_income, total_income, remark, extra_inputs, source, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, work_date) DO UPDATE SET
+         config_id = excluded.config_id, start_time = excluded.start_time, end_time = excluded.end_time,
+         total_hours = excluded.total_hours, regular_hours = excluded.regular_hours,
+         overtime_hours = excluded.overtime_hours, piece_count = excluded.piece_count,
+         commission_income = excluded.commission_income, total_income = excluded.total_income,
+         remark = excluded.remark, extra_inputs = excluded.extra_inputs, source = excluded.source,
+         updated_at = excluded.updated_at`,
+    ).run(userId, u.workDate, ...values, now, now);
+    const row = db.prepare('SELECT * FROM work_records WHERE user_id = ? AND work_date = ?').get(userId, u.workDate) as RecordRow;
+    return { row, created: before === undefined };
+  })();
+}
+
+function pageSizeOf(query: unknown): number | undefined {
+  const raw = (query as { pageSize?: unknown } | undefined)?.pageSize;
+  if (raw === undefined) return undefined;
+  if (typeof raw !== 'string' || !/^[1-9]\d{0,5}$/.test(raw)) throw badRequest('pageSize 格式不正确');
+  return Math.min(Number(raw), MAX_PAGE_SIZE);
+}
+
+/** The signed-in user's own work records; no route takes a user id from outside. */
+export const workRecordsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) => {
+  const { db } = opts;
+  const signedIn = { preHandler: requireUser(db) };
+  const now = clock();
+
+  app.get('/work-records', signedIn, async (request) => {
+    const userId = currentUser(request).user.id;
+    const size = pageSizeOf(request.query);
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM work_records WHERE user_id = ?').get(userId) as { n: number }).n;
+    const rows = db
+      .prepare('SELECT * FROM work_records WHERE user_id = ? ORDER BY work_date DESC, id DESC LIMIT ?')
+      .all(userId, size ?? -1) as RecordRow[];
+    return ok({ items: rows.map(recordJson), total, pageSize: size ?? total });
+  });
+
+  app.post('/work-records', signedIn, async (request, reply) => {
+    const upload = validateBody<Upload>(request.body, UPLOAD);
+    if (!isCalendarDay(upload.workDate)) throw badRequest('workDate 不是有效日期');
+    const { row, created } = upsert(db, currentUser(request).user.id, upload, now());
+    return reply.code(created ? 201 : 200).send(ok(recordJson(row), created ? '创建成功' : '更新成功'));
+  });
+
+  app.delete<{ Params: { date: string } }>('/work-records/by-date/:date', signedIn, async (request) => {
+    const day = request.params.date;
+    if (!isCalendarDay(day)) throw badRequest('日期格式不正确');
+    const info = db.prepare('DELETE FROM work_records WHERE user_id = ? AND work_date = ?').run(currentUser(request).user.id, day);
+    return ok({ deleted: info.changes }, '删除成功');
+  });
+};

@@ -1,0 +1,109 @@
+import { apiClientProvider } from '../../core/network/api_client_provider';
+import { ACCESS_TOKEN_KEY } from '../../core/network/token_interceptor';
+import { secureStorageProvider } from '../../core/storage/secure_storage_service';
+import { dayKey } from '../../core/utils/local_date';
+import { Log } from '../../core/utils/log';
+import { storeScoped } from '../local/store_scoped';
+import { userDatabaseManagerProvider, userDbRevisionProvider } from '../local/user_database_manager';
+import type { ConflictResolution, DataConflict, SmartSyncResult } from './data_conflict';
+import * as reconcile from './smart_sync';
+import type { SyncResult } from './sync_result';
+import { SyncRun, type SyncDeps } from './sync_run';
+import { SyncRunQueue } from './sync_run_queue';
+import { deleteDay, errorText, pull, pushAll } from './sync_steps';
+
+export { SyncResult } from './sync_result';
+export { SyncAbortedError, type SyncDeps } from './sync_run';
+export { ConflictResolution, DataConflict, SmartSyncResult } from './data_conflict';
+
+/**
+ * Moves work records between the open account database and the server's "/work-records".
+ * Runs that change anything go one at a time per account; each run stays with the account
+ * it started on and stops when another account's database comes in.
+ */
+export class WorkRecordSyncService {
+  constructor(
+    private readonly deps: SyncDeps,
+    private readonly queue: SyncRunQueue = new SyncRunQueue(),
+  ) {}
+
+  private serial<T>(kind: string | null, task: (run: SyncRun) => Promise<T>): Promise<T> {
+    const account = this.deps.databases.currentAccountKey ?? '';
+    return this.queue.run(account, kind, async () => task(await SyncRun.start(this.deps)));
+  }
+
+  /** Posts every unsynced record once. Fails only when the rows cannot be read or the account switched. */
+  syncToServer(): Promise<SyncResult> {
+    return this.serial('push', pushAll);
+  }
+
+  /** Rows inserted or updated from the server; never fails. */
+  async pullFromServer(): Promise<number> {
+    try {
+      return await this.serial('pull', async (run) => (await pull(run)).written);
+    } catch (e) {
+      Log.w(`[pullFromServer] error: ${errorText(e)}`);
+      return 0;
+    }
+  }
+
+  /** Whether the server confirmed the delete of that day; never fails. */
+  async deleteFromServer(date: Date | string): Promise<boolean> {
+    try {
+      const run = await SyncRun.start(this.deps);
+      return (await deleteDay(run, dayKey(date))) === 'deleted';
+    } catch (e) {
+      Log.w(`[deleteFromServer] ❌ 异常: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  async smartSync(): Promise<SmartSyncResult> {
+    try {
+      return await this.serial('smart', reconcile.smartSync);
+    } catch (e) {
+      Log.w(`[smartSync] error: ${errorText(e)}`);
+      return new reconcile.SmartSyncResult(0, 0, 0, []);
+    }
+  }
+
+  fullSync(): Promise<SyncResult> {
+    return this.serial('full', reconcile.fullSync);
+  }
+
+  async detectConflicts(): Promise<DataConflict[]> {
+    try {
+      return await this.serial('detect', reconcile.detectConflicts);
+    } catch (e) {
+      Log.w(`冲突检测失败: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  resolveConflict(conflict: DataConflict, resolution: ConflictResolution): Promise<void> {
+    return this.serial(null, (run) => reconcile.resolveConflict(run, conflict, resolution));
+  }
+
+  resolveAllConflicts(conflicts: readonly DataConflict[], resolution: ConflictResolution): Promise<void> {
+    return this.serial(null, (run) => reconcile.resolveAllConflicts(run, conflicts, resolution));
+  }
+}
+
+/**
+ * The one sync service of an app store. It reads the database manager, the server client
+ * and the credential store at use time, so it follows their current values.
+ */
+export const workRecordSyncServiceProvider = storeScoped(
+  'workRecordSyncService',
+  (store) =>
+    new WorkRecordSyncService({
+      get databases() {
+        return store.get(userDatabaseManagerProvider);
+      },
+      get api() {
+        return store.get(apiClientProvider);
+      },
+      revision: () => store.get(userDbRevisionProvider),
+      readToken: () => store.get(secureStorageProvider).read(ACCESS_TOKEN_KEY),
+    }),
+);
