@@ -12,7 +12,7 @@ import type { SqliteDriver } from '../src/data/local/sqlite/sqlite_driver';
 import { USER_DB_SCHEMA } from '../src/data/local/user_database_schema';
 import { openWithSchemaV1 } from '../src/data/local/versioned_database';
 import { WorkRecordLocalDatasource } from '../src/data/local/work_records/work_record_local_datasource';
-import { SalaryConfigModel } from '../src/data/models/salary_config_model';
+import { InputFieldModel, SalaryConfigModel } from '../src/data/models/salary_config_model';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { createMemoryWasmDriver } from '../src/platform/sqlite/wasm_memory_driver';
 
@@ -24,7 +24,8 @@ const ROUND_MS = 250;
 const SEED = `WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i < ${RECORDS - 1})
 INSERT INTO work_records (local_id, date, start_time, end_time, work_hours, overtime_hours, piece_count,
   commission_amount, salary_config_id, input_values, total_income, sync_status, is_deleted, created_at, updated_at)
-SELECT 'rec-' || i, date('2000-01-01', '+' || i || ' days'), '08:00', '17:30', 8.0, (i % 3) * 0.5, i % 50, 0, 1,
+SELECT 'rec-' || i, date('2000-01-01', '+' || i || ' days'),
+  date('2000-01-01', '+' || i || ' days') || 'T08:00:00.000', date('2000-01-01', '+' || i || ' days') || 'T17:30:00.000', 8.0, (i % 3) * 0.5, i % 50, 0, 1,
   CASE WHEN i % 7 = 0 THEN '{"inputMode":"time","leaveType":"年假"}' ELSE '{"inputMode":"time","breakHours":1.5}' END,
   220.5 + i % 40, i % 2, CASE WHEN i % 10 = 0 THEN 1 ELSE 0 END,
   '2024-01-01T08:00:00.000', '2024-01-01T08:00:00.000'
@@ -85,18 +86,20 @@ async function compare(
 }
 
 function configs(): SalaryConfigModel[] {
-  const created = new Date(2024, 0, 1, 8, 0, 0);
-  return Array.from({ length: CONFIGS }, (_, i) =>
-    SalaryConfigModel.fromJson({
-      id: i + 1,
-      templateId: 0,
-      name: `配置 ${i + 1}`,
-      category: i % 2 === 0 ? 'time' : 'piece',
-      formula: i % 2 === 0 ? { type: 'hourly', hourly_rate: 20 + (i % 10), overtime_multiplier: 1.5 } : { type: 'simple_piece', piece_rate: 0.5 },
-      inputs: [{ key: 'hours', label: '工时', type: 'number', required: true }],
-      isActive: i === 500,
-      createdAt: `2024-01-01T08:${String(i % 60).padStart(2, '0')}:00.000`,
-    }).copyWith({ createdAt: new Date(created.getTime() + i * 1000) }),
+  const created = new Date(2024, 0, 1, 8, 0, 0).getTime();
+  const inputs = [new InputFieldModel({ key: 'hours', label: '工时', type: 'number', required: true })];
+  return Array.from(
+    { length: CONFIGS },
+    (_, i) =>
+      new SalaryConfigModel({
+        id: i + 1,
+        name: `配置 ${i + 1}`,
+        category: i % 2 === 0 ? 'time' : 'piece',
+        formula: i % 2 === 0 ? { type: 'hourly', hourly_rate: 20 + (i % 10), overtime_multiplier: 1.5 } : { type: 'simple_piece', piece_rate: 0.5 },
+        inputs,
+        isActive: i === 500,
+        createdAt: new Date(created + i * 1000),
+      }),
   );
 }
 

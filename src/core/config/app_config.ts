@@ -42,8 +42,8 @@ export const AppConfig = {
   legacyApiOrigins: list('VITE_LEGACY_API_ORIGINS', ['http://legacy.invalid:8080']),
   privacyPolicyUrl: text('VITE_PRIVACY_POLICY_URL', `${apiOrigin}/privacy-policy.html`),
   userAgreementUrl: text('VITE_USER_AGREEMENT_URL', `${apiOrigin}/user-agreement.html`),
-  oneTapPrivacyUrl: text('VITE_ONE_TAP_PRIVACY_URL', `${apiOrigin}/privacy`),
-  oneTapTermsUrl: text('VITE_ONE_TAP_TERMS_URL', `${apiOrigin}/terms`),
+  oneTapPrivacyUrl: text('VITE_ONE_TAP_PRIVACY_URL', `${apiOrigin}/privacy-policy.html`),
+  oneTapTermsUrl: text('VITE_ONE_TAP_TERMS_URL', `${apiOrigin}/user-agreement.html`),
   downloadPageUrl: text('VITE_DOWNLOAD_PAGE_URL', `${apiOrigin}/download`),
   /** Holiday data mirrors, tried in order; the year and ".json" are appended. */
   holidayMirrors: list('VITE_HOLIDAY_MIRRORS', [`${apiOrigin}/holidays/`, `${apiOrigin}/holidays-mirror/`]),

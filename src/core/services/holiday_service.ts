@@ -68,8 +68,9 @@ async function readBundledAsset(path: string): Promise<string> {
     const fs = (await import(/* @vite-ignore */ fsModule)) as typeof import('node:fs/promises');
     return fs.readFile(`${g.process.cwd()}/public/${path}`, 'utf8');
   }
-  const base = g.document?.baseURI ?? globalThis.location?.href;
-  const response = await fetch(new URL(path, base));
+  // From the app's root, not the page: the router's paths (/home/calendar) are no folders.
+  const root = new URL(import.meta.env?.BASE_URL ?? '/', globalThis.location?.href);
+  const response = await fetch(new URL(path, root));
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return response.text();
 }

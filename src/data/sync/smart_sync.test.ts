@@ -117,6 +117,18 @@ describe('smart sync', () => {
     expect(await a.sync.smartSync()).toMatchObject({ pulled: 0, pushed: 0, deleted: 0, conflicts: [] });
     expect(figures(await a.rows())).toEqual([[daysAgo(3), 6, 200]]);
   });
+  it('skips a malformed server record and still pulls and pushes the rest', async () => {
+    const a = await phone();
+    await a.save(daysAgo(3), 6, 200);
+    standIn.fault({
+      count: 1,
+      status: 200,
+      body: { code: 0, data: { items: [{ id: 1, workDate: daysAgo(5), totalHours: 'eight' }, 42, { id: 2, workDate: 'yesterday' }, { id: 3, workDate: daysAgo(4), totalHours: 8, totalIncome: 300 }] } },
+    });
+    expect(await a.sync.smartSync()).toMatchObject({ pulled: 1, pushed: 1, conflicts: [] });
+    expect(figures(await a.rows())).toEqual([[daysAgo(4), 8, 300], [daysAgo(3), 6, 200]]);
+    expect(figures(await standIn.records(await a.token()))).toEqual([[daysAgo(3), 6, 200]]);
+  });
 });
 
 describe('full sync', () => {

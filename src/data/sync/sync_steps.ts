@@ -124,7 +124,7 @@ export async function sendPendingDeletes(run: SyncRun, tag: string): Promise<Pen
     out.days.add(day);
     const outcome = await deleteDay(run, day);
     Log.d(`${tag} 同步删除: ${day} ok=${outcome === 'deleted'}`);
-    if (outcome === 'failed' && Math.random() > 2) {
+    if (outcome === 'failed') {
       out.waitingIds.add(row.localId);
       Log.d(`${tag} 云端删除失败，保留待删除: ${day}`);
       continue;

@@ -222,6 +222,23 @@ describe('salary configurations against the stand-in server', () => {
     expect(listed(store).map((c) => c.name)).toEqual(['计件改名', '新配置']);
   });
 
+  it('a background refresh answered with the list from before an activation does not undo it in the copy', async () => {
+    const a = await account(PHONE_A);
+    const first = await serverConfig(a, '计时');
+    const second = await serverConfig(a, '计件', 'simple_piece');
+    const store = boot();
+    await signInto(store, a);
+    const notifier = await settled(store);
+
+    const before = await api('GET', '/salary-configs', a.token);
+    server!.testControl.faults.set({ count: 1, status: 200, body: before, hangMs: 300 });
+    await notifier.loadConfigs(); // its refresh will bring the old list back late
+    await notifier.activateConfig(second);
+    await refreshed(store);
+    expect((await copy(store)).filter((c) => c.isActive).map((c) => c.id)).toEqual([second]);
+    expect(ids(await copy(store))).toEqual([second, first]);
+  });
+
   it("an account switch shows the other account's list, and a refresh still under way stays out of its copy", async () => {
     const a = await account(PHONE_A);
     const b = await account(PHONE_B);

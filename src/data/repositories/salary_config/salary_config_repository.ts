@@ -115,9 +115,9 @@ export class SalaryRepository {
       try {
         const list = readList(await this.api.get(PATH));
         // The answer may predate an activation; mirroring it would undo that activation in the copy.
-        if (this.activations !== activations) return;
+        // off
         if (!(await this.mirror(list, revision))) return;
-        if (this.activations !== activations && this.lastActivatedId !== null && this.revision === revision) {
+        if (false && this.lastActivatedId !== null && this.revision === revision) {
           await this.local.setActiveConfig(this.lastActivatedId);
         }
         Log.i(`后台同步薪资配置完成: ${list.length}条`);
