@@ -1,5 +1,3 @@
-import type { ServerRecord } from './server_records';
-
 /** The worker's choice for a day that differs between phone and server. */
 export const ConflictResolution = {
   useCloud: 'useCloud',
@@ -30,8 +28,6 @@ export interface DataConflictFields {
   /** The server record's id. */
   id?: number;
   localId?: string;
-  /** The server record as read, so resolving can use more than the compared figures. */
-  cloud?: ServerRecord;
 }
 
 /** One day whose phone and server figures differ. */
@@ -45,7 +41,6 @@ export class DataConflict {
   readonly cloudRemark?: string;
   readonly id?: number;
   readonly localId?: string;
-  readonly cloud?: ServerRecord;
 
   constructor(f: DataConflictFields) {
     this.date = new Date(f.date.getTime());
@@ -57,7 +52,6 @@ export class DataConflict {
     this.cloudRemark = f.cloudRemark;
     this.id = f.id;
     this.localId = f.localId;
-    this.cloud = f.cloud;
     Object.freeze(this);
   }
 

@@ -7,6 +7,7 @@ import {
   DataConflict,
   SmartSyncResult,
   conflictResolutionText,
+  type DataConflictFields,
   figuresDiffer,
 } from './data_conflict';
 import { SyncResult } from './sync_result';
@@ -114,7 +115,6 @@ export async function smartSync(run: SyncRun): Promise<SmartSyncResult> {
               cloudRemark: textOf(rec.remark),
               id: toInt(rec.id),
               localId: mine.localId,
-              cloud: rec,
             }),
           );
         }
@@ -168,8 +168,8 @@ export async function detectConflicts(run: SyncRun): Promise<DataConflict[]> {
     Log.d(`detectConflicts: 本地${local.length}条, 云端${cloud.days.size}条`);
 
     const found: DataConflict[] = [];
-    const conflictOf = (rec: ServerRecord, fields: Omit<ConstructorParameters<typeof DataConflict>[0], 'cloud' | 'id' | 'cloudRemark'>) =>
-      new DataConflict({ ...fields, cloudRemark: textOf(rec.remark ?? rec.notes), id: toInt(rec.id), cloud: rec });
+    const conflictOf = (rec: ServerRecord, fields: Omit<DataConflictFields, 'id' | 'cloudRemark'>) =>
+      new DataConflict({ ...fields, cloudRemark: textOf(rec.remark ?? rec.notes), id: toInt(rec.id) });
 
     for (const mine of local) {
       const day = formatLocalDate(mine.date);

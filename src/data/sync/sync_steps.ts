@@ -209,9 +209,10 @@ export async function pull(run: SyncRun): Promise<PullOutcome> {
     const waitingIds = new Set(deleted.map((r) => r.localId));
     for (const element of list) {
       try {
-        const server = fromServerRecord(asServerRecord(element));
+        const rec = asServerRecord(element);
+        const server = fromServerRecord(rec);
         if (!server) {
-          Log.d('[pullFromServer] _fromServerRecord returned null');
+          Log.d(`[pullFromServer] _fromServerRecord returned null for: ${String(rec.workDate ?? rec.date ?? null)}`);
           continue;
         }
         const day = formatLocalDate(server.date);

@@ -32,6 +32,8 @@ export interface StandIn {
   fault(f: Fault): void;
   /** API requests since the mark, as "METHOD /path". */
   requestsSince(mark: number): string[];
+  /** How many API requests arrived since the mark (the log itself keeps only the last 500). */
+  countSince(mark: number): number;
   mark(): number;
   /** The server's records of a user, as GET answers them. */
   records(token: string): Promise<Record<string, unknown>[]>;
@@ -59,6 +61,7 @@ export async function startStandIn(): Promise<StandIn> {
     fault: (f) => server.testControl.faults.set(f),
     mark: () => log.lastSeq,
     requestsSince: (mark) => log.entries(mark).map((e) => `${e.method} ${e.path}`),
+    countSince: (mark) => log.lastSeq - mark,
     records: async (token) => (await inject('GET', token)).data.items ?? [],
     post: async (token, body) => (await inject('POST', token, body)).data,
     close: () => server.close(),
@@ -87,7 +90,9 @@ export class Phone {
   async signIn(phone: string): Promise<this> {
     const repo = this.store.get(authRepositoryProvider);
     const code = await repo.sendSmsCode(phone);
-    await this.store.get(authNotifierProvider).loginWithSms(phone, code!);
+    const auth = this.store.get(authNotifierProvider);
+    await auth.loginWithSms(phone, code!);
+    await auth.whenBackgroundRefreshDone();
     return this;
   }
 

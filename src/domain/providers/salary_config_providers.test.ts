@@ -141,17 +141,19 @@ describe('salary configurations against the stand-in server', () => {
 
     const third = await serverConfig(a, '第三个');
     server!.testControl.faults.set({ count: 1, hangMs: 700 });
+    seen.length = 0;
     const started = performance.now();
     await notifier.loadConfigs();
     expect(performance.now() - started).toBeLessThan(400);
     expect(ids(listed(store))).toEqual([first, second]);
+    // A reload passes through loading, where nothing is active.
+    expect(seen).toEqual([undefined, first]);
 
     await refreshed(store);
     expect(ids(await copy(store))).toEqual([first, third, second]);
     expect(ids(listed(store))).toEqual([first, second]);
     // The next read that uses the copy sees what the refresh brought.
     expect(ids(await store.get(salaryConfigsProvider))).toEqual([first, third, second]);
-    expect(seen.filter((v) => v === undefined).length).toBeGreaterThan(0);
   });
 
   it('a forced load with the server down shows the error and no active configuration, while the copy survives', async () => {
@@ -264,6 +266,24 @@ describe('salary configurations against the stand-in server', () => {
     await signInto(store, a);
     await settled(store);
     expect(ids(listed(store))).toEqual([a1]);
+  });
+
+  it('salaryConfigsProvider reads afresh for a new watcher after nobody watched it', async () => {
+    const a = await account(PHONE_A);
+    const a1 = await serverConfig(a, '甲');
+    const store = boot();
+    await signInto(store, a);
+    const watch = async () => {
+      const stop = store.sub(salaryConfigsProvider, () => {});
+      const value = ids(await store.get(salaryConfigsProvider));
+      stop();
+      await refreshed(store);
+      return value;
+    };
+    expect(await watch()).toEqual([a1]);
+    const a2 = await serverConfig(a, '甲二');
+    expect(await watch()).toEqual([a1]); // the copy answers; its refresh fetches a2
+    expect(await watch()).toEqual([a1, a2]);
   });
 
   it('an answer with code ≠ 0 fails the load and never empties or rewrites the copy', async () => {

@@ -115,9 +115,9 @@ export class SalaryRepository {
       try {
         const list = readList(await this.api.get(PATH));
         // The answer may predate an activation; mirroring it would undo that activation in the copy.
-        // off
+        if (this.activations !== activations) return;
         if (!(await this.mirror(list, revision))) return;
-        if (false && this.lastActivatedId !== null && this.revision === revision) {
+        if (this.activations !== activations && this.lastActivatedId !== null && this.revision === revision) {
           await this.local.setActiveConfig(this.lastActivatedId);
         }
         Log.i(`后台同步薪资配置完成: ${list.length}条`);
