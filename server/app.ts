@@ -5,6 +5,7 @@ import { registerCors } from './cors';
 import { openDatabase, type ServerDb } from './db';
 import { installErrorHandlers } from './error_handler';
 import { holidayRoutes } from './routes/holidays';
+import { mediaRoutes } from './media/media_routes';
 import { API_ROUTES } from './routes/index';
 import { seedDemoData } from './seed';
 import { registerStatic } from './static_files';
@@ -73,6 +74,7 @@ export function buildServer(options: ServerOptions = {}): AppServer {
   const site = registerStatic(app, options.staticDir ?? join(process.cwd(), 'dist'));
   for (const routes of API_ROUTES) app.register(routes, { prefix: API_PREFIX, db, testMode });
   app.register(holidayRoutes);
+  app.register(mediaRoutes, { db });
   if (testMode) app.register(testRoutes(control));
   installErrorHandlers(app, site);
   return app;

@@ -1,16 +1,73 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { currentUser, requireUser } from '../auth/auth_context';
-import { deleteUser, revokeToken, updateNickname, userJson } from '../auth/user_store';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { authContext, currentUser, requireUser } from '../auth/auth_context';
+import { deleteUser, getUser, revokeToken, updateNickname, userJson, type UserRow } from '../auth/user_store';
+import type { ServerDb } from '../db';
 import { ApiHttpError, ok } from '../envelope';
+import { AVATAR_URL_PATH, avatarNameOf, avatarStore } from '../media/avatar_store';
+import { readImageHeader } from '../media/image_header';
 import { validateBody } from '../validate';
 import type { RouteContext } from './index';
 
 const NICKNAME_MAX = 50;
+const MOBILE = /^1[3-9]\d{9}$/;
+/** Largest avatar upload; the app sends at most 512×512 JPEG, far below this. */
+export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+
+export const PHONE_TAKEN_MESSAGE = '该手机号已被其他账号使用';
+
+function isUniqueViolation(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Binds the account to `phone`; 409 when another account already has it. */
+function changePhone(db: ServerDb, userId: number, phone: string): UserRow {
+  try {
+    return db.transaction(() => {
+      const other = db.prepare('SELECT 1 FROM users WHERE phone = ? AND is_guest = 0 AND id <> ?').get(phone, userId);
+      if (other) throw new ApiHttpError(409, PHONE_TAKEN_MESSAGE);
+      db.prepare('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?').run(phone, new Date().toISOString(), userId);
+      return getUser(db, userId) as UserRow;
+    })();
+  } catch (e) {
+    // Two changes to one number at once: the index decides, with the same answer.
+    if (isUniqueViolation(e)) throw new ApiHttpError(409, PHONE_TAKEN_MESSAGE);
+    throw e;
+  }
+}
+
+function setAvatarUrl(db: ServerDb, userId: number, url: string): void {
+  db.prepare('UPDATE users SET avatar_url = ?, updated_at = ? WHERE id = ?').run(url, new Date().toISOString(), userId);
+}
+
+function isMultipartError(e: unknown, code: string): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === code;
+}
+
+/** The picture under the form field "file", whole, or the reason it is refused. */
+async function readAvatarUpload(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) throw new ApiHttpError(415, '请以 multipart/form-data 上传图片');
+  try {
+    for await (const part of request.parts({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1 } })) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        continue;
+      }
+      return await part.toBuffer();
+    }
+  } catch (e) {
+    if (isMultipartError(e, 'FST_REQ_FILE_TOO_LARGE')) throw new ApiHttpError(413, '图片不能超过5MB');
+    if (isMultipartError(e, 'FST_FILES_LIMIT')) throw new ApiHttpError(400, '一次只能上传一张图片');
+    throw e;
+  }
+  throw new ApiHttpError(400, '请选择要上传的图片（字段 file）');
+}
 
 /** The signed-in user's own profile; no route here takes a user id from outside. */
 export const usersRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) => {
   const { db } = opts;
   const signedIn = { preHandler: requireUser(db) };
+  const avatars = avatarStore(db);
 
   app.get('/users/me', signedIn, async (request) => ok(userJson(currentUser(request).user)));
 
@@ -24,10 +81,41 @@ export const usersRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     return ok(userJson(user), '更新成功');
   });
 
+  app.put('/users/me/phone', signedIn, async (request) => {
+    const body = validateBody<{ new_phone: string; code: string }>(request.body, {
+      new_phone: { type: 'string', maxLength: 32 },
+      code: { type: 'string', minLength: 1, maxLength: 16 },
+    });
+    const phone = body.new_phone.trim();
+    const code = body.code.trim();
+    const { user } = currentUser(request);
+    if (user.is_guest === 1) throw new ApiHttpError(403, '游客账号不能更换手机号，请先登录');
+    if (!MOBILE.test(phone)) throw new ApiHttpError(400, '手机号格式不正确');
+    if (phone === user.phone) throw new ApiHttpError(400, '新手机号不能与当前手机号相同');
+    // The code proves the caller holds the new number; only then is it compared with other accounts.
+    authContext(db).codes.consume(phone, 'change_phone', code);
+    return ok(userJson(changePhone(db, user.id, phone)), '手机号更换成功');
+  });
+
+  app.post('/users/me/avatar', signedIn, async (request) => {
+    const bytes = await readAvatarUpload(request);
+    const header = readImageHeader(bytes);
+    if (!header) throw new ApiHttpError(400, '只支持 JPEG 或 PNG 格式的图片');
+    const { user } = currentUser(request);
+    const name = avatars.save(bytes, header.kind);
+    const url = `${request.protocol}://${request.host}${AVATAR_URL_PATH}/${name}`;
+    setAvatarUrl(db, user.id, url);
+    const previous = avatarNameOf(user.avatar_url);
+    if (previous && previous !== name) avatars.remove(previous);
+    return ok({ avatar_url: url }, '头像上传成功');
+  });
+
   app.delete('/users/me', signedIn, async (request) => {
     const { user, claims } = currentUser(request);
     deleteUser(db, user.id);
     revokeToken(db, claims.jti, claims.exp);
+    const avatar = avatarNameOf(user.avatar_url);
+    if (avatar) avatars.remove(avatar);
     return ok(null, '账号已注销');
   });
 };
