@@ -1,6 +1,10 @@
 import type { ComponentType } from 'react';
+import { HomePage } from '../../presentation/pages/home/home_page';
 import { LoginPage } from '../../presentation/pages/login/login_page';
 import { LaunchPage } from '../../presentation/pages/splash/launch_page';
+import { ChangePhonePage } from '../../presentation/pages/profile/change_phone_page';
+import { ProfileEditPage } from '../../presentation/pages/profile/profile_edit_page';
+import { AddWorkRecordPage } from '../../presentation/pages/record/add_work_record_page';
 import { ROUTES, type RouteEntry, type ViewArgs } from './route_table';
 
 export type RouteView = ComponentType<{ args: ViewArgs }>;
@@ -12,6 +16,10 @@ export type RouteView = ComponentType<{ args: ViewArgs }>;
 export const ROUTE_VIEWS: Readonly<Partial<Record<string, RouteView>>> = {
   SplashPage: LaunchPage,
   LoginPage,
+  ProfileEditPage,
+  ChangePhonePage,
+  HomePage,
+  AddWorkRecordPage,
 };
 
 /** Routes whose page is not built yet (for the README and the lead). */

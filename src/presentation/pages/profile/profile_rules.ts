@@ -6,6 +6,6 @@ export function profileChanged(nickname: string, stored: string | null | undefin
 }
 
 /** The counter under the nickname input. */
-export function nicknameCounter(nickname: string): string {
-  return `${nickname.length}/${NICKNAME_MAX}`;
+export function nicknameCounter(length: number): string {
+  return `${length}/${NICKNAME_MAX}`;
 }

@@ -1,0 +1,56 @@
+// What the home tab's header and cycle card show, apart from the screen.
+import { formatFixed } from '../../../core/utils/number_text';
+import type { SalaryConfigModel } from '../../../data/models/salary_config_model';
+import type { UserModel } from '../../../data/models/user_model';
+import type { MonthStats } from '../../../domain/models/month_stats';
+
+export type SyncPillKind = 'local' | 'offline' | 'synced' | 'manual';
+
+export interface SyncPill {
+  readonly kind: SyncPillKind;
+  readonly text: string;
+  readonly color: string;
+}
+
+const PILLS: Record<SyncPillKind, SyncPill> = {
+  local: { kind: 'local', text: '本地模式', color: '#f59e0b' },
+  offline: { kind: 'offline', text: '无网络', color: '#9e9e9e' },
+  synced: { kind: 'synced', text: '已同步', color: '#22c55e' },
+  manual: { kind: 'manual', text: '手动同步', color: '#f59e0b' },
+};
+
+/** The setting and the connection, not the outcome of a sync; `online` undefined (no value yet) counts as online. */
+export function syncPill(guest: boolean, online: boolean | undefined, autoSync: boolean): SyncPill {
+  if (guest) return PILLS.local;
+  if (online === false) return PILLS.offline;
+  return autoSync ? PILLS.synced : PILLS.manual;
+}
+
+export function displayName(guest: boolean, user: Pick<UserModel, 'nickname' | 'phone'> | null): string {
+  if (guest) return '离线用户';
+  if (user?.nickname) return user.nickname;
+  if (user?.phone) return user.phone;
+  return '用户';
+}
+
+export interface CycleFigure {
+  readonly caption: string;
+  readonly value: string;
+  readonly unit: string;
+}
+
+/** 出勤, 工时, 预估: no short form, and a loss reads "¥-35". */
+export function cycleFigures(stats: MonthStats): CycleFigure[] {
+  return [
+    { caption: '出勤', value: formatFixed(stats.workDays, 0), unit: '天' },
+    { caption: '工时', value: formatFixed(stats.totalHours, 1), unit: 'h' },
+    { caption: '预估', value: `¥${formatFixed(stats.totalIncome, 0)}`, unit: '' },
+  ];
+}
+
+/** The configuration's "weekend_days" as weekday numbers; none when missing or not a list. */
+export function weekendDaysOf(config: SalaryConfigModel | null): number[] | null {
+  const v = config?.formula?.weekend_days;
+  if (!Array.isArray(v)) return null;
+  return v.filter((d): d is number => typeof d === 'number' && Number.isInteger(d));
+}

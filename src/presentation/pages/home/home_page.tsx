@@ -1,0 +1,14 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { HomeTabContent } from './home_tab_content';
+import './home_page.css';
+
+/** "/home". Until the tabbed main screen exists, the home tab is the whole page. */
+export function HomePage() {
+  return (
+    <IonPage className="home-page">
+      <IonContent>
+        <HomeTabContent />
+      </IonContent>
+    </IonPage>
+  );
+}
