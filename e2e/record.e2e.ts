@@ -60,12 +60,17 @@ afterEach(async () => {
 
 const ionButton = (page: Page, text: string) => page.locator('ion-button:visible', { hasText: text }).first();
 
-async function signedIn(): Promise<Page> {
+/** Signed in on a fresh phone; `prefs` are stored settings (raw stored text by key) before the first start. */
+async function signedIn(prefs: Record<string, string> = {}): Promise<Page> {
   session = await openApp(baseUrl, 'about:blank');
   const { page, context } = session;
-  await context.addInitScript(() => {
+  await context.addInitScript((p) => {
     (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {} };
-  });
+    if (!sessionStorage.getItem('seeded')) {
+      for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, prefs);
   await page.goto(new URL('/', baseUrl).toString());
   await page.locator('button', { hasText: '同意并继续' }).click();
   await page.waitForURL(/\/login$/);
@@ -121,6 +126,9 @@ async function pickRange(page: Page, start: [number, number], end: [number, numb
   await page.waitForFunction(() => !document.querySelector('[data-testid=time-range-picker].show-modal'));
 }
 
+const soundsPlayed = (page: Page) =>
+  page.evaluate(() => [...((window as unknown as { __corvane?: { soundsPlayed?: string[] } }).__corvane?.soundsPlayed ?? [])]);
+
 async function toast(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 5000 });
 }
@@ -160,6 +168,7 @@ describe('entry page', () => {
     await e.locator('.entry-save', { hasText: '保存记录' }).click();
     await toast(page, '保存成功');
     await page.waitForURL(/\/home$/);
+    expect(await soundsPlayed(page)).toContain('assets/sounds/coin.wav');
     const posts = await postsOfDay(mark, '2025-03-05', 1500);
     expect(Date.now() - saving).toBeLessThan(2000);
     expect(posts).toHaveLength(1);
@@ -196,7 +205,8 @@ describe('entry page', () => {
 
   it('rapid typing ends with the preview of the last input, and the save stores that total', async () => {
     await activeConfig('录入页计时2', { type: 'hourly', hourly_rate: 30, normal_hours: 8 });
-    const page = await signedIn();
+    // with the coin sound switched off in the settings
+    const page = await signedIn({ sound_coin_enabled: JSON.stringify({ t: 'bool', v: false }) });
     await openDay(page, '2025-03-06');
     const e = entry(page);
     await e.getByText('时薪制：30.0/小时').waitFor();
@@ -231,6 +241,7 @@ describe('entry page', () => {
     await e.locator('.entry-save').click();
     await toast(page, '保存成功');
     const [post] = await postsOfDay(mark, '2025-03-06', 1500);
+    expect(await soundsPlayed(page)).not.toContain('assets/sounds/coin.wav');
     expect(post.body).toMatchObject({ totalHours: 10.5, overtimeHours: 0, totalIncome: 240 });
   });
 

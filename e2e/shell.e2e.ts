@@ -165,7 +165,10 @@ describe('application shell', () => {
     for (const path of ['/', '/login']) {
       await go(path);
       await page.waitForURL('**/home');
-      await page.waitForFunction(() => frontPageText() === '首页');
+      await page.waitForFunction(() => {
+        const front = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.ion-page');
+        return !!front?.querySelector('[data-testid^="cycle-card"]') && frontPageText() !== '';
+      });
     }
   });
 

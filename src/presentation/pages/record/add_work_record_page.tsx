@@ -16,7 +16,6 @@ import { lockClosedOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ViewArgs } from '../../../core/router/route_table';
 import { soundServiceProvider } from '../../../core/services/sound_service';
-import { exposeForTests } from '../../../core/testing/test_hooks';
 import { formatFixed } from '../../../core/utils/number_text';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import { salaryConfigStateProvider } from '../../../domain/providers/salary_config_providers';
@@ -68,7 +67,6 @@ export function AddWorkRecordPage({ args }: { args: ViewArgs }) {
     shown.current = true;
     announcements.start(PAGE_KEY, () => shown.current);
     void c.open();
-    exposeForTests('entryForm', c);
     return () => {
       shown.current = false;
       c.dispose();
@@ -191,7 +189,7 @@ export function AddWorkRecordPage({ args }: { args: ViewArgs }) {
             <IonIcon icon={lockClosedOutline} /> 当前为只读模式，点击右上角"编辑"按钮可修改
           </div>
         )}
-        <div className={`entry-form${s.readOnly ? ' read-only' : ''}`} aria-disabled={s.readOnly}>
+        <div className={`entry-form${s.readOnly ? ' read-only' : ''}`} inert={s.readOnly}>
           <DateRow s={s} />
           <ModeSelector s={s} c={c} />
           {s.inputMode === 'time' && <TimeInput s={s} c={c} onPick={() => void pickTimes()} />}

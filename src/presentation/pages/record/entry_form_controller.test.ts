@@ -374,6 +374,16 @@ describe('formulas without work hours', () => {
 });
 
 describe('when the phone cannot store', () => {
+  it('stores nothing while no configuration is in use', async () => {
+    const c = new EntryFormController(deps(), MARCH_5);
+    await c.open();
+    await c.setTimes(clockTime(8, 0), clockTime(18, 0));
+    expect(c.state.result).toBeUndefined();
+    expect(await c.save()).toEqual({ ok: false, noConfig: true });
+    expect(await rows()).toEqual([]);
+    expect(posted).toEqual([]);
+  });
+
   it('posts the record to the server and schedules no background upload', async () => {
     const c = await openPage();
     await store.get(userDatabaseManagerProvider).closeCurrentDatabase();
