@@ -13,6 +13,7 @@ import { workRecordLocalDatasourceProvider, type WorkRecordLocalDatasource } fro
 import { SalaryConfigModel } from '../../../data/models/salary_config_model';
 import { WorkRecordModel } from '../../../data/models/work_record_model';
 import { clockTime } from '../../../domain/models/clock_time';
+import { monthRecordsProvider } from '../../../domain/providers/calendar_providers';
 import { statsRefreshProvider } from '../../../domain/providers/stats_providers';
 import type { CalculationInput, SalaryCalculationOutput } from '../../../domain/services/salary_calculation_service';
 import { deleteQuestion, EntryFormController, type EntryDeps } from './entry_form_controller';
@@ -85,7 +86,9 @@ describe('time mode', () => {
     const c = await openPage();
     await c.setTimes(clockTime(8, 0), clockTime(20, 0));
     expect(c.state.result).toMatchObject({ basePay: 160, overtimePay: 60, piecePay: 0, totalPay: 220 });
+    expect(await store.get(monthRecordsProvider('2025-3'))).toEqual([]);
     const out = await c.save();
+    expect((await store.get(monthRecordsProvider('2025-3'))).map((r) => r.totalIncome)).toEqual([220]);
     expect(out).toMatchObject({ ok: true, storedOn: 'phone' });
     const [saved] = await records.getRecordsByMonth(2025, 3);
     expect(saved).toMatchObject({ workHours: 11, overtimeHours: 3, totalIncome: 220, salaryConfigId: 7 });

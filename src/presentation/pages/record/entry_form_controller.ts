@@ -12,6 +12,7 @@ import type { CalculationInput, SalaryCalculationOutput } from '../../../domain/
 import type { Holiday, HolidayDayType } from '../../../core/services/holiday_service';
 import type { WorkRecordLocalDatasource } from '../../../data/local/work_records/work_record_local_datasource';
 import type { SalaryConfigModel } from '../../../data/models/salary_config_model';
+import { monthKey } from '../../../domain/providers/calendar_providers';
 import type { WorkRecordModel } from '../../../data/models/work_record_model';
 import {
   autoSplitOvertime,
@@ -29,7 +30,6 @@ import {
   isMultiProcess,
   manualSubsidyItems,
   metadataOf,
-  monthKey,
   needsManualSubsidies,
   numOrNull,
   processRows,

@@ -385,10 +385,6 @@ export function calculationInputOf(s: EntryFormState): CalculationInput {
   });
 }
 
-export function monthKey(d: Date): string {
-  return `${d.getFullYear()}-${d.getMonth() + 1}`;
-}
-
 export function hhmm(t: ClockTime): string {
   return `${String(t.hour).padStart(2, '0')}:${String(t.minute).padStart(2, '0')}`;
 }
