@@ -176,7 +176,7 @@ describe('change-phone page', () => {
     expect(code).toBe(lastCode(NEW_PHONE, 'change_phone'));
     await shot(page, 'change-phone-test-code.png');
     await page.locator('ion-button', { hasText: '知道了' }).click();
-    await page.waitForFunction(() => !document.querySelector('ion-modal.profile-dialog.show-modal'));
+    await page.waitForFunction(() => !document.querySelector('ion-modal.test-code-dialog.show-modal'));
 
     await fill(page, 'code-input', code === '000000' ? '111111' : '000000');
     await onPage(page, 'confirm-change').click();

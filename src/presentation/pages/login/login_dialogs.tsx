@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
-import { chatbubbleEllipsesOutline, informationCircle, personOutline } from 'ionicons/icons';
+import { chatbubbleEllipsesOutline, personOutline } from 'ionicons/icons';
 
 export type ConsentAnswer = 'agree' | 'refuse' | 'dismiss';
 
@@ -32,35 +32,6 @@ export function ConsentDialog({ open, onAnswer }: ConsentDialogProps) {
           </IonButton>
           <IonButton fill="clear" onClick={() => onAnswer('agree')}>
             同意并继续
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
-  );
-}
-
-export interface TestCodeDialogProps {
-  code: string | null;
-  onClose(): void;
-}
-
-/** Shows the code the server hands out for numbers on its test list. */
-export function TestCodeDialog({ code, onClose }: TestCodeDialogProps) {
-  return (
-    <IonModal isOpen={code !== null} className="login-dialog" onDidDismiss={onClose}>
-      <div className="ion-page login-dialog-body" role="dialog" aria-labelledby="test-code-title">
-        <h2 id="test-code-title" className="login-dialog-title login-test-title">
-          <IonIcon icon={informationCircle} className="login-test-icon" aria-hidden="true" />
-          测试账号
-        </h2>
-        <p className="login-dialog-text">当前手机号为测试账号，验证码如下：</p>
-        <div className="login-test-code" data-testid="test-code">
-          {code}
-        </div>
-        <p className="login-test-hint">请使用此验证码完成登录</p>
-        <div className="login-dialog-actions">
-          <IonButton fill="clear" onClick={onClose}>
-            知道了
           </IonButton>
         </div>
       </div>

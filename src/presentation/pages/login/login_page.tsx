@@ -13,7 +13,8 @@ import { csjAdServiceProvider } from '../../../platform/ads/csj_ad_service';
 import { quickLoginServiceProvider } from '../../../platform/one_tap/quick_login_provider';
 import { ConsentRow } from './consent_row';
 import { Countdown } from './countdown';
-import { ConsentDialog, OtherMethodsSheet, TestCodeDialog, type ConsentAnswer } from './login_dialogs';
+import { TestCodeDialog } from '../../widgets/test_code_dialog';
+import { ConsentDialog, OtherMethodsSheet, type ConsentAnswer } from './login_dialogs';
 import { formatLoginError, oneTapFailureText, sendCodeErrorText } from './login_error_text';
 import { requestAppExit } from '../splash/app_exit';
 import { FilingSettings, openExternal, openInAppBrowser } from './login_platform';
@@ -298,7 +299,7 @@ export function LoginPage() {
           )}
         </div>
         <ConsentDialog open={consentOpen} onAnswer={onConsentAnswer} />
-        <TestCodeDialog code={testCode} onClose={() => setTestCode(null)} />
+        <TestCodeDialog code={testCode} hint="请使用此验证码完成登录" onClose={() => setTestCode(null)} />
         <OtherMethodsSheet
           open={sheetOpen}
           onClose={() => setSheetOpen(false)}

@@ -31,7 +31,7 @@ import {
   sendCodeRefusal,
   type ToastAsk,
 } from './change_phone_rules';
-import { VerifyCodeDialog } from './test_code_dialog';
+import { TestCodeDialog } from '../../widgets/test_code_dialog';
 import { usePageVisit } from './page_visit';
 import './profile_pages.css';
 
@@ -212,7 +212,7 @@ function ChangePhoneView() {
             <span>更换手机号后，下次登录需使用新手机号。如有团队绑定，不影响团队数据。</span>
           </div>
         </form>
-        <VerifyCodeDialog code={testCode} onClose={() => setTestCode(null)} />
+        <TestCodeDialog code={testCode} hint="请使用此验证码完成验证" onClose={() => setTestCode(null)} />
       </IonContent>
     </>
   );
