@@ -1,13 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { openApp, type AppSession } from './support/browser';
+import { shot as takeShot } from './support/stand_in';
 
 const baseUrl = inject('baseUrl');
-const SHOTS = join(process.cwd(), 'e2e', 'shots');
-mkdirSync(SHOTS, { recursive: true });
 
 let session: AppSession | null = null;
 
@@ -59,10 +56,7 @@ async function cells(page: Page): Promise<CellView[]> {
 
 const title = (page: Page) => page.locator('.home-page [data-testid=calendar-title]').textContent();
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, name), fullPage: true });
-}
+const shot = (page: Page, name: string) => takeShot(page, name, { fullPage: true });
 
 describe('home tab and work calendar', () => {
   it('shows the month as 42 cells with holiday marks, and a tapped day opens its entry page', async () => {

@@ -1,10 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import type { OneTapScript } from '../src/platform/one_tap/fake_verify_sdk';
 import { openApp, type AppSession } from './support/browser';
+import { requestLog, shot as takeShot } from './support/stand_in';
 
 const baseUrl = inject('baseUrl');
 
@@ -12,24 +11,7 @@ const baseUrl = inject('baseUrl');
 const TEST_PHONE = DEMO_TEST_PHONE;
 const CARRIER_TOKEN = process.env.E2E_CARRIER_TOKEN ?? 'e2e-carrier-ok';
 
-const SHOTS = join(process.cwd(), 'e2e', 'shots');
-mkdirSync(SHOTS, { recursive: true });
-
-interface LoggedRequest {
-  seq: number;
-  method: string;
-  path: string;
-  body?: Record<string, unknown>;
-}
-
-async function requestsSince(seq: number): Promise<LoggedRequest[]> {
-  const res = await fetch(new URL(`/__test/requests?since=${seq}`, baseUrl));
-  return ((await res.json()) as { data: LoggedRequest[] }).data;
-}
-
-async function lastSeq(): Promise<number> {
-  return (await requestsSince(0)).reduce((m, r) => Math.max(m, r.seq), 0);
-}
+const { since: requestsSince, lastSeq } = requestLog(baseUrl);
 
 let session: AppSession | null = null;
 
@@ -69,10 +51,7 @@ async function startAtLogin(opts: StartOptions = {}): Promise<Page> {
 }
 
 /** Lets dialogs finish their opening animation before the picture is taken. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: join(SHOTS, name) });
-}
+const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 500 });
 
 /** Inline overlays stay in the page when closed; they only stop being shown. */
 async function overlayClosed(page: Page, selector: string): Promise<void> {

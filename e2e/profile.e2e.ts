@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -9,14 +9,13 @@ import { configureAuth } from '../server/auth/configure';
 import { avatarFolderFor } from '../server/media/avatar_store';
 import { readImageHeader } from '../server/media/image_header';
 import { openApp, type AppSession } from './support/browser';
+import { requestLog, shot } from './support/stand_in';
 
 // A server of this file's own, over a database file, so the stored avatar can
 // be read from disk and the codes of numbers off the test list can be seen.
 const NEW_PHONE = '13812345678';
 const TAKEN_PHONE = '13900001111';
 const CONSENT = { privacy_consent_agreed: 'true', privacy_consent_version: '1' };
-const SHOTS = join(process.cwd(), 'e2e', 'shots');
-mkdirSync(SHOTS, { recursive: true });
 
 let server: AppServer;
 let baseUrl = '';
@@ -67,22 +66,10 @@ async function registerElsewhere(phone: string): Promise<void> {
   expect((await api('POST', '/auth/login', { phone, code: lastCode(phone, 'login') })).status).toBe(200);
 }
 
-interface Logged {
-  seq: number;
-  method: string;
-  path: string;
-  bodyKind: string;
-  body?: Record<string, unknown>;
-}
 
-async function requestsSince(seq: number): Promise<Logged[]> {
-  const res = await fetch(new URL(`/__test/requests?since=${seq}`, baseUrl));
-  return ((await res.json()) as { data: Logged[] }).data;
-}
-
-async function lastSeq(): Promise<number> {
-  return (await requestsSince(0)).reduce((m, r) => Math.max(m, r.seq), 0);
-}
+// The server starts in beforeAll, so the log is looked up at each call.
+const requestsSince = (seq: number) => requestLog(baseUrl).since(seq);
+const lastSeq = () => requestLog(baseUrl).lastSeq();
 
 const navigate = (page: Page, path: string) =>
   page.evaluate((p) => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate(p), path);
@@ -110,10 +97,6 @@ async function signedIn(phone: string, opts: { clock?: boolean } = {}): Promise<
   return page;
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, name) });
-}
 
 async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.corvane-toast-message', { hasText: text }).first().waitFor({ timeout: 10_000 });
