@@ -28,7 +28,10 @@ async function lastSeq(): Promise<number> {
 async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
   const res = await fetch(new URL(`/api/v2${path}`, baseUrl), {
     method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const json = (await res.json()) as { data: T };
@@ -43,12 +46,23 @@ async function demoToken(): Promise<string> {
   return accessToken;
 }
 
+const createdConfigs: number[] = [];
+const usedDays = ['2025-03-05', '2025-03-06', '2025-03-07', '2025-03-10', '2025-03-11'];
+
 /** Creates the configuration and makes it the one in use. */
 async function activeConfig(name: string, formula: Record<string, unknown>): Promise<number> {
   const token = await demoToken();
   const { id } = await api<{ id: number }>('POST', '/salary-configs', { name, formula }, token);
   await api('PUT', `/salary-configs/${id}`, { isActive: true }, token);
+  createdConfigs.push(id);
   return id;
+}
+
+/** The demo account is shared with other browser tests: leave it as it was found. */
+async function cleanUpAccount(): Promise<void> {
+  const token = await demoToken();
+  for (const day of usedDays) await api('DELETE', `/work-records/by-date/${day}`, undefined, token).catch(() => {});
+  for (const id of createdConfigs.splice(0)) await api('DELETE', `/salary-configs/${id}`, undefined, token);
 }
 
 let session: AppSession | null = null;
@@ -56,6 +70,7 @@ let session: AppSession | null = null;
 afterEach(async () => {
   await session?.close();
   session = null;
+  await cleanUpAccount();
 });
 
 const ionButton = (page: Page, text: string) => page.locator('ion-button:visible', { hasText: text }).first();
