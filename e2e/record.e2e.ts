@@ -1,29 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { openApp, type AppSession } from './support/browser';
+import { requestLog, shot as takeShot, type LoggedRequest } from './support/stand_in';
 
 const baseUrl = inject('baseUrl');
-const SHOTS = join(process.cwd(), 'e2e', 'shots');
-mkdirSync(SHOTS, { recursive: true });
 
-interface LoggedRequest {
-  seq: number;
-  method: string;
-  path: string;
-  body?: Record<string, unknown>;
-}
-
-async function requestsSince(seq: number): Promise<LoggedRequest[]> {
-  const res = await fetch(new URL(`/__test/requests?since=${seq}`, baseUrl));
-  return ((await res.json()) as { data: LoggedRequest[] }).data;
-}
-
-async function lastSeq(): Promise<number> {
-  return (await requestsSince(0)).reduce((m, r) => Math.max(m, r.seq), 0);
-}
+const { since: requestsSince, lastSeq } = requestLog(baseUrl);
 
 async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
   const res = await fetch(new URL(`/api/v2${path}`, baseUrl), {
@@ -116,10 +99,7 @@ async function openDay(page: Page, day: string): Promise<void> {
 const entry = (page: Page) => page.locator('.ion-page.entry-page:not(.ion-page-hidden)');
 const previewTotal = async (page: Page) => ((await entry(page).getByTestId('preview-total').textContent()) ?? '').trim();
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: join(SHOTS, name), fullPage: true });
-}
+const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 500, fullPage: true });
 
 /** Turns the picker's wheels by tapping rows, then confirms. */
 async function pickRange(page: Page, start: [number, number], end: [number, number]): Promise<void> {
