@@ -1,38 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Log } from '../../core/utils/log';
+import { describe, expect, it } from 'vitest';
 import { parseIsoDateTime } from '../../core/utils/local_date';
 import { userDatabaseManagerProvider } from '../local/user_database_manager';
 import { ConflictResolution, DataConflict } from './data_conflict';
 import { SyncAbortedError } from './sync_run';
-import { daysAgo, PHONE_A, PHONE_B, Phone, startStandIn, until, type StandIn } from './sync_test_kit';
+import { countPosts, daysAgo, PHONE_A, PHONE_B, standInPhones, until, type Phone } from './sync_test_kit';
 
-let standIn: StandIn;
-const phones: Phone[] = [];
-
-async function phone(number = PHONE_A): Promise<Phone> {
-  const p = new Phone(standIn);
-  phones.push(p);
-  return p.signIn(number);
-}
-
-beforeEach(async () => {
-  standIn = await startStandIn();
-  Log.setEnabled(false);
-});
-
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.close();
-  await standIn.close();
-});
-
-const posts = (reqs: string[]) => reqs.filter((r) => r === 'POST /api/v2/work-records').length;
+const world = standInPhones();
+const phone = world.phone;
+const posts = countPosts;
 const figures = (rows: Record<string, unknown>[]) => rows.map((r) => [r.workDate ?? r.date, r.totalHours ?? r.work_hours, r.totalIncome ?? r.total_income]);
 
 describe('smart sync', () => {
   it('deletes, pulls, pushes and reports conflicts as each day requires', async () => {
     const a = await phone();
     const token = await a.token();
-    const cloud = async (day: string, hours: number, income: number, remark?: string) => standIn.post(token, { workDate: day, totalHours: hours, regularHours: hours, totalIncome: income, remark, source: 'manual' });
+    const cloud = async (day: string, hours: number, income: number, remark?: string) => world.standIn.post(token, { workDate: day, totalHours: hours, regularHours: hours, totalIncome: income, remark, source: 'manual' });
     const [cloudOnly, oldCloudOnly, oldBoth, differ, same, deleted, localOnly, localSynced] = [6, 200, 210, 5, 4, 3, 2, 1].map(daysAgo);
     await cloud(cloudOnly, 8, 300);
     await cloud(oldCloudOnly, 7, 250);
@@ -49,15 +31,15 @@ describe('smart sync', () => {
     const synced = await a.save(localSynced, 5, 100);
     await a.records.markAsSynced(synced.localId, 999);
 
-    const mark = standIn.mark();
+    const mark = world.standIn.mark();
     const result = await a.sync.smartSync();
     expect({ pulled: result.pulled, pushed: result.pushed, deleted: result.deleted, has: result.hasConflicts }).toEqual({ pulled: 2, pushed: 1, deleted: 1, has: true });
     expect(result.conflicts).toHaveLength(1);
     expect(result.conflicts[0]).toMatchObject({ localHours: 8, localIncome: 300, cloudHours: 9, cloudIncome: 280, localRemark: '本地', cloudRemark: '云端', id: differId });
     expect(result.conflicts[0].diffFields).toEqual(['工时', '收入', '备注']);
-    expect(standIn.requestsSince(mark)).toEqual([`DELETE /api/v2/work-records/by-date/${deleted}`, 'GET /api/v2/work-records', 'POST /api/v2/work-records']);
+    expect(world.standIn.requestsSince(mark)).toEqual([`DELETE /api/v2/work-records/by-date/${deleted}`, 'GET /api/v2/work-records', 'POST /api/v2/work-records']);
 
-    const server = await standIn.records(token);
+    const server = await world.standIn.records(token);
     expect(server.map((r) => r.workDate).sort()).toEqual([cloudOnly, oldCloudOnly, oldBoth, differ, same, localOnly].sort());
     const rows = await a.rows();
     expect(figures(rows)).toEqual([
@@ -79,19 +61,19 @@ describe('smart sync', () => {
     await a.sync.syncToServer();
     await a.records.softDeleteRecord(x.localId);
 
-    standIn.fault({ count: 1, status: 500 });
+    world.standIn.fault({ count: 1, status: 500 });
     expect(await a.sync.smartSync()).toMatchObject({ deleted: 0, pulled: 0, pushed: 0 });
     expect((await a.rows()).map((r) => [r.date, r.is_deleted])).toEqual([[daysAgo(3), 1]]);
-    expect(await standIn.records(token)).toHaveLength(1);
+    expect(await world.standIn.records(token)).toHaveLength(1);
 
     expect(await a.sync.smartSync()).toMatchObject({ deleted: 1, pulled: 0 });
     expect(await a.rows()).toEqual([]);
-    expect(await standIn.records(token)).toEqual([]);
+    expect(await world.standIn.records(token)).toEqual([]);
 
     // A day the server never had answers 404: gone from the phone, not counted as deleted.
     const y = await a.save(daysAgo(2), 4, 100);
     await a.records.softDeleteRecord(y.localId);
-    standIn.fault({ count: 1, status: 404 });
+    world.standIn.fault({ count: 1, status: 404 });
     expect(await a.sync.smartSync()).toMatchObject({ deleted: 0 });
     expect(await a.rows()).toEqual([]);
   });
@@ -105,29 +87,29 @@ describe('smart sync', () => {
     await a.sync.syncToServer();
 
     expect(await a.sync.smartSync()).toMatchObject({ deleted: 1, pushed: 1 });
-    expect(figures(await standIn.records(await a.token()))).toEqual([[daysAgo(2), 10, 450]]);
+    expect(figures(await world.standIn.records(await a.token()))).toEqual([[daysAgo(2), 10, 450]]);
     expect((await a.rows()).map((r) => [r.work_hours, r.sync_status])).toEqual([[10, 1]]);
   });
 
   it('treats a 200 whose envelope code is not 0 as a failed read and changes nothing', async () => {
     const a = await phone();
-    await standIn.post(await a.token(), { workDate: daysAgo(4), totalHours: 8, source: 'manual' });
+    await world.standIn.post(await a.token(), { workDate: daysAgo(4), totalHours: 8, source: 'manual' });
     await a.save(daysAgo(3), 6, 200);
-    standIn.fault({ count: 1, status: 200, body: { code: 401, message: '未登录', data: [] } });
+    world.standIn.fault({ count: 1, status: 200, body: { code: 401, message: '未登录', data: [] } });
     expect(await a.sync.smartSync()).toMatchObject({ pulled: 0, pushed: 0, deleted: 0, conflicts: [] });
     expect(figures(await a.rows())).toEqual([[daysAgo(3), 6, 200]]);
   });
   it('skips a malformed server record and still pulls and pushes the rest', async () => {
     const a = await phone();
     await a.save(daysAgo(3), 6, 200);
-    standIn.fault({
+    world.standIn.fault({
       count: 1,
       status: 200,
       body: { code: 0, data: { items: [{ id: 1, workDate: daysAgo(5), totalHours: 'eight' }, 42, { id: 2, workDate: 'yesterday' }, { id: 3, workDate: daysAgo(4), totalHours: 8, totalIncome: 300 }] } },
     });
     expect(await a.sync.smartSync()).toMatchObject({ pulled: 1, pushed: 1, conflicts: [] });
     expect(figures(await a.rows())).toEqual([[daysAgo(4), 8, 300], [daysAgo(3), 6, 200]]);
-    expect(figures(await standIn.records(await a.token()))).toEqual([[daysAgo(3), 6, 200]]);
+    expect(figures(await world.standIn.records(await a.token()))).toEqual([[daysAgo(3), 6, 200]]);
   });
 });
 
@@ -139,14 +121,14 @@ describe('full sync', () => {
     await a.records.softDeleteRecord(d0.localId);
     for (const [n, h] of [[8, 8], [7, 9], [6, 10]]) await a.save(daysAgo(n), h, h * 40);
 
-    standIn.fault({ count: 2, status: 500 });
+    world.standIn.fault({ count: 2, status: 500 });
     const first = await a.sync.fullSync();
     expect(first).toMatchObject({ success: false, synced: 2, failed: 1 });
     expect((await a.rows()).find((r) => r.date === daysAgo(9))?.is_deleted).toBe(1);
 
     const second = await a.sync.fullSync();
     expect(second).toMatchObject({ success: true, synced: 2, failed: 0 });
-    const server = await standIn.records(await a.token());
+    const server = await world.standIn.records(await a.token());
     expect(figures(server)).toEqual([
       [daysAgo(6), 10, 400],
       [daysAgo(7), 9, 360],
@@ -179,7 +161,7 @@ describe('conflicts', () => {
     const token = await a.token();
     const [cloudDay, localDay, mergeDay] = [daysAgo(3), daysAgo(2), daysAgo(1)];
     for (const [day, h, i, remark] of [[cloudDay, 10, 500, '云端'], [localDay, 8, 300, null], [mergeDay, 9, 280, null]] as const) {
-      await standIn.post(token, { workDate: day, regularHours: h, totalHours: h, totalIncome: i, remark, source: 'manual' });
+      await world.standIn.post(token, { workDate: day, regularHours: h, totalHours: h, totalIncome: i, remark, source: 'manual' });
     }
     const oldest = await a.save(cloudDay, 1, 10, 'first');
     await a.save(cloudDay, 2, 20);
@@ -194,17 +176,17 @@ describe('conflicts', () => {
     }));
     const of = (day: string) => conflicts.find((c) => c.localId !== undefined && c.date.getTime() === parseIsoDateTime(day).getTime())!;
 
-    let mark = standIn.mark();
+    let mark = world.standIn.mark();
     await a.sync.resolveConflict(of(cloudDay), ConflictResolution.useCloud);
-    expect(standIn.requestsSince(mark)).toEqual([]);
+    expect(world.standIn.requestsSince(mark)).toEqual([]);
     const kept = (await a.rows()).filter((r) => r.date === cloudDay);
     expect(kept.map((r) => [r.local_id, r.work_hours, r.total_income, r.notes, r.sync_status])).toEqual([[oldest.localId, 10, 500, '云端', 1]]);
 
-    mark = standIn.mark();
+    mark = world.standIn.mark();
     await a.sync.resolveConflict(of(localDay), ConflictResolution.useLocal);
     await a.sync.resolveConflict(of(mergeDay), ConflictResolution.merge);
-    expect(posts(standIn.requestsSince(mark))).toBe(2);
-    const server = await standIn.records(token);
+    expect(posts(world.standIn.requestsSince(mark))).toBe(2);
+    const server = await world.standIn.records(token);
     expect(figures(server.filter((r) => r.workDate !== cloudDay))).toEqual([[mergeDay, 9, 300], [localDay, 7, 200]]);
     expect((await a.rows()).find((r) => r.date === mergeDay)).toMatchObject({ work_hours: 9, total_income: 300, sync_status: 1 });
     expect(await a.sync.detectConflicts()).toEqual([]);
@@ -224,7 +206,7 @@ describe('conflicts', () => {
 
     const rows = await b.rows();
     expect(rows).toHaveLength(8);
-    const server = await standIn.records(await a.token());
+    const server = await world.standIn.records(await a.token());
     const ids = rows.map((r) => r.local_id as string);
     expect(new Set(ids).size).toBe(8);
     expect(ids.filter((id) => id.startsWith('server_')).sort()).toEqual(server.map((r) => `server_${r.id}`).sort());
@@ -236,12 +218,12 @@ describe('runs that overlap', () => {
   it('go one at a time, so no record is posted twice', async () => {
     const a = await phone();
     for (let n = 1; n <= 5; n++) await a.save(daysAgo(n), 8, 300);
-    const mark = standIn.mark();
+    const mark = world.standIn.mark();
     const sync = a.sync;
     const results = await Promise.all([sync.syncToServer(), sync.smartSync(), sync.fullSync(), sync.syncToServer(), sync.syncToServer(), sync.smartSync()]);
-    expect(posts(standIn.requestsSince(mark))).toBe(5);
+    expect(posts(world.standIn.requestsSince(mark))).toBe(5);
     expect(results[0]).toMatchObject({ synced: 5 });
-    expect(await standIn.records(await a.token())).toHaveLength(5);
+    expect(await world.standIn.records(await a.token())).toHaveLength(5);
   });
 
   it('stop when another account comes in, and never write one account’s records into the other’s database', async () => {
@@ -249,25 +231,25 @@ describe('runs that overlap', () => {
     const tokenA = await p.token();
     const keyA = p.store.get(userDatabaseManagerProvider).currentAccountKey;
     for (let n = 1; n <= 3; n++) await p.save(daysAgo(n), 8, 300);
-    await standIn.post(tokenA, { workDate: daysAgo(20), totalHours: 5, source: 'manual' });
+    await world.standIn.post(tokenA, { workDate: daysAgo(20), totalHours: 5, source: 'manual' });
 
     // A push is held on its first upload while the phone signs in to account B.
-    standIn.fault({ count: 1, hangMs: 700 });
-    let mark = standIn.mark();
+    world.standIn.fault({ count: 1, hangMs: 700 });
+    let mark = world.standIn.mark();
     const push = p.sync.syncToServer();
-    await until(() => standIn.requestsSince(mark).includes('POST /api/v2/work-records'));
+    await until(() => world.standIn.requestsSince(mark).includes('POST /api/v2/work-records'));
     await p.signIn(PHONE_B);
     expect(p.store.get(userDatabaseManagerProvider).currentAccountKey).not.toBe(keyA);
     await expect(push).rejects.toBeInstanceOf(SyncAbortedError);
     expect(await p.rows()).toEqual([]);
-    expect(await standIn.records(await p.token())).toEqual([]);
+    expect(await world.standIn.records(await p.token())).toEqual([]);
 
     // Back on A, a smart sync is held on its read while B signs in again.
     await p.signIn(PHONE_A);
-    standIn.fault({ count: 1, hangMs: 700 });
-    mark = standIn.mark();
+    world.standIn.fault({ count: 1, hangMs: 700 });
+    mark = world.standIn.mark();
     const smart = p.sync.smartSync();
-    await until(() => standIn.requestsSince(mark).includes('GET /api/v2/work-records'));
+    await until(() => world.standIn.requestsSince(mark).includes('GET /api/v2/work-records'));
     await p.signIn(PHONE_B);
     expect(await smart).toMatchObject({ pulled: 0, pushed: 0, deleted: 0 });
     expect(await p.rows()).toEqual([]);
@@ -275,7 +257,7 @@ describe('runs that overlap', () => {
     // A's own rows are all still there and go up once each on A's next run.
     await p.signIn(PHONE_A);
     expect(await p.sync.syncToServer()).toMatchObject({ success: true });
-    const serverA = await standIn.records(tokenA);
+    const serverA = await world.standIn.records(tokenA);
     expect(serverA.map((r) => r.workDate).sort()).toEqual([daysAgo(20), daysAgo(3), daysAgo(2), daysAgo(1)].sort());
   });
 });

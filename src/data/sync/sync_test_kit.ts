@@ -1,5 +1,6 @@
 // Shared by this folder's tests: the stand-in server and simulated phones signed in to it.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { afterEach, beforeEach } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { buildServer, type AppServer } from '../../../server/app';
 import { configureAuth } from '../../../server/auth/configure';
 import type { Fault } from '../../../server/test_control';
 import { createAppStore, type AppStore } from '../../core/di/store';
+import { Log } from '../../core/utils/log';
 import { ApiClient } from '../../core/network/api_client';
 import { apiBaseUrlProvider, apiClientProvider } from '../../core/network/api_client_provider';
 import { ACCESS_TOKEN_KEY } from '../../core/network/token_interceptor';
@@ -160,3 +162,27 @@ export async function until(check: () => boolean, timeoutMs = 3000): Promise<voi
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+/** A fresh stand-in per test, and phones signed in on it that are closed afterwards. */
+export function standInPhones() {
+  const phones: Phone[] = [];
+  const world = {
+    standIn: undefined as unknown as StandIn,
+    async phone(number = PHONE_A): Promise<Phone> {
+      const p = new Phone(world.standIn);
+      phones.push(p);
+      return p.signIn(number);
+    },
+  };
+  beforeEach(async () => {
+    world.standIn = await startStandIn();
+    Log.setEnabled(false);
+  });
+  afterEach(async () => {
+    for (const p of phones.splice(0)) await p.close();
+    await world.standIn.close();
+  });
+  return world;
+}
+
+export const countPosts = (reqs: string[]) => reqs.filter((r) => r === 'POST /api/v2/work-records').length;

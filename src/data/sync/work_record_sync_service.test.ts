@@ -1,27 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Log } from '../../core/utils/log';
-import { daysAgo, PHONE_A, Phone, startStandIn, type StandIn } from './sync_test_kit';
+import { describe, expect, it } from 'vitest';
+import { countPosts, daysAgo, standInPhones } from './sync_test_kit';
 
-let standIn: StandIn;
-const phones: Phone[] = [];
-
-async function phone(number = PHONE_A): Promise<Phone> {
-  const p = new Phone(standIn);
-  phones.push(p);
-  return p.signIn(number);
-}
-
-beforeEach(async () => {
-  standIn = await startStandIn();
-  Log.setEnabled(false);
-});
-
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.close();
-  await standIn.close();
-});
-
-const posts = (reqs: string[]) => reqs.filter((r) => r === 'POST /api/v2/work-records').length;
+const world = standInPhones();
+const phone = world.phone;
+const posts = countPosts;
 
 describe('push', () => {
   it('posts each unsynced row once and marks it with the server id', async () => {
@@ -30,12 +12,12 @@ describe('push', () => {
     await a.save(daysAgo(2), 9, 320.5, '夜班');
     await a.save(daysAgo(1), 4, 150);
 
-    let mark = standIn.mark();
+    let mark = world.standIn.mark();
     const result = await a.sync.syncToServer();
     expect(result).toMatchObject({ success: true, synced: 3, failed: 0, pulled: 0, errors: [] });
-    expect(posts(standIn.requestsSince(mark))).toBe(3);
+    expect(posts(world.standIn.requestsSince(mark))).toBe(3);
 
-    const server = await standIn.records(await a.token());
+    const server = await world.standIn.records(await a.token());
     const idByDay = Object.fromEntries(server.map((r) => [r.workDate, r.id]));
     const rows = await a.rows();
     expect(rows.map((r) => [r.date, r.sync_status, r.server_id])).toEqual([
@@ -45,20 +27,20 @@ describe('push', () => {
     ]);
     expect(server.find((r) => r.workDate === daysAgo(2))).toMatchObject({ totalHours: 9, regularHours: 9, totalIncome: 320.5, remark: '夜班', source: 'manual' });
 
-    mark = standIn.mark();
+    mark = world.standIn.mark();
     expect(String(await a.sync.syncToServer())).toBe('SyncResult(success: true, synced: 0, failed: 0, pulled: 0)');
-    expect(standIn.requestsSince(mark)).toEqual([]);
+    expect(world.standIn.requestsSince(mark)).toEqual([]);
   });
 
   it('counts an answer without an id as synced but posts that row again next time', async () => {
     const a = await phone();
     await a.save(daysAgo(1), 8, 300);
-    standIn.fault({ count: 1, status: 201, body: { code: 0, data: {} } });
+    world.standIn.fault({ count: 1, status: 201, body: { code: 0, data: {} } });
     expect(await a.sync.syncToServer()).toMatchObject({ success: true, synced: 1 });
     expect((await a.rows())[0].sync_status).toBe(0);
-    const mark = standIn.mark();
+    const mark = world.standIn.mark();
     expect(await a.sync.syncToServer()).toMatchObject({ synced: 1 });
-    expect(posts(standIn.requestsSince(mark))).toBe(1);
+    expect(posts(world.standIn.requestsSince(mark))).toBe(1);
     expect((await a.rows())[0].sync_status).toBe(1);
   });
 
@@ -70,14 +52,14 @@ describe('push', () => {
     const a = await phone();
     await a.save(daysAgo(2), 8, 300);
     await a.save(daysAgo(1), 7, 280);
-    standIn.fault(fault);
+    world.standIn.fault(fault);
     const first = await a.sync.syncToServer();
     expect(first).toMatchObject({ success: false, synced: 1, failed: 1 });
     expect(first.errors).toEqual([expect.stringMatching(errorLine)]);
     expect((await a.rows()).map((r) => r.sync_status).sort()).toEqual([0, 1]);
 
     expect(await a.sync.syncToServer()).toMatchObject({ success: true, synced: 1, failed: 0 });
-    const server = await standIn.records(await a.token());
+    const server = await world.standIn.records(await a.token());
     expect(server.map((r) => r.workDate).sort()).toEqual([daysAgo(2), daysAgo(1)]);
     expect((await a.rows()).every((r) => r.sync_status === 1)).toBe(true);
   });
@@ -85,12 +67,12 @@ describe('push', () => {
   it('a server that hangs past the time-out fails the record; the late write is not duplicated', async () => {
     const a = await phone();
     await a.save(daysAgo(1), 8, 300);
-    standIn.fault({ count: 1, hangMs: 600 });
+    world.standIn.fault({ count: 1, hangMs: 600 });
     const first = await a.syncWithTimeout(250).syncToServer();
     expect(first).toMatchObject({ success: false, failed: 1 });
     await new Promise((r) => setTimeout(r, 600));
     expect(await a.sync.syncToServer()).toMatchObject({ success: true, synced: 1 });
-    expect(await standIn.records(await a.token())).toHaveLength(1);
+    expect(await world.standIn.records(await a.token())).toHaveLength(1);
   });
 });
 
@@ -103,7 +85,7 @@ describe('pull', () => {
     await a.sync.syncToServer();
 
     expect(await b.sync.pullFromServer()).toBe(2);
-    const server = await standIn.records(await a.token());
+    const server = await world.standIn.records(await a.token());
     const onB = await b.rows();
     expect(onB.map((r) => [r.date, r.local_id, r.work_hours, r.total_income, r.notes, r.sync_status])).toEqual([
       [daysAgo(5), `server_${server.find((r) => r.workDate === daysAgo(5))!.id}`, 8, 300, '早班', 1],
@@ -127,7 +109,7 @@ describe('pull', () => {
 
   it('skips a malformed server record, applies the rest and counts only what it wrote', async () => {
     const b = await phone();
-    standIn.fault({
+    world.standIn.fault({
       count: 1,
       status: 200,
       body: {
@@ -154,12 +136,12 @@ describe('pull', () => {
   it('updates the row that already holds a pulled local id, and leaves a day waiting for its server delete', async () => {
     const b = await phone();
     const moved = daysAgo(10);
-    standIn.fault({ count: 1, status: 200, body: { code: 0, data: [{ id: 7, workDate: daysAgo(12), totalHours: 8, totalIncome: 300 }, { id: 8, workDate: daysAgo(11), totalHours: 6 }] } });
+    world.standIn.fault({ count: 1, status: 200, body: { code: 0, data: [{ id: 7, workDate: daysAgo(12), totalHours: 8, totalIncome: 300 }, { id: 8, workDate: daysAgo(11), totalHours: 6 }] } });
     expect(await b.sync.pullFromServer()).toBe(2);
     await b.records.softDeleteRecord('server_8');
 
     // The server now files record 7 under another day and still holds record 8.
-    standIn.fault({
+    world.standIn.fault({
       count: 1,
       status: 200,
       body: { code: 0, data: [{ id: 7, workDate: moved, totalHours: 9, totalIncome: 330 }, { id: 8, workDate: daysAgo(11), totalHours: 6 }, { id: 9, workDate: daysAgo(9), totalHours: 5 }] },
@@ -175,7 +157,7 @@ describe('pull', () => {
 
   it('a 200 whose envelope code is not 0 writes nothing', async () => {
     const b = await phone();
-    standIn.fault({ count: 1, status: 200, body: { code: 500, message: '服务异常', data: [{ id: 1, workDate: daysAgo(1), totalHours: 8 }] } });
+    world.standIn.fault({ count: 1, status: 200, body: { code: 500, message: '服务异常', data: [{ id: 1, workDate: daysAgo(1), totalHours: 8 }] } });
     expect(await b.sync.pullFromServer()).toBe(0);
     expect(await b.rows()).toEqual([]);
   });
@@ -186,12 +168,12 @@ describe('deleteFromServer', () => {
     const a = await phone();
     await a.save(daysAgo(1), 8, 300);
     await a.sync.syncToServer();
-    standIn.fault({ count: 1, status: 204, body: '' });
+    world.standIn.fault({ count: 1, status: 204, body: '' });
     expect(await a.sync.deleteFromServer(daysAgo(1))).toBe(false);
-    standIn.fault({ count: 1, status: 200, body: { code: 1, message: '删除失败' } });
+    world.standIn.fault({ count: 1, status: 200, body: { code: 1, message: '删除失败' } });
     expect(await a.sync.deleteFromServer(daysAgo(1))).toBe(false);
-    expect(await standIn.records(await a.token())).toHaveLength(1);
+    expect(await world.standIn.records(await a.token())).toHaveLength(1);
     expect(await a.sync.deleteFromServer(daysAgo(1))).toBe(true);
-    expect(await standIn.records(await a.token())).toEqual([]);
+    expect(await world.standIn.records(await a.token())).toEqual([]);
   });
 });
