@@ -1,5 +1,5 @@
 import type { AppStore } from '../di/store';
-import { storeScoped } from '../../data/local/store_scoped';
+import { storeScoped } from '../di/store_scoped';
 import type { AuthState } from '../../domain/providers/auth/auth_state';
 import { authProvider } from '../../domain/providers/auth_provider';
 

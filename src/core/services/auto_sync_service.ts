@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import type { AppStore } from '../di/store';
-import { storeScoped } from '../../data/local/store_scoped';
+import { storeScoped } from '../di/store_scoped';
 import { obtainPreferences, preferenceStoreProvider } from '../storage/preferences';
 import { Log } from '../utils/log';
 

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import type { AppStore } from '../di/store';
-import { storeScoped } from '../../data/local/store_scoped';
+import { storeScoped } from '../di/store_scoped';
 import { localStorageProvider } from '../storage/local_storage_service';
 
 export const CALENDAR_LABEL_MODE_KEY = 'calendar_label_mode';

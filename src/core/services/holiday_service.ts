@@ -4,7 +4,7 @@ import { Log } from '../utils/log';
 import { formatLocalDate } from '../utils/local_date';
 import type { DbAdapter } from '../../data/local/db_adapter';
 import { sharedDatabaseProvider } from '../../data/local/shared_database';
-import { storeScoped } from '../../data/local/store_scoped';
+import { storeScoped } from '../di/store_scoped';
 
 /** A listed date of a year: a public holiday (day off) or a make-up working day. */
 export interface Holiday {

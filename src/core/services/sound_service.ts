@@ -1,6 +1,6 @@
 import { atom, type Atom } from 'jotai';
 import type { AppStore } from '../di/store';
-import { storeScoped } from '../../data/local/store_scoped';
+import { storeScoped } from '../di/store_scoped';
 import { localStorageProvider } from '../storage/local_storage_service';
 import { exposeForTests, testHooksEnabled } from '../testing/test_hooks';
 

@@ -1,5 +1,5 @@
 import type { AppStore } from '../di/store';
-import { storeScoped } from '../../data/local/store_scoped';
+import { storeScoped } from '../di/store_scoped';
 import {
   obtainPreferences,
   PREFERENCES_TIMEOUT_MS,

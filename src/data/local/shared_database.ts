@@ -2,7 +2,7 @@ import type { AppStore } from '../../core/di/store';
 import { Log } from '../../core/utils/log';
 import type { DbAdapter } from './db_adapter';
 import { sqliteDriverProvider } from './sqlite/sqlite_driver_provider';
-import { storeScoped } from './store_scoped';
+import { storeScoped } from '../../core/di/store_scoped';
 import { openWithSchemaV1 } from './versioned_database';
 
 export const SHARED_DB_FILE_NAME = 'corvane_shared.db';

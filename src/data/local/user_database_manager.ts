@@ -5,7 +5,7 @@ import { accountRegistryProvider } from './account_registry';
 import type { DbAdapter } from './db_adapter';
 import { DbNotOpenError } from './db_not_open_error';
 import { sqliteDriverProvider } from './sqlite/sqlite_driver_provider';
-import { storeScoped } from './store_scoped';
+import { storeScoped } from '../../core/di/store_scoped';
 import { USER_DB_SCHEMA } from './user_database_schema';
 import { openWithSchemaV1 } from './versioned_database';
 

@@ -3,7 +3,7 @@ import { ACCESS_TOKEN_KEY } from '../../core/network/token_interceptor';
 import { secureStorageProvider } from '../../core/storage/secure_storage_service';
 import { dayKey } from '../../core/utils/local_date';
 import { Log } from '../../core/utils/log';
-import { storeScoped } from '../local/store_scoped';
+import { storeScoped } from '../../core/di/store_scoped';
 import { userDatabaseManagerProvider, userDbRevisionProvider } from '../local/user_database_manager';
 import type { ConflictResolution, DataConflict, SmartSyncResult } from './data_conflict';
 import * as reconcile from './smart_sync';

@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import type { AppStore } from '../../core/di/store';
 import { preferenceStoreProvider } from '../../core/storage/preferences';
 import { accountRegistryProvider } from '../../data/local/account_registry';
-import { storeScoped } from '../../data/local/store_scoped';
+import { storeScoped } from '../../core/di/store_scoped';
 import { userDatabaseManagerProvider } from '../../data/local/user_database_manager';
 import { authRepositoryProvider } from '../../data/repositories/auth/auth_repository';
 import { AuthNotifier } from './auth/auth_notifier';

@@ -3,7 +3,7 @@ import { atomFamily } from 'jotai-family';
 import { userDbRevisionProvider } from '../../data/local/user_database_manager';
 import { workRecordLocalDatasourceProvider } from '../../data/local/work_records/work_record_local_datasource';
 import type { WorkRecordModel } from '../../data/models/work_record_model';
-import { storeScoped } from '../../data/local/store_scoped';
+import { storeScoped } from '../../core/di/store_scoped';
 import { localDate } from '../../core/utils/local_date';
 
 /** "2025-3": the year, "-" and the month without a leading zero. */

@@ -1,7 +1,7 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import type { AppStore } from '../../core/di/store';
 import { salaryConfigLocalDatasourceProvider } from '../../data/local/salary_configs/salary_config_local_datasource';
-import { storeScoped } from '../../data/local/store_scoped';
+import { storeScoped } from '../../core/di/store_scoped';
 import { userDbRevisionProvider } from '../../data/local/user_database_manager';
 import {
   UpdateSalaryConfigDto,

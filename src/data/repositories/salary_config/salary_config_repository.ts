@@ -6,7 +6,7 @@ import { unwrapEnvelope, unwrapList } from '../../../core/network/envelope';
 import { Log } from '../../../core/utils/log';
 import { isPlainMap } from '../../../domain/models/map_reading';
 import { salaryConfigLocalDatasourceProvider } from '../../local/salary_configs/salary_config_local_datasource';
-import { storeScoped } from '../../local/store_scoped';
+import { storeScoped } from '../../../core/di/store_scoped';
 import { userDbRevisionProvider } from '../../local/user_database_manager';
 import { SalaryConfigModel, type CreateSalaryConfigDto, type UpdateSalaryConfigDto } from '../../models/salary_config_model';
 

@@ -1,5 +1,5 @@
 import { atom, type Atom, type PrimitiveAtom } from 'jotai';
-import type { AppStore } from '../../core/di/store';
+import type { AppStore } from './store';
 
 /**
  * A provider whose value is made once per provider container, with that

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { expect, it } from 'vitest';
-import { createAppStore } from '../../core/di/store';
+import { createAppStore } from './store';
 import { storeScoped } from './store_scoped';
 
 it('makes one service per container that writes to its own container', () => {
