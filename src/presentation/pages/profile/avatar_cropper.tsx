@@ -18,6 +18,8 @@ export function AvatarCropper({ image, onResult }: AvatarCropperProps) {
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const area = useRef<Area | null>(null);
+  // The frame is known only once the picture has been laid out; until then "完成" cannot answer.
+  const [framed, setFramed] = useState(false);
   const answered = useRef(false);
   const modal = useRef<HTMLIonModalElement>(null);
 
@@ -38,6 +40,7 @@ export function AvatarCropper({ image, onResult }: AvatarCropperProps) {
       onWillPresent={() => {
         answered.current = false;
         area.current = null;
+        setFramed(false);
         setCrop({ x: 0, y: 0 });
         setZoom(1);
       }}
@@ -55,6 +58,7 @@ export function AvatarCropper({ image, onResult }: AvatarCropperProps) {
             <IonButton
               aria-label="完成"
               data-testid="crop-done"
+              disabled={!framed}
               onClick={() => {
                 if (!area.current) return;
                 answer(area.current);
@@ -82,6 +86,7 @@ export function AvatarCropper({ image, onResult }: AvatarCropperProps) {
               onZoomChange={setZoom}
               onCropComplete={(_, pixels) => {
                 area.current = pixels;
+                setFramed(true);
               }}
             />
           </div>
