@@ -169,6 +169,21 @@ describe('entry page', () => {
     expect(posts).toHaveLength(1);
     expect(posts[0].body).toMatchObject({ startTime: '08:00', endTime: '20:00', totalHours: 11, overtimeHours: 3, totalIncome: 330 });
 
+    // the calendar cell and the cycle card of March 2025 show the saved day
+    const home = page.locator('.home-page');
+    const calendarTitle = home.getByTestId('calendar-title');
+    for (let i = 0; i < 36 && (await calendarTitle.textContent()) !== '2025年03月'; i++) {
+      const before = await calendarTitle.textContent();
+      await home.getByTestId('calendar-prev').click();
+      await expect.poll(() => calendarTitle.textContent()).not.toBe(before);
+    }
+    expect(await calendarTitle.textContent()).toBe('2025年03月');
+    const fifth = home.locator('[data-testid=calendar-cell][data-day="5"]');
+    await expect.poll(() => fifth.textContent()).toContain('¥330');
+    await expect.poll(() => home.getByTestId('cycle-预估').textContent()).toBe('¥330');
+    expect(await home.getByTestId('cycle-工时').textContent()).toBe('11.0h');
+    await shot(page, 'home-after-save.png');
+
     await openDay(page, '2025-03-05');
     await e.getByText('当前为只读模式，点击右上角"编辑"按钮可修改').waitFor();
     expect(await e.locator('.entry-save').textContent()).toBe('保存修改');
