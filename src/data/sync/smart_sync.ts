@@ -1,4 +1,5 @@
 import { unwrapEnvelope } from '../../core/network/envelope';
+import { newId } from '../../core/utils/ids';
 import { formatLocalDate, parseIsoDateTime } from '../../core/utils/local_date';
 import { Log } from '../../core/utils/log';
 import { WorkRecordModel } from '../models/work_record_model';
@@ -214,24 +215,14 @@ export async function detectConflicts(run: SyncRun): Promise<DataConflict[]> {
   }
 }
 
-function randomUuid(): string {
-  const c = globalThis.crypto;
-  if (typeof c.randomUUID === 'function') return c.randomUUID();
-  const b = c.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
-
 /** "server_" + the server id when no row holds it yet, else a fresh UUID. */
 async function freeLocalId(run: SyncRun, serverId: number | undefined): Promise<string> {
-  if (serverId === undefined) return randomUuid();
+  if (serverId === undefined) return newId();
   const candidate = `server_${serverId}`;
   const taken =
     (await run.records.getRecordByLocalId(candidate)) !== undefined ||
     (await run.records.getSoftDeletedRecords()).some((r) => r.localId === candidate);
-  return taken ? randomUuid() : candidate;
+  return taken ? newId() : candidate;
 }
 
 /** Applies the worker's choice to one day; database errors reach the caller, a refused push stays silent. */

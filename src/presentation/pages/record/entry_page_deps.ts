@@ -1,5 +1,6 @@
 // The entry page's services, taken from one app store.
 import type { AppStore } from '../../../core/di/store';
+import { newId } from '../../../core/utils/ids';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
 import { holidayServiceProvider } from '../../../core/services/holiday_service';
 import { localStorageProvider } from '../../../core/storage/local_storage_service';
@@ -12,10 +13,6 @@ import { SalaryCalculationOrchestrator } from '../../../domain/services/month_to
 import type { EntryDeps } from './entry_form_controller';
 
 export const UPLOAD_DELAY_MS = 500;
-
-function uuid(): string {
-  return globalThis.crypto.randomUUID();
-}
 
 export function entryDepsOf(store: AppStore): EntryDeps {
   const records = store.get(workRecordLocalDatasourceProvider);
@@ -40,6 +37,6 @@ export function entryDepsOf(store: AppStore): EntryDeps {
         );
       }, UPLOAD_DELAY_MS);
     },
-    newId: uuid,
+    newId,
   };
 }
