@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { QuickActionSheetHost } from '../../widgets/quick_action/quick_action_sheet';
 import { HomeTabContent } from './home_tab_content';
 import './home_page.css';
 
@@ -9,6 +10,7 @@ export function HomePage() {
       <IonContent>
         <HomeTabContent />
       </IonContent>
+      <QuickActionSheetHost />
     </IonPage>
   );
 }
