@@ -28,7 +28,7 @@ function Field({ label, value, hint, numeric, testId, onChange }: {
       className="app-input qa-field"
       data-testid={testId}
       label={label}
-      labelPlacement="stacked"
+      labelPlacement="floating"
       fill="outline"
       placeholder={hint}
       inputmode={numeric ? 'decimal' : 'text'}

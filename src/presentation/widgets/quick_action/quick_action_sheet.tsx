@@ -298,16 +298,19 @@ function QuickActionSheetV2({ close }: { close(): void }) {
     };
   }, [reset]);
 
+  // Swiped away while saving: no sound, toast or flag change follows.
+  const stillShown = useCallback(() => shown.current && store.get(sheetOpenProvider), [store]);
+
   const save = useCallback(async () => {
     if (mode !== 'daily') {
       // The estimate's own failure leaves the press without a visible effect.
       const e = await store.get(quickActionEstimateProvider).catch(() => null);
       if (!e || !e.applicable) return;
     }
-    if (!shown.current) return;
+    if (!stillShown()) return;
     setSaving(true);
     const out = await quickSave(sheetChoicesOf(store.get), quickSaveDepsOf(store));
-    if (!shown.current) return;
+    if (!stillShown()) return;
     if (out.kind === 'exists') {
       close();
       navigate('/record/add', { state: { date: out.day } });
@@ -321,7 +324,7 @@ function QuickActionSheetV2({ close }: { close(): void }) {
       ToastOverlay.error(`保存失败: ${String(out.error)}`);
     }
     setSaving(false);
-  }, [mode, store, close, navigate]);
+  }, [mode, store, close, navigate, stillShown]);
 
   const disabled = saving || (mode !== 'daily' && !chosen);
   return (
