@@ -67,6 +67,12 @@ export function showQuickActionSheet(store: Pick<AppStore, 'set'>): void {
   store.set(sheetOpenProvider, true);
 }
 
+/** The opener for a button: `const show = useShowQuickActionSheet(); … onClick={show}`. */
+export function useShowQuickActionSheet(): () => void {
+  const store = useStore();
+  return useCallback(() => showQuickActionSheet(store), [store]);
+}
+
 const LEAVES: readonly { label: string; value: string | null; icon: string }[] = [
   { label: '无', value: null, icon: checkmarkCircleOutline },
   { label: '调休', value: '调休', icon: swapHorizontalOutline },
@@ -169,7 +175,7 @@ function DailyControls({ overtime, notes, onOvertime, onNotes }: {
   );
 }
 
-function TemplateSelector({ mode, onAdd }: { mode: SheetMode; onAdd(piece: boolean): void }) {
+export function TemplateSelector({ mode, onAdd }: { mode: SheetMode; onAdd(piece: boolean): void }) {
   const all = useAtomValue(quickActionsProvider);
   const [selected, setSelected] = useAtom(selectedQuickActionProvider);
   const [, setLeave] = useAtom(selectedLeaveTypeProvider);
@@ -214,7 +220,7 @@ function TemplateSelector({ mode, onAdd }: { mode: SheetMode; onAdd(piece: boole
   );
 }
 
-function LeaveSelector() {
+export function LeaveSelector() {
   const [leave, setLeave] = useAtom(selectedLeaveTypeProvider);
   const [, setSelected] = useAtom(selectedQuickActionProvider);
   return (
