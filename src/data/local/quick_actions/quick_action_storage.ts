@@ -19,7 +19,7 @@ interface Decoded {
   readonly broken: boolean;
 }
 
-function decode(text: string | undefined): Decoded {
+function decode(text: string | undefined, report = true): Decoded {
   if (text === undefined) return { templates: [], unreadable: [], broken: false };
   let list: unknown;
   try {
@@ -34,7 +34,7 @@ function decode(text: string | undefined): Decoded {
     try {
       templates.push(QuickActionModel.fromJson(element));
     } catch (error) {
-      console.log(`[QuickActions] 模板 ${i} 无法读取，已跳过: ${String(error)}`);
+      if (report) console.log(`[QuickActions] 模板 ${i} 无法读取，已跳过: ${String(error)}`);
       unreadable.push(element);
     }
   });
@@ -60,7 +60,7 @@ export class QuickActionStorage {
   /** Replaces the stored list; elements of the old text that never read are written back after it. */
   async saveAll(list: readonly QuickActionModel[]): Promise<void> {
     const before = await this.prefs.getString(QUICK_ACTIONS_KEY);
-    const old = decode(before);
+    const old = decode(before, false);
     if (old.broken && before !== undefined) await this.prefs.setString(QUICK_ACTIONS_UNREADABLE_KEY, before);
     await this.prefs.setString(QUICK_ACTIONS_KEY, JSON.stringify([...list.map((t) => t.toJson()), ...old.unreadable]));
   }
