@@ -1,8 +1,8 @@
 // The salary wizard: work type, formula and confirmation, creating or editing one configuration.
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter, useIonViewDidEnter, useIonViewDidLeave, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useStore } from 'jotai';
 import { arrowBack, checkmark, close } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppStore } from '../../../../core/di/store';
 import type { ViewArgs } from '../../../../core/router/route_table';
 import { ToastOverlay } from '../../../../core/widgets/toast_overlay';
@@ -50,7 +50,18 @@ export function SalaryWizardPage({ args }: { args: ViewArgs }) {
   const router = useIonRouter();
   // Taken once when the page is entered: the outlet keeps it while other pages show.
   const editId = args.kind === 'numericId' ? args.id : null;
-  const c = useMemo(() => new WizardController(wizardDepsOf(store), editId), [store, editId]);
+  // The outlet may keep a left page and show it again for the same path: every visit gets a new form.
+  const [visit, setVisit] = useState(0);
+  const left = useRef(false);
+  useIonViewDidLeave(() => {
+    left.current = true;
+  });
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    setVisit((v) => v + 1);
+  });
+  const c = useMemo(() => new WizardController(wizardDepsOf(store), editId), [store, editId, visit]);
   const s = useSyncExternalStore(
     useCallback((l: () => void) => c.subscribe(l), [c]),
     () => c.state,
@@ -130,7 +141,7 @@ export function SalaryWizardPage({ args }: { args: ViewArgs }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={back} aria-label={showBack ? '返回上一步' : '关闭'} data-testid="wizard-leading">
+            <IonButton onClick={back} aria-label={showBack ? '返回上一步' : '关闭'} data-kind={showBack ? 'back' : 'close'} data-testid="wizard-leading">
               <IonIcon slot="icon-only" icon={showBack ? arrowBack : close} />
             </IonButton>
           </IonButtons>
