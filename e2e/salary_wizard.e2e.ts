@@ -2,7 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { openApp, type AppSession } from './support/browser';
-import { requestLog, shot as takeShot, type LoggedRequest } from './support/stand_in';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { requestLog, SHOTS, shot as takeShot, type LoggedRequest } from './support/stand_in';
 
 const baseUrl = inject('baseUrl');
 const { since: requestsSince, lastSeq } = requestLog(baseUrl);
@@ -97,7 +99,12 @@ const wizard = (page: Page) => page.locator('.ion-page.wizard-page:not(.ion-page
 const stepPage = (page: Page, n: number) => wizard(page).getByTestId(`wizard-step-${n}`);
 const block = (page: Page, label: string) => stepPage(page, 1).locator(`[data-testid=formula-card] .formula-block[data-label="${label}"]`);
 const mainButton = (page: Page) => wizard(page).locator('ion-button.wizard-main');
-const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 450 });
+/** A screenshot of the page under any toast left by an earlier step (the toast is checked on its own). */
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: join(SHOTS, name), style: '.corvane-toast-layer{visibility:hidden}' });
+}
 
 async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.corvane-toast-layer').getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 5000 });
@@ -358,7 +365,7 @@ describe('salary wizard', () => {
     };
     await addTier('10000', '0');
     await toast(page, '请输入有效的提成比例');
-    await shot(page, 'wizard-tier-dialog.png');
+    await takeShot(page, 'wizard-tier-dialog.png', { settleMs: 300 });
     await page.locator('[data-testid=tier-dialog] ion-button', { hasText: '取消' }).click();
     await page.waitForFunction(() => !document.querySelector('[data-testid=tier-dialog].show-modal'));
     await addTier(null, '8');
@@ -391,7 +398,7 @@ describe('salary wizard', () => {
     await page.route('**/api/v2/salary-configs', (route) => (route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback()));
     await mainButton(page).click();
     await page.locator('.corvane-toast-layer').getByText(/^保存失败: /).waitFor();
-    await shot(page, 'wizard-save-failed.png');
+    await takeShot(page, 'wizard-save-failed.png', { settleMs: 300 });
     await expect.poll(() => mainButton(page).getAttribute('disabled')).toBeNull();
     expect(await mainButton(page).textContent()).toBe('保存配置');
     expect((await confirmRows(page))[4]).toEqual(['底薪', '¥3000/月']);
@@ -487,7 +494,7 @@ describe('salary wizard', () => {
     await page.locator('.corvane-toast-layer').getByText(/^加载配置失败: /).waitFor();
     await onStep(page, 0);
     await wizard(page).getByRole('alert').waitFor();
-    await shot(page, 'wizard-edit-load-failed.png');
+    await takeShot(page, 'wizard-edit-load-failed.png', { settleMs: 300 });
     await mainButton(page).click();
     await onStep(page, 1);
     expect(await block(page, '时薪').locator('input').inputValue()).toBe('30.0');
