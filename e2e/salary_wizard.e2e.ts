@@ -102,6 +102,9 @@ const mainButton = (page: Page) => wizard(page).locator('ion-button.wizard-main'
 /** A screenshot of the page under any toast left by an earlier step (the toast is checked on its own). */
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  // whatever step is shown must stand square in the window, not half slid aside
+  const current = await wizard(page).locator('.wizard-step-dot[data-current="true"]').getAttribute('data-step');
+  expect(Math.round((await stepPage(page, Number(current)).boundingBox())?.x ?? -1)).toBe(0);
   await page.waitForTimeout(450);
   await page.screenshot({ path: join(SHOTS, name), style: '.corvane-toast-layer{visibility:hidden}' });
 }

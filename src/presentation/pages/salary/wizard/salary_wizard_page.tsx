@@ -158,16 +158,18 @@ export function SalaryWizardPage({ args }: { args: ViewArgs }) {
             </IonButton>
           </div>
         )}
-        <div className={`wizard-pager${instant ? ' instant' : ''}`} style={{ transform: `translateX(${-step * 100}%)` }}>
-          <section className="wizard-step-page" data-testid="wizard-step-0" aria-hidden={step !== 0} inert={step !== 0}>
-            <WorkTypeStep state={s} c={c} />
-          </section>
-          <section className="wizard-step-page" data-testid="wizard-step-1" aria-hidden={step !== 1} inert={step !== 1}>
-            <FormulaStep state={s} c={c} />
-          </section>
-          <section className="wizard-step-page" data-testid="wizard-step-2" aria-hidden={step !== 2} inert={step !== 2}>
-            <ConfirmStep state={s} />
-          </section>
+        <div className="wizard-viewport">
+          <div className={`wizard-pager${instant ? ' instant' : ''}`} style={{ transform: `translateX(${-step * 100}%)` }}>
+            <section className="wizard-step-page" data-testid="wizard-step-0" aria-hidden={step !== 0} inert={step !== 0}>
+              <WorkTypeStep state={s} c={c} />
+            </section>
+            <section className="wizard-step-page" data-testid="wizard-step-1" aria-hidden={step !== 1} inert={step !== 1}>
+              <FormulaStep state={s} c={c} />
+            </section>
+            <section className="wizard-step-page" data-testid="wizard-step-2" aria-hidden={step !== 2} inert={step !== 2}>
+              <ConfirmStep state={s} />
+            </section>
+          </div>
         </div>
       </IonContent>
       <IonFooter>
