@@ -124,6 +124,18 @@ async function onStep(page: Page, n: number): Promise<void> {
     .toBe(0);
 }
 
+/**
+ * The phone's back key as the app shell on the phone delivers it: an ionBackButton event whose
+ * highest registered handler runs (a desktop browser has no such key).
+ */
+async function phoneBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: () => void }[] = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) } }));
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+  });
+}
+
 async function openWizard(page: Page): Promise<void> {
   await push(page, '/salary/wizard');
   await page.waitForURL(/\/salary\/wizard$/);
@@ -265,10 +277,15 @@ describe('salary wizard', () => {
     await takeShot(page, 'wizard-entry-priced.png', { settleMs: 400 });
   });
 
-  it('fills every formula, refuses incomplete forms, keeps the form when a save fails, then saves', async () => {
+  it('fills every time and piece formula and refuses incomplete forms', async () => {
     await rememberAccount();
     const page = await signedIn();
     await openWizard(page);
+    await mainButton(page).click();
+    await onStep(page, 1);
+    // the phone's back key steps back within the wizard
+    await phoneBack(page);
+    await onStep(page, 0);
     await mainButton(page).click();
     await onStep(page, 1);
     await type(page, '时薪', '99');
@@ -344,13 +361,26 @@ describe('salary wizard', () => {
     await type(page, '扣减', '0.5');
     await shot(page, 'wizard-formula-quality-piece.png');
 
+  });
+
+  it('fills the commission formulas, keeps the form when a save fails, then saves', async () => {
+    await rememberAccount();
+    const page = await signedIn();
+    await openWizard(page);
+    await mainButton(page).click();
+    await onStep(page, 1);
+
     await chooseFormula(page, 'commission', '固定比例提成');
     await refused(page, '请输入提成比例');
     await type(page, '提成', '5');
     await shot(page, 'wizard-formula-fixed-commission.png');
 
     await chooseFormula(page, 'commission', '底薪+提成');
-    expect(await block(page, '底薪').locator('input').inputValue()).toBe('3480'); // shared with 综合工时制
+    await refused(page, '请输入底薪');
+    await type(page, '底薪', '3480');
+    await chooseFormula(page, 'time', '综合工时制');
+    expect(await block(page, '底薪').locator('input').inputValue()).toBe('3480'); // one field for both
+    await chooseFormula(page, 'commission', '底薪+提成');
     await type(page, '月休', '4');
     await shot(page, 'wizard-formula-base-commission.png');
 
@@ -464,8 +494,12 @@ describe('salary wizard', () => {
     await mainButton(page).click();
     await onStep(page, 2);
     expect((await confirmRows(page)).slice(-1)).toEqual([['补贴', '餐补']]);
-    // the back control goes one step back from the confirmation
+    // the back control goes one step back from the confirmation, and so does the phone's back key
     await w.getByTestId('wizard-leading').click();
+    await onStep(page, 1);
+    await mainButton(page).click();
+    await onStep(page, 2);
+    await phoneBack(page);
     await onStep(page, 1);
     await mainButton(page).click();
     await onStep(page, 2);
@@ -511,7 +545,8 @@ describe('salary wizard', () => {
     await wizard(page).getByTestId('wizard-leading').click();
     await onStep(page, 1);
     expect(await wizard(page).getByTestId('wizard-leading').getAttribute('data-kind')).toBe('close');
-    await wizard(page).getByTestId('wizard-leading').click();
+    // in edit mode the formula step is the first: the phone's back key leaves from there
+    await phoneBack(page);
     await page.waitForURL(/\/home$/);
     await page.locator('.ion-page.home-page:not(.ion-page-hidden)').waitFor();
     expect((await requestsSince(before)).filter((r) => r.method === 'PUT')).toEqual([]);
