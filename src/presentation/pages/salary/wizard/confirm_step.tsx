@@ -1,5 +1,4 @@
 // Step 2 of the wizard: what the save will write, in words.
-import { Fragment } from 'react';
 import { getFormulaEntry, workTypeName } from './wizard_catalogue';
 import type { WizardState } from './wizard_controller';
 import { paramSummary } from './wizard_summary';
@@ -30,9 +29,7 @@ export function ConfirmStep({ state }: { state: WizardState }) {
         <hr />
         <div className="confirm-heading">参数配置</div>
         {paramSummary(form).map(([label, value], i) => (
-          <Fragment key={i}>
-            <ConfirmRow label={label} value={value} />
-          </Fragment>
+          <ConfirmRow key={i} label={label} value={value} />
         ))}
       </div>
     </div>

@@ -125,3 +125,24 @@ describe('wizard controller', () => {
     expect(r.sent[0].body).toEqual({ name: '办公室白领 - 自定义', formula: expect.objectContaining({ type: 'monthly', base_salary: 5000 }) });
   });
 });
+
+describe('formula step choices', () => {
+  it('closes the open card without changing the choice, and an applied AI result opens its category', async () => {
+    const r = recordingDeps();
+    const c = new WizardController(r.deps, null);
+    c.toggleCategory('commission');
+    expect(c.state.form).toMatchObject({ expandedCategory: 'commission', selectedFormula: 'fixed_commission' });
+    c.toggleCategory('commission');
+    expect(c.state.form).toMatchObject({ expandedCategory: null, selectedFormula: 'fixed_commission' });
+
+    c.applyGenerated({ selectedFormula: 'simple_piece', texts: { ...c.state.form.texts, pieceRate: '2.0' } }, { provider: 'rules' });
+    expect(c.state.form).toMatchObject({ expandedCategory: 'piece', aiMetadata: { provider: 'rules' } });
+    await c.save();
+    expect(r.sent[0].body.formula).toMatchObject({ ai_metadata: { provider: 'rules' } });
+
+    c.finishSaving();
+    c.clearAiMetadata();
+    await c.save();
+    expect(r.sent[1].body.formula).not.toHaveProperty('ai_metadata');
+  });
+});
