@@ -132,7 +132,10 @@ async function phoneBack(page: Page): Promise<void> {
   await page.evaluate(() => {
     const handlers: { priority: number; handler: () => void }[] = [];
     document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) } }));
-    handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+    // as the shell picks: the highest priority, the last registered among equals
+    let chosen: (typeof handlers)[number] | undefined;
+    for (const h of handlers) if (!chosen || h.priority >= chosen.priority) chosen = h;
+    chosen?.handler();
   });
 }
 
@@ -215,6 +218,13 @@ describe('salary wizard', () => {
     await shot(page, 'wizard-cycle-dialog.png');
     await page.locator('[data-testid=cycle-day-dialog] .cycle-day', { hasText: /^15$/ }).click();
     await expect.poll(() => stepPage(page, 0).getByTestId('cycle-selector').textContent()).toBe('每月 15日 至 次月14日');
+    // the phone's back key closes an open dialog before it would leave the page
+    await stepPage(page, 0).getByTestId('cycle-selector').click();
+    await page.locator('[data-testid=cycle-day-dialog].show-modal').waitFor();
+    await phoneBack(page);
+    await page.waitForFunction(() => !document.querySelector('[data-testid=cycle-day-dialog].show-modal'));
+    expect(page.url()).toMatch(/\/salary\/wizard$/);
+    expect(await stepPage(page, 0).getByTestId('cycle-selector').textContent()).toBe('每月 15日 至 次月14日');
     await stepPage(page, 0).getByTestId('weekday-6').click();
     expect(await stepPage(page, 0).getByTestId('weekday-6').textContent()).toBe('六工作');
     await stepPage(page, 0).getByTestId('weekday-3').click();

@@ -15,6 +15,7 @@ import { WorkTypeStep } from './work_type_step';
 import './salary_wizard_page.css';
 
 const LEAVE_DELAY_MS = 500;
+const BACK_PRIORITY = 10;
 const STEPS: readonly WizardStep[] = [0, 1, 2];
 
 function wizardDepsOf(store: AppStore): WizardDeps {
@@ -87,7 +88,8 @@ export function SalaryWizardPage({ args }: { args: ViewArgs }) {
     else leave();
   }, [c, leave]);
 
-  // The system back leaves only from the mode's first step or before it.
+  // The system back leaves only from the mode's first step or before it. Above the router's own
+  // handler (0), below an open dialog or menu (99, 100), which close first.
   const active = useRef(false);
   useIonViewDidEnter(() => {
     active.current = true;
@@ -99,7 +101,7 @@ export function SalaryWizardPage({ args }: { args: ViewArgs }) {
     active.current = true;
     const onBack = (ev: Event) => {
       if (!active.current) return;
-      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(100, back);
+      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(BACK_PRIORITY, back);
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
