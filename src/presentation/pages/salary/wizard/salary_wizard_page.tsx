@@ -49,7 +49,7 @@ function StepIndicator({ current }: { current: WizardStep }) {
 export function SalaryWizardPage({ args }: { args: ViewArgs }) {
   const store = useStore();
   const router = useIonRouter();
-  // Taken once when the page is entered: the outlet keeps it while other pages show.
+  // From this route's own match, so a page shown above it does not change it.
   const editId = args.kind === 'numericId' ? args.id : null;
   // The outlet may keep a left page and show it again for the same path: every visit gets a new form.
   const [visit, setVisit] = useState(0);
