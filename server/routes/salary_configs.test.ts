@@ -112,6 +112,11 @@ describe('salary configurations', () => {
       ['formula not an object', 'POST', '/salary-configs', { name: 'a', formula: 'hourly' }],
       ['unknown formula', 'POST', '/salary-configs', { name: 'a', formula: { type: 'bonus' } }],
       ['negative template', 'POST', '/salary-configs', { templateId: -1, name: 'a', formula: hourly }],
+      ['cycle start 29', 'POST', '/salary-configs', { name: 'a', formula: { ...hourly, attendance_cycle_start_day: 29 } }],
+      ['cycle start real', 'PUT', `/salary-configs/${id}`, { formula: { ...hourly, attendance_cycle_start_day: 1.5 } }],
+      ['rest day 8', 'POST', '/salary-configs', { name: 'a', formula: { ...hourly, weekend_days: [6, 8] } }],
+      ['rest days twice', 'PUT', `/salary-configs/${id}`, { formula: { ...hourly, weekend_days: [7, 7] } }],
+      ['rest days not a list', 'POST', '/salary-configs', { name: 'a', formula: { ...hourly, weekend_days: '6,7' } }],
       ['empty change', 'PUT', `/salary-configs/${id}`, {}],
       ['isActive as text', 'PUT', `/salary-configs/${id}`, { isActive: 'true' }],
       ['bad id', 'PUT', '/salary-configs/1%20OR%201=1', { name: 'a' }],
@@ -122,6 +127,9 @@ describe('salary configurations', () => {
       expect(res.body.message, label).toMatch(/请求参数错误/);
     }
     expect((await call('GET', `/salary-configs/${id}`, token)).body.data).toMatchObject({ name: '计时', isActive: true });
+    // the edges themselves are fine: the last start day, and no rest day at all
+    const edge = await call('POST', '/salary-configs', token, { name: 'b', formula: { ...hourly, attendance_cycle_start_day: 28, weekend_days: [] } });
+    expect(edge.status).toBe(200);
   });
 
   it('seeds the demo user with two configurations, once', async () => {

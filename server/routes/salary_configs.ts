@@ -93,9 +93,19 @@ function checkedName(name: string): string {
   return trimmed;
 }
 
+const isInt = (v: unknown, min: number, max: number): boolean => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+
+/** The formula's type, after the keys every reader relies on are checked; other keys are the app's. */
 function checkedFormula(formula: Record<string, unknown>): string {
   const type = formula.type;
   if (typeof type !== 'string' || !FORMULA_KEYS.includes(type)) throw badRequest('formula.type 不是已知的计薪方式');
+  const start = formula.attendance_cycle_start_day;
+  if (start !== undefined && !isInt(start, 1, 28)) throw badRequest('formula.attendance_cycle_start_day 须为1到28的整数');
+  const days = formula.weekend_days;
+  if (days !== undefined) {
+    const ok = Array.isArray(days) && days.every((d) => isInt(d, 1, 7)) && new Set(days).size === days.length;
+    if (!ok) throw badRequest('formula.weekend_days 须为1到7的不重复整数');
+  }
   return type;
 }
 

@@ -6,6 +6,10 @@ type ViewProps = { args: ViewArgs };
 /**
  * A page loaded when its route is entered, so that it stays out of the first
  * bundle. `load` resolves to the page component.
+ *
+ * Nothing stands in while it loads: the router outlet waits for the page's own
+ * `IonPage` before it runs the transition. A stand-in page would take that
+ * transition, and the real page that replaces it would stay invisible.
  */
 export function lazyView(load: () => Promise<ComponentType<ViewProps>>): ComponentType<ViewProps> {
   const Lazy = lazy(async () => ({ default: await load() }));

@@ -21,6 +21,7 @@ export const ROUTE_VIEWS: Readonly<Partial<Record<string, RouteView>>> = {
   ChangePhonePage: lazyView(() => import('../../presentation/pages/profile/change_phone_page').then((m) => m.ChangePhonePage)),
   HomePage,
   AddWorkRecordPage,
+  SalaryWizardPage: lazyView(() => import('../../presentation/pages/salary/wizard/salary_wizard_page').then((m) => m.SalaryWizardPage)),
 };
 
 /** Routes whose page is not built yet (for the README and the lead). */
