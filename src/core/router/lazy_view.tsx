@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import { lazy, Suspense, type ComponentType } from 'react';
 import type { ViewArgs } from './route_table';
 
@@ -12,7 +11,7 @@ export function lazyView(load: () => Promise<ComponentType<ViewProps>>): Compone
   const Lazy = lazy(async () => ({ default: await load() }));
   function LazyView(props: ViewProps) {
     return (
-      <Suspense fallback={<IonPage />}>
+      <Suspense fallback={null}>
         <Lazy {...props} />
       </Suspense>
     );

@@ -21,6 +21,9 @@ export const ROUTE_VIEWS: Readonly<Partial<Record<string, RouteView>>> = {
   ChangePhonePage: lazyView(() => import('../../presentation/pages/profile/change_phone_page').then((m) => m.ChangePhonePage)),
   HomePage,
   AddWorkRecordPage,
+  TeamPage: lazyView(() => import('../../presentation/pages/team/team_page').then((m) => m.TeamPage)),
+  CreateTeamPage: lazyView(() => import('../../presentation/pages/team/create_team_page').then((m) => m.CreateTeamPage)),
+  TeamDetailPage: lazyView(() => import('../../presentation/pages/team/team_detail_page').then((m) => m.TeamDetailPage)),
 };
 
 /** Routes whose page is not built yet (for the README and the lead). */
