@@ -1,3 +1,4 @@
+import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type AppServer } from '../app';
 import { JOIN_FAILURES_MAX } from './teams';
@@ -137,5 +138,35 @@ describe('teams on the stand-in', () => {
     expect(month.memberJoinedAt).toEqual(expect.any(String));
     expect(month.records).toEqual([expect.objectContaining({ workDate: '2025-03-03', dayType: 'weekend', totalIncome: 300 })]);
     expect((await call('GET', `/teams/${t.teamId}/members/${t.memberA.id}/records?month=2025-3`, t.leader.token)).status).toBe(400);
+  });
+
+  it('builds the attendance workbook for managers only, with or without wages', async () => {
+    const t = await team();
+    await call('POST', '/work-records', t.memberA.token, { workDate: '2025-03-03', totalHours: 8, regularHours: 8, overtimeHours: 0, totalIncome: 300, extraInputs: {} });
+    const exportAs = async (who: { token: string }, body: Record<string, unknown>) =>
+      app.inject({ method: 'POST', url: `/api/v2/teams/${t.teamId}/export`, headers: { authorization: `Bearer ${who.token}` }, payload: body });
+    const base = { startDate: '2025-03-01', endDate: '2025-03-31', scope: 'all', includeWage: true };
+    const res = await exportAs(t.admin, base);
+    expect(res.statusCode).toBe(200);
+    const files = unzipSync(new Uint8Array(res.rawPayload));
+    const [summary, detail] = [strFromU8(files['xl/worksheets/sheet1.xml']), strFromU8(files['xl/worksheets/sheet2.xml'])];
+    expect(summary).toContain('收入');
+    expect(summary).toContain('甲');
+    expect(summary).not.toContain('老板');
+    expect(detail).toContain('2025-03-03');
+    const noWage = strFromU8(unzipSync(new Uint8Array((await exportAs(t.owner, { ...base, includeWage: false })).rawPayload))['xl/worksheets/sheet1.xml']);
+    expect(noWage).not.toContain('收入');
+    const members = await exportAs(t.owner, { ...base, scope: 'members', memberIds: [t.memberB.id, t.memberA.id] });
+    const order = strFromU8(unzipSync(new Uint8Array(members.rawPayload))['xl/worksheets/sheet1.xml']);
+    expect(order.indexOf('乙')).toBeLessThan(order.indexOf('甲'));
+    for (const [who, body, status] of [
+      [t.leader, base, 403],
+      [t.owner, { ...base, endDate: '2025-02-01' }, 400],
+      [t.owner, { ...base, scope: 'members', memberIds: [t.outsider.id] }, 404],
+      [t.owner, { ...base, scope: 'group' }, 400],
+      [t.owner, { ...base, startDate: '2020-01-01', endDate: '2025-01-01' }, 400],
+    ] as const) {
+      expect((await exportAs(who, body)).statusCode).toBe(status);
+    }
   });
 });

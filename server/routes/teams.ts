@@ -3,7 +3,9 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser, requireUser } from '../auth/auth_context';
 import type { ServerDb } from '../db';
 import { ApiHttpError, badRequest, ok } from '../envelope';
+import { writeXlsx, type Cell } from '../media/xlsx_writer';
 import { parseId, validateBody, type Shape } from '../validate';
+import { isCalendarDay } from './work_records';
 import type { RouteContext } from './index';
 
 export const TEAMS_SCHEMA = `
@@ -227,6 +229,15 @@ const GROUP_NAME: Shape = { name: { type: 'string', maxLength: 1000 } };
 const REVIEW: Shape = { approved: { type: 'boolean' } };
 const INVITE: Shape = { expiresIn: { type: 'integer', min: 1, max: INVITE_HOURS_MAX } };
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
+const EXPORT: Shape = {
+  startDate: { type: 'string', maxLength: 10 },
+  endDate: { type: 'string', maxLength: 10 },
+  scope: { type: 'string', enum: ['all', 'group', 'members'] },
+  groupId: { type: 'integer', min: 1, optional: true, nullable: true },
+  memberIds: { type: 'array', items: { type: 'integer', min: 1 }, maxItems: 500, optional: true, nullable: true },
+  includeWage: { type: 'boolean' },
+};
+const EXPORT_DAYS_MAX = 366;
 
 /** Teams: every call checks that the caller belongs to the team, and changes need a manager. */
 export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) => {
@@ -522,6 +533,69 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
         };
       }),
     });
+  });
+
+  app.post('/teams/:teamId/export', signedIn, async (request, reply) => {
+    const { team } = store.requireManager(idParam(request, 'teamId'), me(request));
+    const body = validateBody<{ startDate: string; endDate: string; scope: 'all' | 'group' | 'members'; groupId?: number | null; memberIds?: number[] | null; includeWage: boolean }>(request.body, EXPORT);
+    if (!isCalendarDay(body.startDate) || !isCalendarDay(body.endDate)) throw badRequest('日期格式应为 yyyy-MM-dd');
+    if (body.endDate < body.startDate) throw badRequest('结束日期不能早于开始日期');
+    const days = (Date.parse(body.endDate) - Date.parse(body.startDate)) / 86_400_000 + 1;
+    if (days > EXPORT_DAYS_MAX) throw badRequest(`导出周期不能超过${EXPORT_DAYS_MAX}天`);
+    let members = store.members(team.id);
+    if (body.scope === 'group') {
+      if (body.groupId === undefined || body.groupId === null) throw badRequest('请选择分组');
+      if (store.group(body.groupId).team_id !== team.id) throw notFound('分组不存在');
+      members = members.filter((m) => m.group_id === body.groupId);
+    } else if (body.scope === 'members') {
+      const ids = body.memberIds ?? [];
+      if (ids.length === 0) throw badRequest('请选择成员');
+      if (ids.some((id) => !members.some((m) => m.user_id === id))) throw notFound('成员不存在');
+      members = ids.map((id) => members.find((m) => m.user_id === id)!);
+    } else {
+      members = members.filter((m) => m.role !== 'owner');
+    }
+    const wage = body.includeWage;
+    const summary: Cell[][] = [['姓名', '出勤天数', '正班工时', '加班工时', '总工时', ...(wage ? ['收入'] : [])]];
+    const detail: Cell[][] = [['姓名', '日期', '上班', '下班', '工时', '加班', '类型', '备注', ...(wage ? ['收入'] : [])]];
+    const round = (n: number) => Math.round(n * 100) / 100;
+    for (const m of members) {
+      const rows = db
+        .prepare('SELECT * FROM work_records WHERE user_id = ? AND work_date >= ? AND work_date <= ? ORDER BY work_date')
+        .all(m.user_id, body.startDate, body.endDate) as Record<string, unknown>[];
+      let worked = 0;
+      let regular = 0;
+      let overtime = 0;
+      let total = 0;
+      let income = 0;
+      for (const r of rows) {
+        const extra = r.extra_inputs === null ? null : (JSON.parse(String(r.extra_inputs)) as Record<string, unknown>);
+        const leave = extraText(extra, 'leaveType');
+        if (leave === '') worked += 1;
+        regular += Number(r.regular_hours ?? 0);
+        overtime += Number(r.overtime_hours ?? 0);
+        total += Number(r.total_hours ?? 0);
+        income += Number(r.total_income ?? 0);
+        detail.push([
+          m.nickname ?? '',
+          String(r.work_date),
+          (r.start_time as string | null) ?? null,
+          (r.end_time as string | null) ?? null,
+          round(Number(r.total_hours ?? 0)),
+          round(Number(r.overtime_hours ?? 0)),
+          leave || extraText(extra, 'abnormalStatus') || extraText(extra, 'dayType') || 'workday',
+          (r.remark as string | null) ?? null,
+          ...(wage ? [round(Number(r.total_income ?? 0))] : []),
+        ]);
+      }
+      summary.push([m.nickname ?? '', worked, round(regular), round(overtime), round(total), ...(wage ? [round(income)] : [])]);
+    }
+    const bytes = writeXlsx([
+      { name: '汇总', rows: summary },
+      { name: '明细', rows: detail },
+    ]);
+    reply.type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    return reply.send(Buffer.from(bytes));
   });
 
   if (!opts.testMode) return;

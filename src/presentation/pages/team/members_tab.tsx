@@ -1,8 +1,10 @@
-import { IonIcon } from '@ionic/react';
-import { lockClosed, peopleOutline } from 'ionicons/icons';
+import { useDraggable, useDroppable } from '@dnd-kit/core';
+import { IonButton, IonIcon } from '@ionic/react';
+import { ellipsisVertical, lockClosed, peopleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { ApiConstants } from '../../../core/network/api_constants';
 import type { GroupData, MemberStatItem, TeamMemberInfo } from '../../../data/repositories/team/team_models';
+import { groupAccepts } from './group_edits';
 import { avatarLetter, canManageMember, canViewMemberStats, cardHours, groupMembers, isManagerRole, membersLayout, myRole, sortedUngrouped, type TeamView } from './team_rules';
 
 export function _buildStatRow({ label, value }: { label: string; value: string }) {
@@ -41,9 +43,16 @@ interface TabProps {
   stats: ReadonlyMap<number, MemberStatItem>;
   onManage(member: TeamMemberInfo): void;
   onViewAttendance(member: TeamMemberInfo): void;
+  onGroupMenu(group: GroupData, anchor: Event): void;
+  /** The member being dragged, if any: drop targets light up for it. */
+  dragging: TeamMemberInfo | null;
 }
 
-function MemberCard({ member, view, stats, onManage, onViewAttendance }: TabProps & { member: TeamMemberInfo }) {
+/** What a drag carries and where it may land. */
+export type DragData = { kind: 'member'; member: TeamMemberInfo };
+export type DropData = { kind: 'card'; member: TeamMemberInfo } | { kind: 'group'; group: GroupData };
+
+export function MemberCard({ member, view, stats, onManage, onViewAttendance }: Omit<TabProps, 'onGroupMenu' | 'dragging'> & { member: TeamMemberInfo }) {
   const manage = canManageMember(view, member);
   const viewStats = canViewMemberStats(view, member);
   const leader = member.role === 'leader';
@@ -81,27 +90,53 @@ function MemberCard({ member, view, stats, onManage, onViewAttendance }: TabProp
   );
 }
 
-function MemberGrid({ members, ...props }: TabProps & { members: TeamMemberInfo[] }) {
+/** A manager's card: dragged after a long press, and a drop target for another member. */
+function DraggableCard({ member, ...props }: TabProps & { member: TeamMemberInfo }) {
+  const drag = useDraggable({ id: `member-${member.userId}`, data: { kind: 'member', member } satisfies DragData });
+  const drop = useDroppable({ id: `card-${member.userId}`, data: { kind: 'card', member } satisfies DropData });
+  const accepts = props.dragging !== null && props.dragging.userId !== member.userId;
+  return (
+    <div
+      ref={(el) => {
+        drag.setNodeRef(el);
+        drop.setNodeRef(el);
+      }}
+      {...drag.listeners}
+      {...drag.attributes}
+      className={`team-draggable${drop.isOver && accepts ? ' team-drop-hover' : ''}`}
+      style={{ opacity: drag.isDragging ? 0.3 : 1, touchAction: 'manipulation' }}
+    >
+      <MemberCard member={member} {...props} />
+    </div>
+  );
+}
+
+function MemberGrid({ members, manager, ...props }: TabProps & { members: TeamMemberInfo[]; manager: boolean }) {
   return (
     <div className="team-member-grid">
-      {members.map((m) => (
-        <MemberCard key={m.id} member={m} {...props} />
-      ))}
+      {members.map((m) => (manager && m.role !== 'owner' ? <DraggableCard key={m.id} member={m} {...props} /> : <MemberCard key={m.id} member={m} {...props} />))}
     </div>
   );
 }
 
 function GroupSection({ group, manager, ...props }: TabProps & { group: GroupData; manager: boolean }) {
   const members = groupMembers(group);
+  const drop = useDroppable({ id: `group-${group.id}`, data: { kind: 'group', group } satisfies DropData, disabled: !manager });
+  const hover = drop.isOver && props.dragging !== null && groupAccepts(group, props.dragging, manager);
   return (
-    <section className="team-group" data-testid="team-group">
+    <section ref={drop.setNodeRef} className={`team-group${hover ? ' team-group-hover' : ''}`} data-testid="team-group" data-group-name={group.name}>
       <header className="team-group-header">
         <IonIcon icon={peopleOutline} aria-hidden="true" />
         <span className="team-group-name">{group.name}</span>
         {group.leaderName && <span className="team-group-leader">组长: {group.leaderName}</span>}
         {manager && <span className="team-group-spacer" />}
+        {manager && (
+          <IonButton fill="clear" size="small" aria-label="分组菜单" onClick={(e) => props.onGroupMenu(group, e.nativeEvent)}>
+            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          </IonButton>
+        )}
       </header>
-      {members.length === 0 ? <div className="team-group-empty">拖拽成员到此分组</div> : <MemberGrid members={members} {...props} />}
+      {members.length === 0 ? <div className="team-group-empty">拖拽成员到此分组</div> : <MemberGrid members={members} manager={manager} {...props} />}
     </section>
   );
 }
@@ -116,7 +151,7 @@ export function MembersTab(props: TabProps) {
     <div className="team-members-tab">
       {manager && <div className="team-drag-hint">长按拖拽成员到一起创建分组</div>}
       {layout.kind === 'flat' ? (
-        <MemberGrid members={layout.members} {...props} />
+        <MemberGrid members={layout.members} manager={manager} {...props} />
       ) : (
         <>
           {layout.org.groups.map((g) => (
@@ -128,7 +163,7 @@ export function MembersTab(props: TabProps) {
             return (
               <section className="team-ungrouped">
                 {layout.org.groups.length > 0 && <div className="team-ungrouped-title">未分组</div>}
-                <MemberGrid members={ungrouped} {...props} />
+                <MemberGrid members={ungrouped} manager={manager} {...props} />
               </section>
             );
           })()}
