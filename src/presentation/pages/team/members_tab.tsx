@@ -131,7 +131,7 @@ function GroupSection({ group, manager, ...props }: TabProps & { group: GroupDat
         {group.leaderName && <span className="team-group-leader">组长: {group.leaderName}</span>}
         {manager && <span className="team-group-spacer" />}
         {manager && (
-          <IonButton fill="clear" size="small" aria-label="分组菜单" onClick={(e) => props.onGroupMenu(group, e.nativeEvent)}>
+          <IonButton fill="clear" size="small" aria-label="分组菜单" data-testid="group-menu" onClick={(e) => props.onGroupMenu(group, e.nativeEvent)}>
             <IonIcon slot="icon-only" icon={ellipsisVertical} />
           </IonButton>
         )}

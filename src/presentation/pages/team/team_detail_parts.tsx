@@ -63,10 +63,10 @@ export function JoinRequestsSheet({ open, requests, onClose, onReview }: {
                   <h3>{title}</h3>
                   {r.createdAt && <p style={{ fontSize: 12 }}>{_formatDate(r.createdAt)}</p>}
                 </IonLabel>
-                <IonButton slot="end" fill="clear" color="danger" aria-label="拒绝" onClick={() => onReview(r.id, false)}>
+                <IonButton slot="end" fill="clear" color="danger" aria-label="拒绝" data-testid="reject" onClick={() => onReview(r.id, false)}>
                   <IonIcon slot="icon-only" icon={closeCircle} />
                 </IonButton>
-                <IonButton slot="end" fill="clear" color="success" aria-label="通过" onClick={() => onReview(r.id, true)}>
+                <IonButton slot="end" fill="clear" color="success" aria-label="通过" data-testid="approve" onClick={() => onReview(r.id, true)}>
                   <IonIcon slot="icon-only" icon={checkmarkCircle} />
                 </IonButton>
               </IonItem>
