@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { USERS_SCHEMA } from './auth/user_store';
 import { WORK_RECORDS_SCHEMA } from './routes/work_records';
 import { SALARY_CONFIGS_SCHEMA } from './routes/salary_configs';
+import { TEAMS_SCHEMA } from './routes/teams';
 
 /** One schema step. Append new steps with the next version; never edit a released one. */
 export interface Migration {
@@ -14,4 +15,5 @@ export const MIGRATIONS: Migration[] = [
   { version: 1, name: 'users and revoked tokens', up: USERS_SCHEMA },
   { version: 2, name: 'salary configurations', up: SALARY_CONFIGS_SCHEMA },
   { version: 3, name: 'work records', up: WORK_RECORDS_SCHEMA },
+  { version: 4, name: 'teams', up: TEAMS_SCHEMA },
 ];

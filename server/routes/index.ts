@@ -8,6 +8,7 @@ import { contentRoutes } from './content';
 import { versionRoutes } from './version';
 import { workRecordsRoutes } from './work_records';
 import { salaryConfigsRoutes } from './salary_configs';
+import { teamsRoutes } from './teams';
 
 /** What every route module receives. */
 export interface RouteContext {
@@ -25,4 +26,5 @@ export const API_ROUTES: FastifyPluginAsync<RouteContext>[] = [
   versionRoutes,
   salaryConfigsRoutes,
   workRecordsRoutes,
+  teamsRoutes,
 ];

@@ -22,6 +22,9 @@ export const ROUTE_VIEWS: Readonly<Partial<Record<string, RouteView>>> = {
   HomePage,
   AddWorkRecordPage,
   SalaryWizardPage: lazyView(() => import('../../presentation/pages/salary/wizard/salary_wizard_page').then((m) => m.SalaryWizardPage)),
+  TeamPage: lazyView(() => import('../../presentation/pages/team/team_page').then((m) => m.TeamPage)),
+  CreateTeamPage: lazyView(() => import('../../presentation/pages/team/create_team_page').then((m) => m.CreateTeamPage)),
+  TeamDetailPage: lazyView(() => import('../../presentation/pages/team/team_detail_page').then((m) => m.TeamDetailPage)),
 };
 
 /** Routes whose page is not built yet (for the README and the lead). */

@@ -1,0 +1,172 @@
+import { strFromU8, unzipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer, type AppServer } from '../app';
+import { JOIN_FAILURES_MAX } from './teams';
+
+let app: AppServer;
+
+beforeEach(async () => {
+  app = buildServer({ testMode: true, dbPath: ':memory:', staticDir: '/nonexistent-dist' });
+  await app.ready();
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+async function call(method: Method, url: string, token?: string, body?: unknown) {
+  const res = await app.inject({
+    method,
+    url: `/api/v2${url}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
+  });
+  return { status: res.statusCode, body: res.json() as { code: number; message: string; data: any } };
+}
+
+async function user(nickname: string): Promise<{ token: string; id: number }> {
+  const res = await call('POST', '/auth/guest');
+  const token = res.body.data.accessToken as string;
+  await call('PUT', '/users/me', token, { nickname });
+  return { token, id: res.body.data.userId as number };
+}
+
+/** Owner, admin, leader of group A, plain member of A, member of B, outsider. */
+async function team() {
+  const [owner, admin, leader, memberA, memberB, outsider] = await Promise.all(['老板', '管理', '组长', '甲', '乙', '外人'].map(user));
+  expect((await call('POST', '/teams', owner.token, { name: '  一车间 ' })).status).toBe(200);
+  const teamId = (await call('GET', '/teams', owner.token)).body.data[0].id as number;
+  const code = (await call('GET', `/teams/${teamId}`, owner.token)).body.data.inviteCode as string;
+  for (const u of [admin, leader, memberA, memberB]) expect((await call('POST', '/teams/join', u.token, { inviteCode: code })).body.code).toBe(0);
+  await call('PUT', `/test/teams/${teamId}`, undefined, { admins: [admin.id] });
+  const members = (await call('GET', `/teams/${teamId}/members`, owner.token)).body.data as { id: number; userId: number }[];
+  const row = (u: { id: number }) => members.find((m) => m.userId === u.id)!.id;
+  const groupA = (await call('POST', `/teams/${teamId}/groups`, owner.token, { name: 'A', memberIds: [row(leader), row(memberA)] })).body.data.id as number;
+  const groupB = (await call('POST', `/teams/${teamId}/groups`, admin.token, { name: 'B', memberIds: [row(memberB)] })).body.data.id as number;
+  expect((await call('PUT', `/teams/groups/${groupA}/leader`, owner.token, { userId: leader.id })).status).toBe(200);
+  return { teamId, code, owner, admin, leader, memberA, memberB, outsider, row, groupA, groupB };
+}
+
+describe('teams on the stand-in', () => {
+  it('gives each caller only what their role allows', async () => {
+    const t = await team();
+    const cases: [string, Method, string, { token: string }, number, unknown?][] = [
+      ['outsider reads detail', 'GET', `/teams/${t.teamId}`, t.outsider, 403],
+      ['outsider reads members', 'GET', `/teams/${t.teamId}/members`, t.outsider, 403],
+      ['member reads join requests', 'GET', `/teams/${t.teamId}/join-requests`, t.memberA, 403],
+      ['admin reads join requests', 'GET', `/teams/${t.teamId}/join-requests`, t.admin, 200],
+      ['member renames the team', 'PUT', `/teams/${t.teamId}`, t.memberA, 403, { name: '改名了', description: '' }],
+      ['admin dissolves', 'DELETE', `/teams/${t.teamId}`, t.admin, 403],
+      ['admin removes the owner', 'DELETE', `/teams/${t.teamId}/members/${t.row(t.owner)}`, t.admin, 403],
+      ['leader moves a member', 'PUT', `/teams/members/${t.row(t.memberB)}/assign`, t.leader, 403, { groupId: t.groupA }],
+      ['leader reads own group member', 'GET', `/teams/${t.teamId}/members/${t.memberA.id}/records?month=2025-03`, t.leader, 200],
+      ['leader reads another group', 'GET', `/teams/${t.teamId}/members/${t.memberB.id}/records?month=2025-03`, t.leader, 403],
+      ['member reads self', 'GET', `/teams/${t.teamId}/members/${t.memberA.id}/records?month=2025-03`, t.memberA, 200],
+      ['member reads the leader', 'GET', `/teams/${t.teamId}/members/${t.leader.id}/records?month=2025-03`, t.memberA, 403],
+      ['outsider reads records', 'GET', `/teams/${t.teamId}/members/${t.memberA.id}/records?month=2025-03`, t.outsider, 403],
+      ['owner leaves', 'POST', `/teams/${t.teamId}/leave`, t.owner, 400],
+      ['member makes an invite code', 'POST', `/teams/${t.teamId}/invite-code`, t.memberA, 403, { expiresIn: 4 }],
+    ];
+    for (const [name, method, url, who, status, body] of cases) {
+      expect([name, (await call(method, url, who.token, body)).status]).toEqual([name, status]);
+    }
+    expect((await call('GET', '/teams')).status).toBe(401);
+  });
+
+  it('sends figures only of members the caller may see', async () => {
+    const t = await team();
+    const ids = async (who: { token: string }) =>
+      ((await call('GET', `/teams/${t.teamId}/members/stats`, who.token)).body.data as { userId: number }[]).map((s) => s.userId).sort();
+    expect(await ids(t.owner)).toHaveLength(5);
+    expect(await ids(t.leader)).toEqual([t.leader.id, t.memberA.id].sort());
+    expect(await ids(t.memberB)).toEqual([t.memberB.id]);
+  });
+
+  it('refuses a group or member of another team', async () => {
+    const t = await team();
+    await call('POST', '/teams', t.outsider.token, { name: '别的团队' });
+    const other = (await call('GET', '/teams', t.outsider.token)).body.data[0].id as number;
+    const own = (await call('GET', `/teams/${other}/members`, t.outsider.token)).body.data[0].id as number;
+    expect((await call('POST', `/teams/${other}/groups`, t.outsider.token, { name: 'X', memberIds: [t.row(t.memberA)] })).status).toBe(404);
+    expect((await call('PUT', `/teams/members/${own}/assign`, t.outsider.token, { groupId: t.groupA })).status).toBe(404);
+    expect((await call('PUT', `/teams/groups/${t.groupA}`, t.outsider.token, { name: 'X' })).status).toBe(403);
+  });
+
+  it('joins by code, by approval, and stops guessing of codes', async () => {
+    const t = await team();
+    await call('PUT', `/test/teams/${t.teamId}`, undefined, { joinApproval: true });
+    const late = await user('新人');
+    const asked = await call('POST', '/teams/join', late.token, { inviteCode: t.code });
+    expect([asked.body.code, asked.body.data.needApproval]).toEqual([0, true]);
+    expect((await call('GET', `/teams/${t.teamId}`, late.token)).status).toBe(403);
+    const requests = (await call('GET', `/teams/${t.teamId}/join-requests`, t.admin.token)).body.data;
+    expect(requests).toEqual([expect.objectContaining({ userId: late.id, userName: '新人' })]);
+    expect((await call('POST', `/teams/join-requests/${requests[0].id}/review`, t.admin.token, { approved: true })).status).toBe(200);
+    expect((await call('POST', `/teams/join-requests/${requests[0].id}/review`, t.admin.token, { approved: false })).status).toBe(409);
+    expect((await call('GET', `/teams/${t.teamId}`, late.token)).body.data.myRole).toBe('member');
+    expect((await call('POST', '/teams/join', late.token, { inviteCode: t.code })).status).toBe(409);
+
+    const guesser = await user('猜码');
+    const wrong = t.code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < JOIN_FAILURES_MAX; i++) expect((await call('POST', '/teams/join', guesser.token, { inviteCode: wrong })).body.code).toBe(404);
+    expect((await call('POST', '/teams/join', guesser.token, { inviteCode: t.code })).status).toBe(429);
+  });
+
+  it('checks names and keeps roles consistent when groups change', async () => {
+    const t = await team();
+    for (const name of ['甲', '一'.repeat(21), '\u202e坏名字']) expect((await call('POST', '/teams', t.memberA.token, { name })).status).toBe(400);
+    expect((await call('POST', '/teams', t.memberA.token, { name: '一'.repeat(20) })).status).toBe(200);
+    const roleOf = async (u: { id: number }) =>
+      ((await call('GET', `/teams/${t.teamId}/members`, t.owner.token)).body.data as { userId: number; role: string }[]).find((m) => m.userId === u.id)!.role;
+    expect(await roleOf(t.leader)).toBe('leader');
+    expect((await call('DELETE', `/teams/groups/${t.groupA}`, t.owner.token)).status).toBe(200);
+    expect(await roleOf(t.leader)).toBe('member');
+    const org = (await call('GET', `/teams/${t.teamId}/organization`, t.memberA.token)).body.data;
+    expect(org.groups.map((g: { name: string }) => g.name)).toEqual(['B']);
+    expect(org.ungroupedMembers).toHaveLength(4);
+  });
+
+  it('returns a member month with the join time and the stored records', async () => {
+    const t = await team();
+    const put = (date: string, extra: Record<string, unknown>) =>
+      call('POST', '/work-records', t.memberA.token, { workDate: date, totalHours: 8, regularHours: 8, overtimeHours: 0, totalIncome: 300, extraInputs: extra });
+    expect((await put('2025-03-03', { dayType: 'weekend' })).status).toBeLessThan(300);
+    expect((await put('2025-04-01', {})).status).toBeLessThan(300);
+    const month = (await call('GET', `/teams/${t.teamId}/members/${t.memberA.id}/records?month=2025-03`, t.leader.token)).body.data;
+    expect(month.memberJoinedAt).toEqual(expect.any(String));
+    expect(month.records).toEqual([expect.objectContaining({ workDate: '2025-03-03', dayType: 'weekend', totalIncome: 300 })]);
+    expect((await call('GET', `/teams/${t.teamId}/members/${t.memberA.id}/records?month=2025-3`, t.leader.token)).status).toBe(400);
+  });
+
+  it('builds the attendance workbook for managers only, with or without wages', async () => {
+    const t = await team();
+    await call('POST', '/work-records', t.memberA.token, { workDate: '2025-03-03', totalHours: 8, regularHours: 8, overtimeHours: 0, totalIncome: 300, extraInputs: {} });
+    const exportAs = async (who: { token: string }, body: Record<string, unknown>) =>
+      app.inject({ method: 'POST', url: `/api/v2/teams/${t.teamId}/export`, headers: { authorization: `Bearer ${who.token}` }, payload: body });
+    const base = { startDate: '2025-03-01', endDate: '2025-03-31', scope: 'all', includeWage: true };
+    const res = await exportAs(t.admin, base);
+    expect(res.statusCode).toBe(200);
+    const files = unzipSync(new Uint8Array(res.rawPayload));
+    const [summary, detail] = [strFromU8(files['xl/worksheets/sheet1.xml']), strFromU8(files['xl/worksheets/sheet2.xml'])];
+    expect(summary).toContain('收入');
+    expect(summary).toContain('甲');
+    expect(summary).not.toContain('老板');
+    expect(detail).toContain('2025-03-03');
+    const noWage = strFromU8(unzipSync(new Uint8Array((await exportAs(t.owner, { ...base, includeWage: false })).rawPayload))['xl/worksheets/sheet1.xml']);
+    expect(noWage).not.toContain('收入');
+    const members = await exportAs(t.owner, { ...base, scope: 'members', memberIds: [t.memberB.id, t.memberA.id] });
+    const order = strFromU8(unzipSync(new Uint8Array(members.rawPayload))['xl/worksheets/sheet1.xml']);
+    expect(order.indexOf('乙')).toBeLessThan(order.indexOf('甲'));
+    for (const [who, body, status] of [
+      [t.leader, base, 403],
+      [t.owner, { ...base, endDate: '2025-02-01' }, 400],
+      [t.owner, { ...base, scope: 'members', memberIds: [t.outsider.id] }, 404],
+      [t.owner, { ...base, scope: 'group' }, 400],
+      [t.owner, { ...base, startDate: '2020-01-01', endDate: '2025-01-01' }, 400],
+    ] as const) {
+      expect((await exportAs(who, body)).statusCode).toBe(status);
+    }
+  });
+});

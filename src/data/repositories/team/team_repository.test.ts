@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import type { ApiClient } from '../../../core/network/api_client';
+import { ApiError } from '../../../core/network/api_error';
+import { JoinResult, MemberRecordItem, MemberStatsData, OrganizationData, parseWireDate, TeamDetail, TeamInfo } from './team_models';
+import { TeamRepository } from './team_repository';
+
+describe('team models read loose values and refuse wrong shapes', () => {
+  it.each([
+    [{ memberCount: '12' }, 12],
+    [{ memberCount: 12.9 }, 12],
+    [{ memberCount: 'abc' }, 0],
+    [{}, 0],
+  ])('memberCount of %j is %i', (json, count) => {
+    expect(TeamInfo.fromJson({ id: 1, ...json }).memberCount).toBe(count);
+  });
+
+  it('reads text forms, fallback keys and defaults', () => {
+    const t = TeamInfo.fromJson({ id: 'abc', name: 12, invite_code: '123456' });
+    expect(t).toMatchObject({ id: 0, name: '12', inviteCode: '123456', role: 'member', description: null });
+    expect(TeamDetail.fromJson({ max_members: 30 }).maxMembers).toBe(30);
+    expect(TeamDetail.fromJson({}).maxMembers).toBe(50);
+    const d = TeamDetail.fromJson({ role: 'admin' });
+    expect([d.role, d.myRole]).toEqual(['admin', 'member']);
+  });
+
+  it('keeps the server text for dates and converts only the invite expiry', () => {
+    const d = TeamDetail.fromJson({ createdAt: '2024-03-05T23:30:00Z', inviteCodeExpiresAt: '2024-03-05T23:30:00Z' });
+    expect([d.createdAt?.year, d.createdAt?.month, d.createdAt?.day, d.createdAt?.isUtc]).toEqual([2024, 3, 5, true]);
+    const local = new Date(Date.UTC(2024, 2, 5, 23, 30));
+    expect([d.inviteCodeExpiresAt?.day, d.inviteCodeExpiresAt?.isUtc]).toEqual([local.getDate(), false]);
+    expect(parseWireDate('2024-03-05')?.day).toBe(5);
+    expect(parseWireDate('2024-03-05 08:30:00+08:00')?.epochMs).toBe(Date.UTC(2024, 2, 5, 0, 30));
+    expect(parseWireDate('not a date')).toBeNull();
+    expect(parseWireDate('')).toBeNull();
+  });
+
+  it('reads statistics from a list or an object, nested or flat', () => {
+    const items = [{ userId: 7, stats: { workDays: 20, lateDays: 2, totalHours: '160.5' } }, 3, { userId: '8', totalDays: 4, supplementDays: 1, lateDays: 2 }];
+    const fromList = MemberStatsData.fromList(items);
+    expect(fromList.members.map((m) => [m.userId, m.workDays, m.lateDays, m.totalHours])).toEqual([
+      [7, 20, 2, 160.5],
+      [8, 4, 1, 0],
+    ]);
+    expect(() => MemberStatsData.fromJson({ members: items })).toThrow(TypeError);
+    expect(MemberStatsData.fromJson({ members: [items[0], items[2]] }).members).toEqual(fromList.members);
+  });
+
+  it('reads join answers from the whole body', () => {
+    expect(JoinResult.fromJson({ code: 0, data: { needApproval: 'true' } })).toEqual(new JoinResult(0, null, false));
+    expect(JoinResult.fromJson({ code: 0, data: { needApproval: true } }).needApproval).toBe(true);
+    expect(JoinResult.fromJson({ message: '邀请码无效' })).toEqual(new JoinResult(-1, '邀请码无效', false));
+  });
+
+  it('gives a record without a date the current time, and copies extra inputs', () => {
+    const now = new Date(2025, 4, 6, 10);
+    const r = MemberRecordItem.fromJson({ workDate: '', extraInputs: { leaveType: '事假' } }, () => now);
+    expect(r.workDate.epochMs).toBe(now.getTime());
+    expect(r.dayType).toBe('workday');
+    expect(r.extraInputs).toEqual({ leaveType: '事假' });
+    expect(MemberRecordItem.fromJson({ extraInputs: [1] }).extraInputs).toBeNull();
+  });
+
+  it('fails on list fields that are not lists of objects', () => {
+    expect(() => OrganizationData.fromJson({ groups: {} })).toThrow(TypeError);
+    expect(() => OrganizationData.fromJson({ groups: [{ members: [1] }] })).toThrow(TypeError);
+    expect(OrganizationData.fromJson({}).groups).toEqual([]);
+  });
+});
+
+interface Sent {
+  method: string;
+  path: string;
+  body?: unknown;
+  query?: unknown;
+  options?: unknown;
+}
+
+function fakeClient(answer: unknown) {
+  const sent: Sent[] = [];
+  const reply = async () => ({ status: 200, data: answer, headers: {}, config: {} });
+  const api = {
+    get: (path: string, query?: unknown) => (sent.push({ method: 'GET', path, query }), reply()),
+    post: (path: string, body?: unknown, options?: unknown) => (sent.push({ method: 'POST', path, body, options }), reply()),
+    put: (path: string, body?: unknown) => (sent.push({ method: 'PUT', path, body }), reply()),
+    delete: (path: string) => (sent.push({ method: 'DELETE', path }), reply()),
+  };
+  return { repo: new TeamRepository(api as unknown as ApiClient), sent };
+}
+
+describe('TeamRepository sends what the server expects', () => {
+  it.each<[string, (r: TeamRepository) => Promise<unknown>, Sent]>([
+    ['create without description', (r) => r.createTeam('班组', null), { method: 'POST', path: '/teams', body: { name: '班组' } }],
+    ['update with empty description', (r) => r.updateTeam(3, 'A', ''), { method: 'PUT', path: '/teams/3', body: { name: 'A', description: '' } }],
+    ['assign to no group', (r) => r.assignMember(9, null), { method: 'PUT', path: '/teams/members/9/assign', body: { groupId: null } }],
+    ['leader by user id', (r) => r.setGroupLeader(4, 77), { method: 'PUT', path: '/teams/groups/4/leader', body: { userId: 77 } }],
+    ['remove by member row', (r) => r.removeMember(3, 9), { method: 'DELETE', path: '/teams/3/members/9' }],
+    ['review', (r) => r.reviewJoinRequest(5, false), { method: 'POST', path: '/teams/join-requests/5/review', body: { approved: false } }],
+    ['records by month', (r) => r.getTeamMemberRecords(3, 77, '2025-03'), { method: 'GET', path: '/teams/3/members/77/records', query: { month: '2025-03' } }],
+  ])('%s', async (_, call, expected) => {
+    const { repo, sent } = fakeClient({ code: 0, message: 'ok', data: {} });
+    await call(repo);
+    expect(sent).toEqual([expect.objectContaining(expected)]);
+    // undefined keys would pass toEqual but still differ on the wire
+    expect(JSON.stringify(sent[0].body)).toBe(JSON.stringify(expected.body));
+  });
+
+  it('writes export keys in order and leaves out what is not given', async () => {
+    const { repo, sent } = fakeClient(new Uint8Array([80, 75]).buffer);
+    const bytes = await repo.exportAttendance(3, { startDate: '2025-03-01', endDate: '2025-03-31', scope: 'all', includeWage: true });
+    expect(Object.keys(sent[0].body as object)).toEqual(['startDate', 'endDate', 'scope', 'includeWage']);
+    expect(sent[0].options).toEqual({ responseType: 'arraybuffer' });
+    expect([...bytes]).toEqual([80, 75]);
+    await repo.exportAttendance(3, { startDate: 'a', endDate: 'b', scope: 'members', memberIds: [7, 8], groupId: 2, includeWage: false });
+    expect(Object.keys(sent[1].body as object)).toEqual(['startDate', 'endDate', 'scope', 'groupId', 'memberIds', 'includeWage']);
+  });
+
+  it('reads null list data as empty, fails on null object data and on refusals', async () => {
+    expect(await fakeClient({ code: 0, data: null }).repo.getMyTeams()).toEqual([]);
+    await expect(fakeClient({ code: 0, data: null }).repo.getTeamDetail(1)).rejects.toThrow(TypeError);
+    await expect(fakeClient({ code: 0, data: { id: 1 } }).repo.getMembers(1)).rejects.toThrow(TypeError);
+    await expect(fakeClient({ code: 403, message: '无权访问', data: null }).repo.getMembers(1)).rejects.toBeInstanceOf(ApiError);
+    const join = await fakeClient({ code: 404, message: '邀请码无效' }).repo.joinByInviteCode('123456');
+    expect([join.code, join.message]).toEqual([404, '邀请码无效']);
+  });
+});
