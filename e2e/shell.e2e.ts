@@ -149,16 +149,15 @@ describe('application shell', () => {
     for (const [path, expected] of [
       ['/nowhere', 'Page not found: /nowhere'],
       ['/elsewhere/deeper', 'Page not found: /elsewhere/deeper'],
-      ['/team/create', '创建团队'],
-      ['/team/42', '团队详情id: 42'],
-      ['/team/abc', '团队详情id: 0'],
+      ['/salary-map/province/440000', '省份详情regionCode: 440000'],
+      ['/salary-map/province/', 'Page not found: /salary-map/province/'],
       ['/nowhere', 'Page not found: /nowhere'],
     ] as const) {
       await go(path);
       await page.waitForURL(`**${path}`);
       await page.waitForFunction((text) => frontPageText().endsWith(text), expected);
       if (path === '/nowhere') await page.screenshot({ path: 'e2e/shots/not_found.png' });
-      if (path === '/team/42') await page.screenshot({ path: 'e2e/shots/placeholder_page.png' });
+      if (path === '/salary-map/province/440000') await page.screenshot({ path: 'e2e/shots/placeholder_page.png' });
     }
 
     // Signed in, "/" and "/login" lead to a shown home page.
