@@ -149,13 +149,15 @@ describe('application shell', () => {
     for (const [path, expected] of [
       ['/nowhere', 'Page not found: /nowhere'],
       ['/elsewhere/deeper', 'Page not found: /elsewhere/deeper'],
-      ['/salary-map/province/440000', '省份详情regionCode: 440000'],
+      // the province page asks for the ranking of the code in its path
+      ['/salary-map/province/440000', '个样本'],
       ['/salary-map/province/', 'Page not found: /salary-map/province/'],
       ['/nowhere', 'Page not found: /nowhere'],
     ] as const) {
       await go(path);
       await page.waitForURL(`**${path}`);
       await page.waitForFunction((text) => frontPageText().endsWith(text), expected);
+      if (path === '/salary-map/province/440000') expect(await page.locator('.province-detail-page [data-testid=province-row]', { hasText: '广州' }).count()).toBe(1);
       if (path === '/nowhere') await page.screenshot({ path: 'e2e/shots/not_found.png' });
       if (path === '/salary-map/province/440000') await page.screenshot({ path: 'e2e/shots/placeholder_page.png' });
     }

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { USERS_SCHEMA } from './auth/user_store';
 import { WORK_RECORDS_SCHEMA } from './routes/work_records';
 import { SALARY_CONFIGS_SCHEMA } from './routes/salary_configs';
+import { SALARY_MAP_SCHEMA, seedSalarySamples } from './routes/salary_map';
 import { TEAMS_SCHEMA } from './routes/teams';
 
 /** One schema step. Append new steps with the next version; never edit a released one. */
@@ -16,4 +17,12 @@ export const MIGRATIONS: Migration[] = [
   { version: 2, name: 'salary configurations', up: SALARY_CONFIGS_SCHEMA },
   { version: 3, name: 'work records', up: WORK_RECORDS_SCHEMA },
   { version: 4, name: 'teams', up: TEAMS_SCHEMA },
+  {
+    version: 5,
+    name: 'salary map samples',
+    up: (db) => {
+      db.exec(SALARY_MAP_SCHEMA);
+      seedSalarySamples(db);
+    },
+  },
 ];

@@ -9,6 +9,7 @@ import { versionRoutes } from './version';
 import { workRecordsRoutes } from './work_records';
 import { salaryConfigsRoutes } from './salary_configs';
 import { teamsRoutes } from './teams';
+import { salaryMapRoutes } from './salary_map';
 
 /** What every route module receives. */
 export interface RouteContext {
@@ -27,4 +28,5 @@ export const API_ROUTES: FastifyPluginAsync<RouteContext>[] = [
   salaryConfigsRoutes,
   workRecordsRoutes,
   teamsRoutes,
+  salaryMapRoutes,
 ];

@@ -22,6 +22,8 @@ export const ROUTE_VIEWS: Readonly<Partial<Record<string, RouteView>>> = {
   HomePage,
   AddWorkRecordPage,
   SalaryWizardPage: lazyView(() => import('../../presentation/pages/salary/wizard/salary_wizard_page').then((m) => m.SalaryWizardPage)),
+  SalaryMapPage: lazyView(() => import('../../presentation/pages/salary_map/salary_map_page').then((m) => m.SalaryMapPage)),
+  ProvinceDetailPage: lazyView(() => import('../../presentation/pages/salary_map/province_detail_page').then((m) => m.ProvinceDetailPage)),
   TeamPage: lazyView(() => import('../../presentation/pages/team/team_page').then((m) => m.TeamPage)),
   CreateTeamPage: lazyView(() => import('../../presentation/pages/team/create_team_page').then((m) => m.CreateTeamPage)),
   TeamDetailPage: lazyView(() => import('../../presentation/pages/team/team_detail_page').then((m) => m.TeamDetailPage)),

@@ -1,11 +1,8 @@
 // The wizard's two catalogues: the work types and the twelve formula entries in three categories.
 
-export interface WorkTypeEntry {
-  readonly key: string;
-  readonly name: string;
-  /** Material icon name; the page maps it to its own icon set. */
-  readonly icon: string;
-}
+import { WORK_TYPES, type WorkTypeEntry } from '../../../widgets/work_types/work_types';
+
+export { WORK_TYPES, type WorkTypeEntry };
 
 export interface FormulaEntry {
   readonly key: string;
@@ -17,16 +14,6 @@ export interface FormulaEntry {
 
 export type FormulaCategory = 'time' | 'piece' | 'commission';
 
-export const WORK_TYPES: readonly WorkTypeEntry[] = [
-  { key: 'office', name: '办公室白领', icon: 'business' },
-  { key: 'factory', name: '工厂蓝领', icon: 'factory' },
-  { key: 'sales', name: '销售提成', icon: 'storefront' },
-  { key: 'delivery', name: '外卖骑手', icon: 'delivery_dining' },
-  { key: 'restaurant', name: '餐饮服务', icon: 'restaurant' },
-  { key: 'construction', name: '建筑工地', icon: 'construction' },
-  { key: 'freelance', name: '自由职业', icon: 'work_outline' },
-  { key: 'other', name: '其他', icon: 'keyboard_control' },
-];
 
 export const FORMULAS_BY_CATEGORY: Readonly<Record<FormulaCategory, readonly FormulaEntry[]>> = {
   time: [

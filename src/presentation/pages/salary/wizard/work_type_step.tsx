@@ -1,32 +1,15 @@
 // Step 0 of the wizard: work type, attendance cycle start day and rest days.
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import {
-  bicycleOutline,
-  briefcaseOutline,
-  businessOutline,
   calendarNumberOutline,
   caretDown,
-  constructOutline,
-  ellipsisHorizontal,
-  hammerOutline,
-  restaurantOutline,
-  storefrontOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { iconFor } from '../../../widgets/work_types/work_types';
 import { WORK_TYPES } from './wizard_catalogue';
 import type { WizardController, WizardState } from './wizard_controller';
 import { cycleEndText } from './wizard_form';
 
-const WORK_TYPE_ICONS: Record<string, string> = {
-  business: businessOutline,
-  factory: hammerOutline,
-  storefront: storefrontOutline,
-  delivery_dining: bicycleOutline,
-  restaurant: restaurantOutline,
-  construction: constructOutline,
-  work_outline: briefcaseOutline,
-  keyboard_control: ellipsisHorizontal,
-};
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 const DAYS = Array.from({ length: 28 }, (_, i) => i + 1);
@@ -70,7 +53,7 @@ export function WorkTypeStep({ state, c }: { state: WizardState; c: WizardContro
             aria-pressed={w.key === form.selectedWorkType}
             onClick={() => c.selectWorkType(w.key)}
           >
-            <IonIcon icon={WORK_TYPE_ICONS[w.icon]} />
+            <IonIcon icon={iconFor(w.icon)} />
             <span>{w.name}</span>
           </button>
         ))}
