@@ -115,6 +115,8 @@ export class ZipArchive {
     }
     const data = this.compressedData(entry);
     let produced = 0;
+    // Errors of the consumer (decoder, XML reader) pass through unchanged; only inflate faults are ours.
+    let consumerError: unknown = null;
     const take = (chunk: Uint8Array): void => {
       produced += chunk.length;
       this.inflatedTotal += chunk.length;
@@ -122,7 +124,13 @@ export class ZipArchive {
       if (produced > this.limits.maxPartBytes || this.inflatedTotal > this.limits.maxTotalBytes) {
         throw new ZipError('文件解压后过大');
       }
-      if (chunk.length > 0) onChunk(chunk);
+      if (chunk.length === 0) return;
+      try {
+        onChunk(chunk);
+      } catch (e) {
+        consumerError = e;
+        throw e;
+      }
     };
     if (entry.method === 0) {
       if (entry.compressedSize !== entry.size) throw new ZipError('文件已损坏（解压大小与声明不符）');
@@ -141,7 +149,7 @@ export class ZipArchive {
           if (finished) break;
         }
       } catch (e) {
-        if (e instanceof ZipError) throw e;
+        if (e instanceof ZipError || (consumerError !== null && e === consumerError)) throw e;
         throw new ZipError(`文件已损坏（${e instanceof Error ? e.message : String(e)}）`);
       }
       if (!finished) throw new ZipError('文件已损坏（压缩数据不完整）');
