@@ -34,62 +34,63 @@ function parseStrict(text: string, quote = true): string[][] {
   return parse(text, quote ? OPTIONS : { ...OPTIONS, quote: false }) as string[][];
 }
 
-function isUnclosedQuote(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'CSV_QUOTE_NOT_CLOSED';
+function parseLenient(text: string): string[][] {
+  try {
+    return parseStrict(text);
+  } catch (e) {
+    if (typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'CSV_QUOTE_NOT_CLOSED') return parseStrict(text, false);
+    throw e;
+  }
 }
 
-/** Where the quoted field still open at the end of the text began, or -1. */
-function openQuoteAtEnd(text: string): number {
+/**
+ * Where the first quoted field that would swallow later lines begins: one still open at the end
+ * of the text, or one that runs over a line end and then closes badly (`"a⏎b"c`). -1 when none.
+ * A field quoted well may hold line ends; a bad quote within one line is csv-parse's to relax.
+ */
+function firstRunawayQuote(text: string): number {
   let fieldStart = true;
   let quotedFrom = -1;
+  let spansLines = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (quotedFrom >= 0) {
+      if (c === 0x0a) spansLines = true;
       if (c !== 0x22) continue;
-      if (text.charCodeAt(i + 1) === 0x22) {
+      const next = text.charCodeAt(i + 1);
+      if (next === 0x22) {
         i++;
         continue;
       }
+      const closesWell = Number.isNaN(next) || next === 0x2c || next === 0x0a || next === 0x0d;
+      if (!closesWell && spansLines) return quotedFrom;
       quotedFrom = -1;
       fieldStart = false;
       continue;
     }
     if (c === 0x2c || c === 0x0a) fieldStart = true;
-    else if (c === 0x22 && fieldStart) quotedFrom = i;
-    else if (c !== 0x0d) fieldStart = false;
+    else if (c === 0x22 && fieldStart) {
+      quotedFrom = i;
+      spansLines = false;
+    } else if (c !== 0x0d) fieldStart = false;
   }
   return quotedFrom;
 }
 
+/** Rows of a CSV text; the line of a runaway quote is read with its quotes as plain characters. */
 export function splitCsvRows(text: string): string[][] {
   const rows: string[][] = [];
   let rest = text;
   while (rest.length > 0) {
-    try {
-      for (const r of parseStrict(rest)) rows.push(r);
-      break;
-    } catch (e) {
-      if (!isUnclosedQuote(e)) throw e;
-    }
-    const open = openQuoteAtEnd(rest);
-    if (open < 0) {
-      for (const r of parseStrict(rest, false)) rows.push(r);
+    const bad = firstRunawayQuote(rest);
+    if (bad < 0) {
+      for (const r of parseLenient(rest)) rows.push(r);
       break;
     }
-    const lineStart = rest.lastIndexOf('\n', open) + 1;
-    const newline = rest.indexOf('\n', open);
-    const lineEnd = newline === -1 ? rest.length : newline;
-    if (lineStart > 0) {
-      const before = rest.slice(0, lineStart);
-      let head: string[][];
-      try {
-        head = parseStrict(before);
-      } catch {
-        head = parseStrict(before, false);
-      }
-      for (const r of head) rows.push(r);
-    }
-    for (const r of parseStrict(rest.slice(lineStart, lineEnd), false)) rows.push(r);
+    const lineStart = rest.lastIndexOf('\n', bad) + 1;
+    const newline = rest.indexOf('\n', bad);
+    if (lineStart > 0) for (const r of parseLenient(rest.slice(0, lineStart))) rows.push(r);
+    for (const r of parseStrict(rest.slice(lineStart, newline === -1 ? rest.length : newline), false)) rows.push(r);
     rest = newline === -1 ? '' : rest.slice(newline + 1);
   }
   return rows;
