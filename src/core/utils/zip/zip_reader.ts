@@ -56,10 +56,11 @@ export class ZipArchive {
     const declaredCount = view.getUint16(eocd + 10, true);
     const cdSize = view.getUint32(eocd + 12, true);
     const cdOffset = view.getUint32(eocd + 16, true);
+    // Checked first: a ZIP64 directory (count 0xFFFF) is also how 65,535+ tiny entries arrive.
+    if (declaredCount > limits.maxEntries) throw new ZipError('压缩包中的条目过多');
     if (declaredCount === 0xffff || cdOffset === 0xffffffff || cdSize === 0xffffffff) {
       throw new ZipError('不支持 ZIP64 格式');
     }
-    if (declaredCount > limits.maxEntries) throw new ZipError('压缩包中的条目过多');
     if (cdOffset + cdSize > eocd) throw new ZipError('文件已损坏（目录越界）');
 
     const entries = new Map<string, ZipEntry>();
