@@ -66,7 +66,11 @@ async function main(): Promise<void> {
   if (mode === 'ours-xlsx') {
     const service = new AttendanceCheckService();
     stage('detectFormat', () => service.detectFormat('export.xlsx', bytes));
-    // References, not part of the read: inflate alone, and inflate with UTF-8 decoding.
+    const sheets = stage('read to cell texts (parseExcelSheets)', () => service.parseExcelSheets(bytes));
+    const mapping = stage('detectColumns', () => service.detectColumns(sheets[0].previewRows[0]));
+    const records = stage('parseExcelRecords (cached workbook)', () => service.parseExcelRecords(bytes, sheets[0].name, mapping));
+    // References, not part of the road, run after it so they warm nothing up: inflate alone,
+    // and inflate with UTF-8 decoding.
     stage('(inflate only)', () => {
       const a = ZipArchive.open(bytes);
       for (const p of ['xl/sharedStrings.xml', 'xl/styles.xml', 'xl/workbook.xml', 'xl/worksheets/sheet1.xml']) a.readPart(p, () => {});
@@ -78,19 +82,16 @@ async function main(): Promise<void> {
       for (const p of ['xl/sharedStrings.xml', 'xl/styles.xml', 'xl/workbook.xml', 'xl/worksheets/sheet1.xml']) a.readPart(p, (c) => (n += dec.decode(c, { stream: true }).length));
       info.xmlChars = n;
     });
-    const sheets = stage('read to cell texts (parseExcelSheets)', () => service.parseExcelSheets(bytes));
-    const mapping = stage('detectColumns', () => service.detectColumns(sheets[0].previewRows[0]));
-    const records = stage('parseExcelRecords (cached workbook)', () => service.parseExcelRecords(bytes, sheets[0].name, mapping));
     info.rows = sheets[0].rowCount;
     info.archiveReads = service.workbookReadCount;
     checkStages(service, records, records.length);
   } else if (mode === 'ours-csv') {
     const service = new AttendanceCheckService();
     stage('detectFormat', () => service.detectFormat('export.csv', bytes));
-    stage('(UTF-8 decode only)', () => new TextDecoder('utf-8', { fatal: true }).decode(bytes).length);
     const sheets = await stageAsync('read to cell texts (parseCsvSheets)', () => service.parseCsvSheets(bytes));
     const mapping = stage('detectColumns', () => service.detectColumns(sheets[0].previewRows[0]));
     const records = await stageAsync('parseCsvRecords (decodes again)', () => service.parseCsvRecords(bytes, mapping));
+    stage('(UTF-8 decode only)', () => new TextDecoder('utf-8', { fatal: true }).decode(bytes).length);
     info.rows = sheets[0].rowCount;
     checkStages(service, records, records.length);
   } else if (mode === 'sheetjs-xlsx' || mode === 'sheetjs-csv') {

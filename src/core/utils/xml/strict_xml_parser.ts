@@ -50,6 +50,10 @@ function isNameStart(c: number): boolean {
   return (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === 0x5f || c === 0x3a || (c >= 0xc0 && c !== 0xd7 && c !== 0xf7);
 }
 
+function isBadChar(c: number): boolean {
+  return (c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) || c === 0xfffe || c === 0xffff;
+}
+
 function isNameChar(c: number): boolean {
   return isNameStart(c) || (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2e || c === 0xb7;
 }
@@ -153,16 +157,24 @@ export class StrictXmlParser {
   }
 
   private textPiece(raw: string): void {
-    if (BAD_CHAR.test(raw)) throw new XmlError('XML 含有非法字符');
     if (this.stack.length === 0) {
       for (let i = 0; i < raw.length; i++) {
-        if (!isSpace(raw.charCodeAt(i))) throw new XmlError('根元素之外有文本');
+        if (!isSpace(raw.charCodeAt(i))) throw new XmlError(isBadChar(raw.charCodeAt(i)) ? 'XML 含有非法字符' : '根元素之外有文本');
       }
       this.atDocumentStart = false;
       return;
     }
-    if (raw.indexOf(']]>') !== -1) throw new XmlError('文本中不允许 “]]>”');
-    this.handler.text(decodeXmlText(raw));
+    let amp = false;
+    for (let i = 0; i < raw.length; i++) {
+      const c = raw.charCodeAt(i);
+      if (c < 0x20) {
+        if (c !== 0x09 && c !== 0x0a && c !== 0x0d) throw new XmlError('XML 含有非法字符');
+      } else if (c === AMP) amp = true;
+      else if (c === GT) {
+        if (i >= 2 && raw.charCodeAt(i - 1) === 0x5d && raw.charCodeAt(i - 2) === 0x5d) throw new XmlError('文本中不允许 “]]>”');
+      } else if (c >= 0xfffe) throw new XmlError('XML 含有非法字符');
+    }
+    this.handler.text(amp ? decodeXmlText(raw) : raw);
   }
 
   /** Reads the construct at `lt`; gives the position after it, or NEEDS_MORE. */
@@ -185,11 +197,12 @@ export class StrictXmlParser {
     if (gt === -1) return NEEDS_MORE;
     let nameEnd = gt;
     while (nameEnd > lt + 2 && isSpace(buf.charCodeAt(nameEnd - 1))) nameEnd--;
-    const name = buf.slice(lt + 2, nameEnd);
     const top = this.stack.pop();
-    if (top === undefined) this.fail(`多余的结束标签: </${name}>`);
-    if (top !== name) this.fail(`结束标签不匹配: <${top}> 与 </${name}>`);
-    this.handler.close(name, this.stack.length + 1);
+    if (top === undefined) this.fail(`多余的结束标签: </${buf.slice(lt + 2, nameEnd)}>`);
+    if (nameEnd - (lt + 2) !== top.length || !buf.startsWith(top, lt + 2)) {
+      this.fail(`结束标签不匹配: <${top}> 与 </${buf.slice(lt + 2, nameEnd)}>`);
+    }
+    this.handler.close(top, this.stack.length + 1);
     return gt + 1;
   }
 
@@ -236,6 +249,22 @@ export class StrictXmlParser {
     return this.fail('XML 标记无效');
   }
 
+  // Element and attribute names repeat endlessly in a sheet; keeping one string per name spares
+  // an allocation per tag.
+  private readonly names: string[] = [];
+
+  private name(buf: string, start: number, end: number): string {
+    const len = end - start;
+    const names = this.names;
+    for (let k = 0; k < names.length; k++) {
+      const n = names[k];
+      if (n.length === len && buf.startsWith(n, start)) return n;
+    }
+    const n = buf.slice(start, end);
+    if (names.length < 64) names.push(n);
+    return n;
+  }
+
   private startTag(buf: string, lt: number): number {
     const len = buf.length;
     let i = lt + 1;
@@ -243,7 +272,7 @@ export class StrictXmlParser {
     i++;
     while (i < len && isNameChar(buf.charCodeAt(i))) i++;
     if (i >= len) return NEEDS_MORE;
-    const name = buf.slice(lt + 1, i);
+    const name = this.name(buf, lt + 1, i);
     const attrs = this.attrs;
     attrs.count = 0;
     for (;;) {
@@ -265,22 +294,33 @@ export class StrictXmlParser {
       if (!isNameStart(c)) this.fail(`标签 <${name}> 的属性名无效`);
       const nameStart = i;
       while (i < len && isNameChar(buf.charCodeAt(i))) i++;
-      const attrName = buf.slice(nameStart, i);
+      if (i >= len) return NEEDS_MORE;
+      const attrName = this.name(buf, nameStart, i);
       while (i < len && isSpace(buf.charCodeAt(i))) i++;
       if (i >= len) return NEEDS_MORE;
       if (buf.charCodeAt(i) !== EQUALS) this.fail(`属性 ${attrName} 缺少 “=”`);
       i++;
       while (i < len && isSpace(buf.charCodeAt(i))) i++;
       if (i >= len) return NEEDS_MORE;
-      c = buf.charCodeAt(i);
-      if (c !== DQUOTE && c !== SQUOTE) this.fail(`属性 ${attrName} 的值缺少引号`);
-      const close = buf.indexOf(c === DQUOTE ? '"' : "'", i + 1);
-      if (close === -1) return NEEDS_MORE;
+      const quote = buf.charCodeAt(i);
+      if (quote !== DQUOTE && quote !== SQUOTE) this.fail(`属性 ${attrName} 的值缺少引号`);
+      let close = i + 1;
+      let amp = false;
+      let blanks = false;
+      for (; close < len; close++) {
+        c = buf.charCodeAt(close);
+        if (c === quote) break;
+        if (c === 0x3c) this.fail(`属性 ${attrName} 的值含有 “<”`);
+        if (c === AMP) amp = true;
+        else if (c < 0x20) {
+          if (c !== 0x09 && c !== 0x0a && c !== 0x0d) this.fail('XML 含有非法字符');
+          blanks = true;
+        } else if (c >= 0xfffe) this.fail('XML 含有非法字符');
+      }
+      if (close >= len) return NEEDS_MORE;
       let value = buf.slice(i + 1, close);
-      if (value.indexOf('<') !== -1) this.fail(`属性 ${attrName} 的值含有 “<”`);
-      if (BAD_CHAR.test(value)) this.fail('XML 含有非法字符');
-      if (/[\t\n\r]/.test(value)) value = value.replace(/[\t\n\r]/g, ' ');
-      if (value.charCodeAt(value.indexOf('&')) === AMP) value = decodeXmlText(value);
+      if (blanks) value = value.replace(/[\t\n\r]/g, ' ');
+      if (amp) value = decodeXmlText(value);
       for (let k = 0; k < attrs.count; k++) {
         if (attrs.names[k] === attrName) this.fail(`属性重复: ${attrName}`);
       }

@@ -35,7 +35,8 @@ interface ZipEntry {
 const EOCD_SIG = 0x06054b50;
 const CENTRAL_SIG = 0x02014b50;
 const LOCAL_SIG = 0x04034b50;
-const INPUT_CHUNK = 16 * 1024;
+// Small enough that one push of a bomb (deflate peaks near 1:1032) stays in the tens of MiB.
+const INPUT_CHUNK = 32 * 1024;
 const STORED_CHUNK = 256 * 1024;
 
 const nameDecoder = new TextDecoder('utf-8');

@@ -85,6 +85,26 @@ describe('splitCsvRows', () => {
     expect(rows).toHaveLength(2000);
     expect(rows[1999]).toEqual(['张三', '1999', '2024-01-05 08:00']);
   });
+
+  it('reads a file of many blocks whole: quoted line ends kept, two runaway quotes confined', () => {
+    const expected: string[][] = [];
+    const lines: string[] = [];
+    for (let i = 0; i < 40_000; i++) {
+      if (i === 5000 || i === 20_000) {
+        lines.push(`bad,"open ${i}`);
+        expected.push(['bad', `"open ${i}`]);
+      } else if (i % 997 === 0) {
+        lines.push(`"multi\nline ${i}",${i}`);
+        expected.push([`multi\nline ${i}`, String(i)]);
+      } else {
+        lines.push(`name${i},${i}`);
+        expected.push([`name${i}`, String(i)]);
+      }
+    }
+    const text = lines.join('\r\n');
+    expect(text.length).toBeGreaterThan(2 * 256 * 1024);
+    expect(splitCsvRows(text)).toEqual(expected);
+  });
 });
 
 describe('CSV sheets', () => {

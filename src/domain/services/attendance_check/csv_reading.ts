@@ -43,55 +43,76 @@ function parseLenient(text: string): string[][] {
   }
 }
 
+// Blocks of about this many characters are handed to csv-parse one at a time: its sync parser
+// holds a whole input several times over, so one 10 MiB call would peak near a gigabyte.
+const BLOCK = 256 * 1024;
+
 /**
- * Where the first quoted field that would swallow later lines begins: one still open at the end
- * of the text, or one that runs over a line end and then closes badly (`"a⏎b"c`). -1 when none.
+ * Rows of a CSV text. The text is cut into blocks at line ends outside quoted fields. A quote
+ * that would swallow later lines (still open at the end, or closed badly after a line end, as in
+ * `"a⏎b"c`) damages only its own line: that line is read with its quotes as plain characters.
  * A field quoted well may hold line ends; a bad quote within one line is csv-parse's to relax.
  */
-function firstRunawayQuote(text: string): number {
-  let fieldStart = true;
-  let quotedFrom = -1;
-  let spansLines = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (quotedFrom >= 0) {
-      if (c === 0x0a) spansLines = true;
-      if (c !== 0x22) continue;
-      const next = text.charCodeAt(i + 1);
-      if (next === 0x22) {
-        i++;
-        continue;
-      }
-      const closesWell = Number.isNaN(next) || next === 0x2c || next === 0x0a || next === 0x0d;
-      if (!closesWell && spansLines) return quotedFrom;
-      quotedFrom = -1;
-      fieldStart = false;
-      continue;
-    }
-    if (c === 0x2c || c === 0x0a) fieldStart = true;
-    else if (c === 0x22 && fieldStart) {
-      quotedFrom = i;
-      spansLines = false;
-    } else if (c !== 0x0d) fieldStart = false;
-  }
-  return quotedFrom;
-}
-
-/** Rows of a CSV text; the line of a runaway quote is read with its quotes as plain characters. */
 export function splitCsvRows(text: string): string[][] {
   const rows: string[][] = [];
-  let rest = text;
-  while (rest.length > 0) {
-    const bad = firstRunawayQuote(rest);
-    if (bad < 0) {
-      for (const r of parseLenient(rest)) rows.push(r);
-      break;
+  const n = text.length;
+  const push = (list: string[][]) => {
+    for (const r of list) rows.push(r);
+  };
+  let from = 0;
+  while (from < n) {
+    const target = from + BLOCK;
+    let fieldStart = true;
+    let quotedFrom = -1;
+    let spansLines = false;
+    let runaway = -1;
+    let end = n;
+    let i = from;
+    for (; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (quotedFrom >= 0) {
+        if (c === 0x0a) spansLines = true;
+        else if (c === 0x22) {
+          const next = text.charCodeAt(i + 1);
+          if (next === 0x22) {
+            i++;
+            continue;
+          }
+          const closesWell = Number.isNaN(next) || next === 0x2c || next === 0x0a || next === 0x0d;
+          if (!closesWell && spansLines) {
+            runaway = quotedFrom;
+            break;
+          }
+          quotedFrom = -1;
+          fieldStart = false;
+        }
+        continue;
+      }
+      if (c === 0x0a) {
+        fieldStart = true;
+        if (i + 1 >= target) {
+          end = i + 1;
+          break;
+        }
+      } else if (c === 0x2c) fieldStart = true;
+      else if (c === 0x22 && fieldStart) {
+        quotedFrom = i;
+        spansLines = false;
+      } else if (c !== 0x0d) fieldStart = false;
     }
-    const lineStart = rest.lastIndexOf('\n', bad) + 1;
-    const newline = rest.indexOf('\n', bad);
-    if (lineStart > 0) for (const r of parseLenient(rest.slice(0, lineStart))) rows.push(r);
-    for (const r of parseStrict(rest.slice(lineStart, newline === -1 ? rest.length : newline), false)) rows.push(r);
-    rest = newline === -1 ? '' : rest.slice(newline + 1);
+    if (runaway < 0 && i >= n && quotedFrom >= 0) runaway = quotedFrom;
+    if (runaway < 0) {
+      push(parseLenient(text.slice(from, end)));
+      from = end;
+      continue;
+    }
+    const lineStart = Math.max(from, text.lastIndexOf('\n', runaway) + 1);
+    const newline = text.indexOf('\n', runaway);
+    if (lineStart > from) push(parseLenient(text.slice(from, lineStart)));
+    let lineEnd = newline === -1 ? n : newline;
+    if (lineEnd > lineStart && text.charCodeAt(lineEnd - 1) === 0x0d) lineEnd--;
+    push(parseStrict(text.slice(lineStart, lineEnd), false));
+    from = newline === -1 ? n : newline + 1;
   }
   return rows;
 }

@@ -28,6 +28,18 @@ const INTEGER = /^\s*[+-]?\d+\s*$/;
 const REAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 export function readStrictInteger(text: string): number | null {
+  // The common case, plain digits, without a regular expression.
+  const len = text.length;
+  if (len > 0 && len < 10) {
+    let n = 0;
+    let i = 0;
+    for (; i < len; i++) {
+      const c = text.charCodeAt(i);
+      if (c < 0x30 || c > 0x39) break;
+      n = n * 10 + (c - 0x30);
+    }
+    if (i === len) return n;
+  }
   if (!INTEGER.test(text)) return null;
   const n = Number(text);
   return Number.isSafeInteger(n) ? n : null;
@@ -72,7 +84,7 @@ function readSharedStrings(archive: ZipArchive): string[] {
       } else if (name === 't' && openSi.length > 0) tDepth++;
     },
     close(name) {
-      if (name === 'si' && openSi.length > 0) strings[openSi.pop()!] = texts.pop()!;
+      if (name === 'si' && openSi.length > 0) strings[openSi.pop()!] = own(texts.pop()!);
       else if (name === 't' && tDepth > 0) tDepth--;
     },
     text(s) {
@@ -144,7 +156,18 @@ export function pad2(n: number): string {
   return n < 10 && n >= 0 ? `0${n}` : String(n);
 }
 
+// A sheet repeats the same few hundred days; building a Date for each cell is the slow part.
+const dateTextCache = new Map<number, string>();
+
 function serialDateText(whole: number): string {
+  const cached = dateTextCache.get(whole);
+  if (cached !== undefined) return cached;
+  const text = computeSerialDateText(whole);
+  if (dateTextCache.size < 100_000) dateTextCache.set(whole, text);
+  return text;
+}
+
+function computeSerialDateText(whole: number): string {
   const d = new Date(1899, 11, 30);
   d.setDate(d.getDate() + whole);
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
@@ -196,6 +219,14 @@ export function colRefToIndex(ref: string): number {
   return col;
 }
 
+/**
+ * A text kept in the workbook, as its own string: a long slice of a decoded chunk would keep the
+ * whole chunk alive, and with it most of the sheet's XML.
+ */
+function own(s: string): string {
+  return s.length < 13 ? s : (s + ' ').slice(0, -1);
+}
+
 interface CellState {
   depth: number;
   col: number;
@@ -211,7 +242,9 @@ class SheetHandler implements XmlHandler {
   readonly rows: string[][] = [];
   private readonly rowHasCell: boolean[] = [];
   private readonly rowStack: number[] = [];
-  private readonly cellStack: CellState[] = [];
+  // Cell states are reused, one per nesting level, so a sheet of millions of cells allocates none.
+  private readonly cellPool: CellState[] = [];
+  private cellTop = 0;
   private cell: CellState | null = null;
   private vDepth = 0;
   private isDepth = 0;
@@ -229,18 +262,22 @@ class SheetHandler implements XmlHandler {
     const cell = this.cell;
     if (name === 'c') {
       if (this.rowStack.length === 0) return;
-      if (cell) this.cellStack.push(cell);
       const ref = attrs.get('r');
-      this.cell = {
-        depth,
-        col: ref === undefined ? 0 : colRefToIndex(ref),
-        type: attrs.get('t'),
-        style: attrs.get('s'),
-        hasV: false,
-        vText: '',
-        hasIs: false,
-        isText: '',
-      };
+      let next = this.cellPool[this.cellTop];
+      if (next === undefined) {
+        next = { depth: 0, col: 0, type: undefined, style: undefined, hasV: false, vText: '', hasIs: false, isText: '' };
+        this.cellPool.push(next);
+      }
+      this.cellTop++;
+      next.depth = depth;
+      next.col = ref === undefined ? 0 : colRefToIndex(ref);
+      next.type = attrs.get('t');
+      next.style = attrs.get('s');
+      next.hasV = false;
+      next.vText = '';
+      next.hasIs = false;
+      next.isText = '';
+      this.cell = next;
       this.rowHasCell[this.rowStack[this.rowStack.length - 1]] = true;
       return;
     }
@@ -274,7 +311,8 @@ class SheetHandler implements XmlHandler {
       const cell = this.cell;
       if (!cell) return;
       this.finishCell(cell);
-      this.cell = this.cellStack.pop() ?? null;
+      this.cellTop--;
+      this.cell = this.cellTop > 0 ? this.cellPool[this.cellTop - 1] : null;
       this.vDepth = this.isDepth = this.tDepth = 0;
     } else if (name === 'row') {
       const idx = this.rowStack.pop();
@@ -320,18 +358,18 @@ class SheetHandler implements XmlHandler {
         const idx = readStrictInteger(raw) ?? 0;
         return idx >= 0 && idx < this.shared.length ? this.shared[idx] : '';
       }
-      if (t === 'b' || t === 'e') return raw;
+      if (t === 'b' || t === 'e') return own(raw);
       if (cell.style !== undefined && this.styles.size > 0) {
         const styleIndex = readStrictInteger(cell.style);
         const fmt = styleIndex === null ? undefined : this.styles.get(styleIndex);
         if (fmt !== undefined) {
           const value = readStrictReal(raw);
-          if (value !== null) return excelSerialToString(fmt, value) ?? raw;
+          if (value !== null) return excelSerialToString(fmt, value) ?? own(raw);
         }
       }
-      return raw;
+      return own(raw);
     }
-    if (cell.hasIs) return cell.isText;
+    if (cell.hasIs) return own(cell.isText);
     return '';
   }
 
