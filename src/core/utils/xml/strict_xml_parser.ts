@@ -10,15 +10,63 @@ export class XmlError extends Error {
   }
 }
 
-/** Attributes of the start tag being reported; valid only during that `open` call. */
+/**
+ * Attributes of the start tag being reported; valid only during that `open` call. Values are
+ * cut from the text only when asked for: a sheet has millions of references nobody needs as text.
+ */
 export class XmlAttributes {
   readonly names: string[] = [];
-  readonly values: string[] = [];
+  private readonly starts: number[] = [];
+  private readonly ends: number[] = [];
+  private readonly plain: boolean[] = [];
+  private source = '';
   count = 0;
 
+  /** @internal */
+  reset(source: string): void {
+    this.source = source;
+    this.count = 0;
+  }
+
+  /** @internal */
+  add(name: string, start: number, end: number, plain: boolean): void {
+    const i = this.count++;
+    this.names[i] = name;
+    this.starts[i] = start;
+    this.ends[i] = end;
+    this.plain[i] = plain;
+  }
+
+  private indexOf(name: string): number {
+    for (let i = 0; i < this.count; i++) if (this.names[i] === name) return i;
+    return -1;
+  }
+
   get(name: string): string | undefined {
-    for (let i = 0; i < this.count; i++) if (this.names[i] === name) return this.values[i];
-    return undefined;
+    const i = this.indexOf(name);
+    return i < 0 ? undefined : this.valueAt(i);
+  }
+
+  valueAt(i: number): string {
+    const raw = this.source.slice(this.starts[i], this.ends[i]);
+    return this.plain[i] ? raw : decodeXmlText(raw.replace(/[\t\n\r]/g, ' '));
+  }
+
+  /**
+   * Calls `read` with the raw text and bounds of a value that holds no reference or line end,
+   * so a caller can read it in place; gives undefined when the attribute is absent, and falls
+   * back to the decoded value otherwise.
+   */
+  readRaw<T>(name: string, read: (source: string, start: number, end: number) => T): T | undefined {
+    const i = this.indexOf(name);
+    if (i < 0) return undefined;
+    if (this.plain[i]) return read(this.source, this.starts[i], this.ends[i]);
+    const v = this.valueAt(i);
+    return read(v, 0, v.length);
+  }
+
+  get values(): string[] {
+    return Array.from({ length: this.count }, (_, i) => this.valueAt(i));
   }
 }
 
@@ -109,24 +157,35 @@ export class StrictXmlParser {
 
   write(chunk: string): void {
     if (this.ended) throw new XmlError('XML 已结束');
-    this.buf = this.buf.length === 0 ? chunk : this.buf + chunk;
-    this.run(false);
+    const left = this.buf;
+    if (left.length === 0) {
+      this.scan(chunk, 0, false, Infinity);
+      return;
+    }
+    // Only the construct cut by the chunk boundary is read from the joined string; the rest is
+    // read from the chunk itself, which is flat, while a joined string is slow to index.
+    const joined = left + chunk;
+    const reached = this.scan(joined, 0, false, left.length);
+    if (reached >= 0) this.scan(chunk, reached - left.length, false, Infinity);
   }
 
   end(): void {
     if (this.ended) return;
-    this.run(true);
+    this.scan(this.buf, 0, true, Infinity);
     this.ended = true;
     if (this.buf.length > 0) throw new XmlError('XML 不完整');
     if (this.stack.length > 0) throw new XmlError(`元素未闭合: <${this.stack[this.stack.length - 1]}>`);
     if (!this.seenRoot) throw new XmlError('XML 没有根元素');
   }
 
-  private run(final: boolean): void {
-    const buf = this.buf;
+  /**
+   * Reads `buf` from `pos`. Stops at the first construct boundary at or after `stopAt` and gives
+   * that position; otherwise keeps what is left for the next chunk and gives -1.
+   */
+  private scan(buf: string, pos: number, final: boolean, stopAt: number): number {
     const len = buf.length;
-    let pos = 0;
     while (pos < len) {
+      if (pos >= stopAt) return pos;
       const lt = buf.indexOf('<', pos);
       if (lt === -1) {
         pos = this.trailingText(buf, pos, final);
@@ -143,6 +202,7 @@ export class StrictXmlParser {
     this.buf = pos >= len ? '' : buf.slice(pos);
     if (this.buf.length > MAX_PENDING) throw new XmlError('XML 结构过大');
     if (final && this.buf.length > 0) throw new XmlError('XML 不完整');
+    return -1;
   }
 
   /** Text with no "<" after it yet: pass on all of it but a reference that may still be cut. */
@@ -251,17 +311,15 @@ export class StrictXmlParser {
 
   // Element and attribute names repeat endlessly in a sheet; keeping one string per name spares
   // an allocation per tag.
-  private readonly names: string[] = [];
+  private readonly nameTable: (string | undefined)[] = new Array(1024);
 
   private name(buf: string, start: number, end: number): string {
     const len = end - start;
-    const names = this.names;
-    for (let k = 0; k < names.length; k++) {
-      const n = names[k];
-      if (n.length === len && buf.startsWith(n, start)) return n;
-    }
+    const slot = ((len << 5) ^ buf.charCodeAt(start) ^ (buf.charCodeAt(end - 1) << 2)) & 1023;
+    const known = this.nameTable[slot];
+    if (known !== undefined && known.length === len && buf.startsWith(known, start)) return known;
     const n = buf.slice(start, end);
-    if (names.length < 64) names.push(n);
+    this.nameTable[slot] = n;
     return n;
   }
 
@@ -274,7 +332,7 @@ export class StrictXmlParser {
     if (i >= len) return NEEDS_MORE;
     const name = this.name(buf, lt + 1, i);
     const attrs = this.attrs;
-    attrs.count = 0;
+    attrs.reset(buf);
     for (;;) {
       const before = i;
       while (i < len && isSpace(buf.charCodeAt(i))) i++;
@@ -318,15 +376,12 @@ export class StrictXmlParser {
         } else if (c >= 0xfffe) this.fail('XML 含有非法字符');
       }
       if (close >= len) return NEEDS_MORE;
-      let value = buf.slice(i + 1, close);
-      if (blanks) value = value.replace(/[\t\n\r]/g, ' ');
-      if (amp) value = decodeXmlText(value);
       for (let k = 0; k < attrs.count; k++) {
         if (attrs.names[k] === attrName) this.fail(`属性重复: ${attrName}`);
       }
-      attrs.names[attrs.count] = attrName;
-      attrs.values[attrs.count] = value;
-      attrs.count++;
+      // A reference must be well formed now, not when (or whether) the value is asked for.
+      if (amp) decodeXmlText(buf.slice(i + 1, close));
+      attrs.add(attrName, i + 1, close, !amp && !blanks);
       i = close + 1;
     }
   }

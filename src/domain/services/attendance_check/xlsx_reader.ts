@@ -47,6 +47,15 @@ export function readStrictInteger(text: string): number | null {
 
 /** Decimal or exponent notation only: "", "0x1A", "Infinity" and "3abc" are not numbers. */
 export function readStrictReal(text: string): number | null {
+  // Plain decimals, the common case, skip the regular expression.
+  let simple = text.length > 0 && text.length < 32;
+  let dots = 0;
+  for (let i = 0; simple && i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x2e) dots++;
+    else if (c < 0x30 || c > 0x39) simple = false;
+  }
+  if (simple && dots <= 1 && text !== '.') return Number(text);
   if (!REAL.test(text)) return null;
   const n = Number(text);
   return Number.isFinite(n) ? n : null;
@@ -54,14 +63,17 @@ export function readStrictReal(text: string): number | null {
 
 function parsePart(archive: ZipArchive, path: string, handler: XmlHandler): void {
   const decoder = new TextDecoder('utf-8', { fatal: true });
+  const stream = { stream: true };
+  const decode = (chunk?: Uint8Array): string => {
+    try {
+      return chunk ? decoder.decode(chunk, stream) : decoder.decode();
+    } catch {
+      throw new SpreadsheetError(`${path} 不是有效的 UTF-8 文本`);
+    }
+  };
   const parser = new StrictXmlParser(handler);
-  try {
-    archive.readPart(path, (chunk) => parser.write(decoder.decode(chunk, { stream: true })));
-    parser.write(decoder.decode());
-  } catch (e) {
-    if (e instanceof TypeError) throw new SpreadsheetError(`${path} 不是有效的 UTF-8 文本`);
-    throw e;
-  }
+  archive.readPart(path, (chunk) => parser.write(decode(chunk)));
+  parser.write(decode());
   parser.end();
 }
 
@@ -199,24 +211,32 @@ export function excelSerialToString(fmt: ExcelDateTimeFmt, value: number): strin
  * such a reference would pad the row to billions of cells.
  */
 export function colRefToIndex(ref: string): number {
+  return colRefAt(ref, 0, ref.length);
+}
+
+function colRefAt(src: string, start: number, end: number): number {
   let col = 0;
-  let i = 0;
-  for (; i < ref.length; i++) {
-    const c = ref.charCodeAt(i);
+  let i = start;
+  for (; i < end; i++) {
+    const c = src.charCodeAt(i);
     if (c < 0x41 || c > 0x5a) break;
-    if (i >= 3) throw new SpreadsheetError(`单元格引用超出范围: ${ref.slice(0, 16)}`);
+    if (i - start >= 3) throw refusedRef(src, start, end);
     col = col * 26 + (c - 0x40);
   }
-  if (col > MAX_COLUMN) throw new SpreadsheetError(`单元格引用超出范围: ${ref.slice(0, 16)}`);
+  if (col > MAX_COLUMN) throw refusedRef(src, start, end);
   let row = 0;
-  let digits = 0;
-  for (; i < ref.length; i++) {
-    const c = ref.charCodeAt(i);
+  const digitsFrom = i;
+  for (; i < end; i++) {
+    const c = src.charCodeAt(i);
     if (c < 0x30 || c > 0x39) break;
     row = row * 10 + (c - 0x30);
-    if (++digits > 7 || row > MAX_ROW) throw new SpreadsheetError(`单元格引用超出范围: ${ref.slice(0, 16)}`);
+    if (i - digitsFrom >= 7 || row > MAX_ROW) throw refusedRef(src, start, end);
   }
   return col;
+}
+
+function refusedRef(src: string, start: number, end: number): SpreadsheetError {
+  return new SpreadsheetError(`单元格引用超出范围: ${src.slice(start, Math.min(end, start + 16))}`);
 }
 
 /**
@@ -262,7 +282,6 @@ class SheetHandler implements XmlHandler {
     const cell = this.cell;
     if (name === 'c') {
       if (this.rowStack.length === 0) return;
-      const ref = attrs.get('r');
       let next = this.cellPool[this.cellTop];
       if (next === undefined) {
         next = { depth: 0, col: 0, type: undefined, style: undefined, hasV: false, vText: '', hasIs: false, isText: '' };
@@ -270,7 +289,7 @@ class SheetHandler implements XmlHandler {
       }
       this.cellTop++;
       next.depth = depth;
-      next.col = ref === undefined ? 0 : colRefToIndex(ref);
+      next.col = attrs.readRaw('r', colRefAt) ?? 0;
       next.type = attrs.get('t');
       next.style = attrs.get('s');
       next.hasV = false;
