@@ -76,6 +76,11 @@ export interface XmlHandler {
   close(name: string, depth: number): void;
   /** Character data inside the root; one text may come in several pieces. */
   text(text: string): void;
+  /**
+   * When present, takes a piece without references in place of `text`: the piece is
+   * `source.slice(start, end)`, left uncut so a reader that only needs a number need not copy it.
+   */
+  textRange?(source: string, start: number, end: number): void;
 }
 
 // One markup construct (tag, comment, CDATA, processing instruction) may not grow past this.
@@ -191,7 +196,7 @@ export class StrictXmlParser {
         pos = this.trailingText(buf, pos, final);
         break;
       }
-      if (lt > pos) this.textPiece(buf.slice(pos, lt));
+      if (lt > pos) this.textPiece(buf, pos, lt);
       const next = this.markup(buf, lt, final);
       if (next === NEEDS_MORE) {
         pos = lt;
@@ -212,29 +217,33 @@ export class StrictXmlParser {
       const amp = buf.lastIndexOf('&');
       if (amp >= pos && buf.indexOf(';', amp) === -1) cut = amp;
     }
-    if (cut > pos) this.textPiece(buf.slice(pos, cut));
+    if (cut > pos) this.textPiece(buf, pos, cut);
     return cut;
   }
 
-  private textPiece(raw: string): void {
+  private textPiece(buf: string, start: number, end: number): void {
     if (this.stack.length === 0) {
-      for (let i = 0; i < raw.length; i++) {
-        if (!isSpace(raw.charCodeAt(i))) throw new XmlError(isBadChar(raw.charCodeAt(i)) ? 'XML 含有非法字符' : '根元素之外有文本');
+      for (let i = start; i < end; i++) {
+        const c = buf.charCodeAt(i);
+        if (!isSpace(c)) throw new XmlError(isBadChar(c) ? 'XML 含有非法字符' : '根元素之外有文本');
       }
       this.atDocumentStart = false;
       return;
     }
     let amp = false;
-    for (let i = 0; i < raw.length; i++) {
-      const c = raw.charCodeAt(i);
+    for (let i = start; i < end; i++) {
+      const c = buf.charCodeAt(i);
       if (c < 0x20) {
         if (c !== 0x09 && c !== 0x0a && c !== 0x0d) throw new XmlError('XML 含有非法字符');
       } else if (c === AMP) amp = true;
       else if (c === GT) {
-        if (i >= 2 && raw.charCodeAt(i - 1) === 0x5d && raw.charCodeAt(i - 2) === 0x5d) throw new XmlError('文本中不允许 “]]>”');
+        if (i - 2 >= start && buf.charCodeAt(i - 1) === 0x5d && buf.charCodeAt(i - 2) === 0x5d) throw new XmlError('文本中不允许 “]]>”');
       } else if (c >= 0xfffe) throw new XmlError('XML 含有非法字符');
     }
-    this.handler.text(amp ? decodeXmlText(raw) : raw);
+    const handler = this.handler;
+    if (amp) handler.text(decodeXmlText(buf.slice(start, end)));
+    else if (handler.textRange) handler.textRange(buf, start, end);
+    else handler.text(buf.slice(start, end));
   }
 
   /** Reads the construct at `lt`; gives the position after it, or NEEDS_MORE. */

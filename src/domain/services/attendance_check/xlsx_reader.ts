@@ -61,6 +61,18 @@ export function readStrictReal(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** The value of a run of at most 9 ASCII digits in place, or -1. */
+function digitsAt(src: string, start: number, end: number): number {
+  if (end <= start || end - start > 9) return -1;
+  let n = 0;
+  for (let i = start; i < end; i++) {
+    const c = src.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return -1;
+    n = n * 10 + (c - 0x30);
+  }
+  return n;
+}
+
 function parsePart(archive: ZipArchive, path: string, handler: XmlHandler): void {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const stream = { stream: true };
@@ -253,6 +265,10 @@ interface CellState {
   type: string | undefined;
   style: string | undefined;
   hasV: boolean;
+  /** The value as one uncut piece of the source while it is one piece; else null and in vText. */
+  vSrc: string | null;
+  vStart: number;
+  vEnd: number;
   vText: string;
   hasIs: boolean;
   isText: string;
@@ -284,7 +300,7 @@ class SheetHandler implements XmlHandler {
       if (this.rowStack.length === 0) return;
       let next = this.cellPool[this.cellTop];
       if (next === undefined) {
-        next = { depth: 0, col: 0, type: undefined, style: undefined, hasV: false, vText: '', hasIs: false, isText: '' };
+        next = { depth: 0, col: 0, type: undefined, style: undefined, hasV: false, vSrc: null, vStart: 0, vEnd: 0, vText: '', hasIs: false, isText: '' };
         this.cellPool.push(next);
       }
       this.cellTop++;
@@ -294,6 +310,7 @@ class SheetHandler implements XmlHandler {
       next.style = attrs.get('s');
       next.hasV = false;
       next.vText = '';
+      next.vSrc = null;
       next.hasIs = false;
       next.isText = '';
       this.cell = next;
@@ -348,8 +365,32 @@ class SheetHandler implements XmlHandler {
   text(s: string): void {
     const cell = this.cell;
     if (!cell) return;
-    if (this.vDepth > 0) cell.vText += s;
-    else if (this.tDepth > 0) cell.isText += s;
+    if (this.vDepth > 0) {
+      this.flattenV(cell);
+      cell.vText += s;
+    } else if (this.tDepth > 0) cell.isText += s;
+  }
+
+  textRange(source: string, start: number, end: number): void {
+    const cell = this.cell;
+    if (!cell) return;
+    if (this.vDepth > 0) {
+      if (cell.vSrc === null && cell.vText === '') {
+        cell.vSrc = source;
+        cell.vStart = start;
+        cell.vEnd = end;
+      } else {
+        this.flattenV(cell);
+        cell.vText += source.slice(start, end);
+      }
+    } else if (this.tDepth > 0) cell.isText += source.slice(start, end);
+  }
+
+  private flattenV(cell: CellState): void {
+    if (cell.vSrc !== null) {
+      cell.vText = cell.vSrc.slice(cell.vStart, cell.vEnd);
+      cell.vSrc = null;
+    }
   }
 
   private finishCell(cell: CellState): void {
@@ -371,12 +412,13 @@ class SheetHandler implements XmlHandler {
 
   private cellText(cell: CellState): string {
     if (cell.hasV) {
-      const raw = cell.vText;
       const t = cell.type;
       if (t === 's') {
-        const idx = readStrictInteger(raw) ?? 0;
-        return idx >= 0 && idx < this.shared.length ? this.shared[idx] : '';
+        const idx = cell.vSrc !== null ? digitsAt(cell.vSrc, cell.vStart, cell.vEnd) : -1;
+        const index = idx >= 0 ? idx : (readStrictInteger(this.rawV(cell)) ?? 0);
+        return index >= 0 && index < this.shared.length ? this.shared[index] : '';
       }
+      const raw = this.rawV(cell);
       if (t === 'b' || t === 'e') return own(raw);
       if (cell.style !== undefined && this.styles.size > 0) {
         const styleIndex = readStrictInteger(cell.style);
@@ -390,6 +432,11 @@ class SheetHandler implements XmlHandler {
     }
     if (cell.hasIs) return own(cell.isText);
     return '';
+  }
+
+  private rawV(cell: CellState): string {
+    this.flattenV(cell);
+    return cell.vText;
   }
 
   result(): string[][] {
