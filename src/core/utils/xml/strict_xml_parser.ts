@@ -99,8 +99,16 @@ function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d;
 }
 
+// ASCII classes by table: 1 may start a name, 2 may continue one.
+const NAME_CLASS = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  const start = (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === 0x5f || c === 0x3a;
+  const more = start || (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2e;
+  NAME_CLASS[c] = start ? 3 : more ? 2 : 0;
+}
+
 function isNameStart(c: number): boolean {
-  return (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === 0x5f || c === 0x3a || (c >= 0xc0 && c !== 0xd7 && c !== 0xf7);
+  return c < 128 ? (NAME_CLASS[c] & 1) !== 0 : c >= 0xc0 && c !== 0xd7 && c !== 0xf7;
 }
 
 function isBadChar(c: number): boolean {
@@ -108,7 +116,7 @@ function isBadChar(c: number): boolean {
 }
 
 function isNameChar(c: number): boolean {
-  return isNameStart(c) || (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2e || c === 0xb7;
+  return c < 128 ? NAME_CLASS[c] !== 0 : c === 0xb7 || (c >= 0xc0 && c !== 0xd7 && c !== 0xf7);
 }
 
 // Characters XML 1.0 does not allow anywhere (lone surrogates cannot come out of a UTF-8 decoder).
