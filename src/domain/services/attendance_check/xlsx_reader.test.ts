@@ -3,12 +3,35 @@ import { ExcelDateTimeFmt } from '../../../data/models/attendance_check_models';
 import { AttendanceCheckService } from './attendance_check_service';
 import { SpreadsheetError } from './read_errors';
 import { buildXlsx, inlineRow, stylesXml, utf8, workbookParts, zipParts, type KitWorkbook } from './spreadsheet_test_kit';
-import { classifyNumFmt, colRefToIndex, excelSerialToString, readXlsxWorkbook } from './xlsx_reader';
+import { classifyNumFmt, colRefToIndex, excelSerialToString, readStrictInteger, readStrictReal, readXlsxWorkbook } from './xlsx_reader';
 
 const rowsOf = (wb: KitWorkbook, sheet?: string) => {
   const book = readXlsxWorkbook(buildXlsx(wb))!;
   return book.get(sheet ?? [...book.keys()][0]);
 };
+
+describe('strict numbers', () => {
+  it.each([
+    ['3', 3, 3],
+    [' 3 ', 3, 3],
+    ['-3', -3, -3],
+    ['3.7', null, 3.7],
+    ['.5', null, 0.5],
+    ['5.', null, 5],
+    ['1e3', null, 1000],
+    ['1.2.3', null, null],
+    ['.', null, null],
+    ['', null, null],
+    ['0x1A', null, null],
+    ['3abc', null, null],
+    ['Infinity', null, null],
+    ['1e999', null, null],
+    ['12345678901', 12345678901, 12345678901],
+  ])('%j reads as integer %s and real %s', (text, int, real) => {
+    expect(readStrictInteger(text)).toBe(int);
+    expect(readStrictReal(text)).toBe(real);
+  });
+});
 
 describe('cell references', () => {
   it.each([
