@@ -15,7 +15,7 @@ import {
   type ShiftSegment,
 } from '../../../data/models/attendance_check_models';
 import type { ZipArchive } from '../../../core/utils/zip/zip_reader';
-import { decodeCsvBytes, splitCsvRows } from './csv_reading';
+import { decodeCsvBytes, eachCsvRowBlock } from './csv_reading';
 import * as check from './day_check';
 import { detectFormat } from './format_detection';
 import * as pattern from './pattern_detection';
@@ -54,9 +54,16 @@ export class AttendanceCheckService {
     return decodeCsvBytes(bytes);
   }
 
+  // The CSV operations keep only what they give back (a count and the preview, or the punches),
+  // never the whole table: a 10 MiB file has a few hundred thousand rows.
   async parseCsvSheets(bytes: Uint8Array): Promise<SheetInfo[]> {
-    const rows = splitCsvRows(await this._decodeCsvBytes(bytes));
-    return [sheetInfo('CSV', rows)];
+    let rowCount = 0;
+    const previewRows: string[][] = [];
+    eachCsvRowBlock(await this._decodeCsvBytes(bytes), (rows) => {
+      for (let i = 0; i < rows.length && previewRows.length < PREVIEW_ROWS; i++) previewRows.push(rows[i]);
+      rowCount += rows.length;
+    });
+    return [{ name: 'CSV', rowCount, previewRows }];
   }
 
   _parseXlsx(bytes: Uint8Array): Workbook {
@@ -112,7 +119,19 @@ export class AttendanceCheckService {
   }
 
   async parseCsvRecords(bytes: Uint8Array, mapping: ColumnMapping): Promise<PunchRecord[]> {
-    return punches.parseRecords(splitCsvRows(await this._decodeCsvBytes(bytes)), mapping);
+    const records: PunchRecord[] = [];
+    let header = true;
+    eachCsvRowBlock(await this._decodeCsvBytes(bytes), (rows) => {
+      for (const row of rows) {
+        if (header) {
+          header = false;
+          continue;
+        }
+        const r = punches.parseRow(row, mapping);
+        if (r) records.push(r);
+      }
+    });
+    return records;
   }
 
   parseExcelRecords(bytes: Uint8Array, sheetName: string, mapping: ColumnMapping): PunchRecord[] {

@@ -55,10 +55,15 @@ const BLOCK = 256 * 1024;
  */
 export function splitCsvRows(text: string): string[][] {
   const rows: string[][] = [];
+  eachCsvRowBlock(text, (block) => {
+    for (const r of block) rows.push(r);
+  });
+  return rows;
+}
+
+/** The rows block by block, in order, so a caller can keep what it needs and drop the rest. */
+export function eachCsvRowBlock(text: string, push: (rows: string[][]) => void): void {
   const n = text.length;
-  const push = (list: string[][]) => {
-    for (const r of list) rows.push(r);
-  };
   let from = 0;
   while (from < n) {
     const target = from + BLOCK;
@@ -114,5 +119,4 @@ export function splitCsvRows(text: string): string[][] {
     push(parseStrict(text.slice(lineStart, lineEnd), false));
     from = newline === -1 ? n : newline + 1;
   }
-  return rows;
 }
