@@ -1,0 +1,87 @@
+// Punch-clock reading and checking: a generated ≈10 MiB XLSX export of about 190,000 punches and
+// the same punches as CSV, each read by our reader and by SheetJS in separate child processes of
+// the same run, so that times and peak memory compare like with like; plus a zip bomb's refusal.
+//   npx tsx bench/attendance_check.bench.ts
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { strToU8 } from 'fflate';
+import { deflateBomb, rawZip, workbookParts } from '../src/domain/services/attendance_check/spreadsheet_test_kit';
+import { generatePunches, punchesToCsv, punchesToXlsx } from './attendance_fixtures';
+
+interface ChildResult {
+  mode: string;
+  stages: [string, number][];
+  info: Record<string, unknown>;
+  peakRssMiB: number;
+  addedRssMiB: number;
+  heapPeakMiB: number;
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'corvane-punch-bench-'));
+try {
+  const t0 = performance.now();
+  const punches = generatePunches(308, 366);
+  const xlsxPath = join(dir, 'export.xlsx');
+  const csvPath = join(dir, 'export.csv');
+  const bombPath = join(dir, 'bomb.xlsx');
+  const xlsx = punchesToXlsx(punches);
+  const csv = punchesToCsv(punches);
+  writeFileSync(xlsxPath, xlsx);
+  writeFileSync(csvPath, csv);
+  const parts = workbookParts({ sheets: [{ name: 'bomb', rowsXml: '' }] });
+  delete parts['xl/worksheets/sheet1.xml'];
+  const entries = Object.entries(parts).map(([name, body]) => {
+    const data = typeof body === 'string' ? strToU8(body) : body;
+    return { name, data, method: 0 as const, declaredSize: data.length };
+  });
+  const bomb = rawZip([...entries, { name: 'xl/worksheets/sheet1.xml', data: deflateBomb('<worksheet><sheetData>', ' ', 1024 ** 3), method: 8, declaredSize: 120 * 1024 * 1024 }]);
+  writeFileSync(bombPath, bomb);
+  const mib = (n: number) => (n / 1048576).toFixed(2);
+  console.log(`fixtures (${Math.round(performance.now() - t0)} ms): ${punches.length} punches; XLSX ${mib(xlsx.length)} MiB; CSV ${mib(csv.length)} MiB; bomb ${mib(bomb.length)} MiB inflating to 1 GiB`);
+
+  const run = (mode: string, file: string): ChildResult => {
+    const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', join('bench', 'attendance_check_child.ts'), mode, file], {
+      encoding: 'utf8',
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    if (r.status !== 0) throw new Error(`${mode} failed: ${r.stderr}`);
+    return JSON.parse(r.stdout) as ChildResult;
+  };
+
+  const total = (r: ChildResult, only?: (name: string) => boolean) =>
+    r.stages.filter(([n]) => !n.startsWith('(') && (!only || only(n))).reduce((s, [, ms]) => s + ms, 0);
+  const show = (r: ChildResult) => {
+    for (const [name, ms] of r.stages) console.log(`  ${name.padEnd(42)} ${ms.toFixed(1).padStart(9)} ms`);
+    console.log(`  peak RSS ${r.peakRssMiB.toFixed(0)} MiB (+${r.addedRssMiB.toFixed(0)} MiB over the loaded process), heap peak +${r.heapPeakMiB.toFixed(0)} MiB; ${JSON.stringify(r.info)}`);
+  };
+
+  for (const [kind, file] of [
+    ['XLSX', xlsxPath],
+    ['CSV', csvPath],
+  ] as const) {
+    const ext = kind.toLowerCase();
+    const ours = run(`ours-${ext}`, file);
+    const peer = run(`sheetjs-${ext}`, file);
+    console.log(`\n${kind}: ours`);
+    show(ours);
+    console.log(`${kind}: SheetJS ${'(xlsx package)'}`);
+    show(peer);
+    const readOurs = total(ours, (n) => n.startsWith('read to cell texts'));
+    const readPeer = total(peer);
+    const allOurs = total(ours);
+    console.log(
+      `${kind} ratios: reading to cell texts SheetJS/ours ${(readPeer / readOurs).toFixed(2)}× ` +
+        `(${readPeer.toFixed(0)} ms vs ${readOurs.toFixed(0)} ms); our whole road (read, records, filter, days, pattern, check) ${allOurs.toFixed(0)} ms = ` +
+        `${(readPeer / allOurs).toFixed(2)}× faster than SheetJS's read alone; added peak RSS ours/SheetJS ${(ours.addedRssMiB / peer.addedRssMiB).toFixed(2)} ` +
+        `(${ours.addedRssMiB.toFixed(0)} vs ${peer.addedRssMiB.toFixed(0)} MiB)`,
+    );
+    if (kind === 'XLSX') console.log(`second read served from the cache: ${ours.info.archiveReads === 1 ? 'yes (1 archive read for sheets + records)' : `NO (${String(ours.info.archiveReads)} reads)`}`);
+  }
+
+  const b = run('ours-bomb', bombPath);
+  console.log(`\nzip bomb (declares 120 MiB, inflates to 1 GiB): ${String(b.info.refused)} after ${b.stages[0][1].toFixed(0)} ms; peak RSS ${b.peakRssMiB.toFixed(0)} MiB (+${b.addedRssMiB.toFixed(0)} MiB)`);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,183 @@
+// A ZIP reader for files picked by the worker, so every size in it is untrusted. Only the central
+// directory is read up front; a part is inflated when asked for, in small input chunks, counting
+// the bytes that really come out. A part that inflates past its declared size, or past the caps,
+// is refused instead of being cut short or filling memory.
+import { Inflate } from 'fflate';
+
+export class ZipError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ZipError';
+  }
+}
+
+export interface ZipLimits {
+  readonly maxEntries: number;
+  readonly maxPartBytes: number;
+  readonly maxTotalBytes: number;
+}
+
+export const DEFAULT_ZIP_LIMITS: ZipLimits = {
+  maxEntries: 10_000,
+  maxPartBytes: 128 * 1024 * 1024,
+  maxTotalBytes: 256 * 1024 * 1024,
+};
+
+interface ZipEntry {
+  readonly name: string;
+  readonly flags: number;
+  readonly method: number;
+  readonly compressedSize: number;
+  readonly size: number;
+  readonly localOffset: number;
+}
+
+const EOCD_SIG = 0x06054b50;
+const CENTRAL_SIG = 0x02014b50;
+const LOCAL_SIG = 0x04034b50;
+// Small enough that one push of a bomb (deflate peaks near 1:1032) stays in the tens of MiB.
+const INPUT_CHUNK = 32 * 1024;
+const STORED_CHUNK = 256 * 1024;
+
+const nameDecoder = new TextDecoder('utf-8');
+
+export class ZipArchive {
+  private inflatedTotal = 0;
+
+  private constructor(
+    private readonly bytes: Uint8Array,
+    private readonly entries: Map<string, ZipEntry>,
+    private readonly limits: ZipLimits,
+  ) {}
+
+  static open(bytes: Uint8Array, limits: ZipLimits = DEFAULT_ZIP_LIMITS): ZipArchive {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const eocd = findEndOfCentralDirectory(view);
+    if (eocd < 0) throw new ZipError('不是有效的 ZIP 文件');
+    const declaredCount = view.getUint16(eocd + 10, true);
+    const cdSize = view.getUint32(eocd + 12, true);
+    const cdOffset = view.getUint32(eocd + 16, true);
+    // Checked first: a ZIP64 directory (count 0xFFFF) is also how 65,535+ tiny entries arrive.
+    if (declaredCount > limits.maxEntries) throw new ZipError('压缩包中的条目过多');
+    if (declaredCount === 0xffff || cdOffset === 0xffffffff || cdSize === 0xffffffff) {
+      throw new ZipError('不支持 ZIP64 格式');
+    }
+    if (cdOffset + cdSize > eocd) throw new ZipError('文件已损坏（目录越界）');
+
+    const entries = new Map<string, ZipEntry>();
+    let p = cdOffset;
+    const end = cdOffset + cdSize;
+    while (p < end) {
+      if (entries.size >= limits.maxEntries) throw new ZipError('压缩包中的条目过多');
+      if (p + 46 > end || view.getUint32(p, true) !== CENTRAL_SIG) throw new ZipError('文件已损坏（目录无效）');
+      const nameLen = view.getUint16(p + 28, true);
+      const extraLen = view.getUint16(p + 30, true);
+      const commentLen = view.getUint16(p + 32, true);
+      const next = p + 46 + nameLen + extraLen + commentLen;
+      if (next > end) throw new ZipError('文件已损坏（目录无效）');
+      const entry: ZipEntry = {
+        name: nameDecoder.decode(bytes.subarray(p + 46, p + 46 + nameLen)),
+        flags: view.getUint16(p + 8, true),
+        method: view.getUint16(p + 10, true),
+        compressedSize: view.getUint32(p + 20, true),
+        size: view.getUint32(p + 24, true),
+        localOffset: view.getUint32(p + 42, true),
+      };
+      if (entry.compressedSize === 0xffffffff || entry.size === 0xffffffff || entry.localOffset === 0xffffffff) {
+        throw new ZipError('不支持 ZIP64 格式');
+      }
+      if (entries.has(entry.name)) throw new ZipError('压缩包中有重名的条目');
+      entries.set(entry.name, entry);
+      p = next;
+    }
+    if (entries.size !== declaredCount) throw new ZipError('文件已损坏（条目数不符）');
+    return new ZipArchive(bytes, entries, limits);
+  }
+
+  has(name: string): boolean {
+    return this.entries.has(name);
+  }
+
+  get entryCount(): number {
+    return this.entries.size;
+  }
+
+  /** Bytes inflated so far from this archive, all parts together. */
+  get totalInflated(): number {
+    return this.inflatedTotal;
+  }
+
+  /** Streams the inflated bytes of one part; a chunk is only valid during its call. */
+  readPart(name: string, onChunk: (chunk: Uint8Array) => void): void {
+    const entry = this.entries.get(name);
+    if (!entry) throw new ZipError(`缺少部件: ${name}`);
+    if (entry.flags & 1) throw new ZipError('不支持加密的文件');
+    if (entry.size > this.limits.maxPartBytes || this.inflatedTotal + entry.size > this.limits.maxTotalBytes) {
+      throw new ZipError('文件解压后过大');
+    }
+    const data = this.compressedData(entry);
+    let produced = 0;
+    // Errors of the consumer (decoder, XML reader) pass through unchanged; only inflate faults are ours.
+    let consumerError: unknown = null;
+    const take = (chunk: Uint8Array): void => {
+      produced += chunk.length;
+      this.inflatedTotal += chunk.length;
+      if (produced > entry.size) throw new ZipError('文件已损坏（解压大小与声明不符）');
+      if (produced > this.limits.maxPartBytes || this.inflatedTotal > this.limits.maxTotalBytes) {
+        throw new ZipError('文件解压后过大');
+      }
+      if (chunk.length === 0) return;
+      try {
+        onChunk(chunk);
+      } catch (e) {
+        consumerError = e;
+        throw e;
+      }
+    };
+    if (entry.method === 0) {
+      if (entry.compressedSize !== entry.size) throw new ZipError('文件已损坏（解压大小与声明不符）');
+      for (let i = 0; i < data.length; i += STORED_CHUNK) take(data.subarray(i, Math.min(data.length, i + STORED_CHUNK)));
+    } else if (entry.method === 8) {
+      let finished = false;
+      const inflater = new Inflate((chunk, final) => {
+        take(chunk);
+        if (final) finished = true;
+      });
+      try {
+        if (data.length === 0) inflater.push(data, true);
+        for (let i = 0; i < data.length; i += INPUT_CHUNK) {
+          const last = i + INPUT_CHUNK >= data.length;
+          inflater.push(data.subarray(i, Math.min(data.length, i + INPUT_CHUNK)), last);
+          if (finished) break;
+        }
+      } catch (e) {
+        if (e instanceof ZipError || (consumerError !== null && e === consumerError)) throw e;
+        throw new ZipError(`文件已损坏（${e instanceof Error ? e.message : String(e)}）`);
+      }
+      if (!finished) throw new ZipError('文件已损坏（压缩数据不完整）');
+    } else {
+      throw new ZipError(`不支持的压缩方式: ${entry.method}`);
+    }
+    if (produced !== entry.size) throw new ZipError('文件已损坏（解压大小与声明不符）');
+  }
+
+  private compressedData(entry: ZipEntry): Uint8Array {
+    const bytes = this.bytes;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const off = entry.localOffset;
+    if (off + 30 > bytes.length || view.getUint32(off, true) !== LOCAL_SIG) throw new ZipError('文件已损坏（条目头无效）');
+    const start = off + 30 + view.getUint16(off + 26, true) + view.getUint16(off + 28, true);
+    const end = start + entry.compressedSize;
+    if (end > bytes.length) throw new ZipError('文件已截断');
+    return bytes.subarray(start, end);
+  }
+}
+
+function findEndOfCentralDirectory(view: DataView): number {
+  const last = view.byteLength - 22;
+  const first = Math.max(0, last - 0xffff);
+  for (let p = last; p >= first; p--) {
+    if (view.getUint32(p, true) === EOCD_SIG && p + 22 + view.getUint16(p + 20, true) <= view.byteLength) return p;
+  }
+  return -1;
+}
