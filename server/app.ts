@@ -2,6 +2,11 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { registerCors } from './cors';
+import { badRequest } from './envelope';
+import { registerHostCheck } from './hosts';
+import { nestsDeeperThan } from './json_depth';
+import { sweepAvatars } from './media/avatar_store';
+import { registerSecurityHeaders } from './security_headers';
 import { openDatabase, type ServerDb } from './db';
 import { installErrorHandlers } from './error_handler';
 import { holidayRoutes } from './routes/holidays';
@@ -24,6 +29,11 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** Largest accepted JSON body in bytes. */
   bodyLimit?: number;
+  /**
+   * The origin clients reach the server at (CORVANE_PUBLIC_ORIGIN): besides the
+   * loopback names, the only host answered, and the origin of stored addresses.
+   */
+  publicOrigin?: string | null;
   /** Loads the demo user with two salary configurations (CORVANE_SEED_DEMO=1 for `npm start`). */
   seedDemo?: boolean;
 }
@@ -58,6 +68,10 @@ export function buildServer(options: ServerOptions = {}): AppServer {
   app.addHook('onClose', async () => {
     db.close();
   });
+  registerHostCheck(app, options.publicOrigin ?? null);
+  registerSecurityHeaders(app);
+  // Pictures of deleted accounts, displaced ones and uploads cut short by a stop go at start.
+  app.addHook('onReady', async () => sweepAvatars(db));
 
   // Bodiless POSTs still carry the JSON content type; treat them as no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -65,6 +79,7 @@ export function buildServer(options: ServerOptions = {}): AppServer {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') return done(null, undefined);
+    if (nestsDeeperThan(text)) return done(badRequest('请求体嵌套过深'), undefined);
     jsonParser(request, text, done);
   });
 

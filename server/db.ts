@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { MIGRATIONS, type Migration } from './migrations';
 
@@ -8,10 +8,17 @@ export type ServerDb = Database.Database;
 /** Opens the server database (a file, or ':memory:') and brings its schema up to date. */
 export function openDatabase(dbPath: string, migrations: readonly Migration[] = MIGRATIONS): ServerDb {
   const inMemory = dbPath === ':memory:';
-  if (!inMemory) mkdirSync(dirname(dbPath), { recursive: true });
+  if (!inMemory) {
+    mkdirSync(dirname(dbPath), { recursive: true, mode: 0o700 });
+    // Created owner-only before SQLite opens it; the WAL and SHM files take the same mode.
+    closeSync(openSync(dbPath, 'a', 0o600));
+    chmodSync(dbPath, 0o600);
+  }
   const db = new Database(dbPath);
   try {
     if (!inMemory) db.pragma('journal_mode = WAL');
+    // An acknowledged write must survive a power cut, not only a crash of the process.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db, migrations);

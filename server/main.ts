@@ -3,6 +3,7 @@ import { buildServer } from './app';
 import { DEMO_TEST_PHONE } from './auth/auth_context';
 import { configureAuth } from './auth/configure';
 import { originsFromEnv } from './cors';
+import { parsePublicOrigin } from './hosts';
 
 function port(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;
@@ -20,7 +21,16 @@ const testPhones = (process.env.CORVANE_TEST_PHONES ?? DEMO_TEST_PHONE)
   .map((p) => p.trim())
   .filter((p) => p !== '');
 
+let publicOrigin: string | null;
+try {
+  publicOrigin = parsePublicOrigin(process.env.CORVANE_PUBLIC_ORIGIN);
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(2);
+}
+
 const server = buildServer({
+  publicOrigin,
   dbPath: process.env.DB_PATH || './.data/server.db',
   testMode: process.env.TEST_MODE === '1',
   staticDir: resolve(process.env.STATIC_DIR || 'dist'),

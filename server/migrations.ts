@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { USERS_SCHEMA } from './auth/user_store';
+import { USER_ID_HIGH_SCHEMA, USERS_SCHEMA } from './auth/user_store';
 import { WORK_RECORDS_SCHEMA } from './routes/work_records';
 import { SALARY_CONFIGS_SCHEMA } from './routes/salary_configs';
 import { SALARY_MAP_SCHEMA, seedSalarySamples } from './routes/salary_map';
@@ -25,4 +25,5 @@ export const MIGRATIONS: Migration[] = [
       seedSalarySamples(db);
     },
   },
+  { version: 6, name: 'user ids are never reused', up: USER_ID_HIGH_SCHEMA },
 ];

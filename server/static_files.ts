@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>岚舟记簿</title></head>
@@ -10,6 +10,21 @@ const NOT_BUILT_PAGE = `<!doctype html>
 export interface StaticSite {
   /** Answers a GET outside the API that matched no file: the app's index.html, or the not-built notice. */
   fallback(request: FastifyRequest, reply: FastifyReply): FastifyReply;
+}
+
+/**
+ * Whether the file a request names really lies inside `root`: a link in the
+ * build that points elsewhere is not served. A missing file is left to the 404.
+ */
+export function insideRoot(root: string, pathName: string): boolean {
+  let real: string;
+  try {
+    real = realpathSync(join(root, pathName));
+  } catch {
+    return true;
+  }
+  const base = realpathSync(root);
+  return real === base || real.startsWith(base + sep);
 }
 
 /** Serves the built app at "/" with a single-page fallback; without a build, "/" explains that. */
@@ -21,6 +36,7 @@ export function registerStatic(app: FastifyInstance, staticDir: string | undefin
       root,
       prefix: '/',
       index: ['index.html'],
+      allowedPath: (pathName) => insideRoot(root, pathName),
       setHeaders(reply, filePath) {
         // The entry page names the hashed bundles; it must never be served stale.
         if (filePath.endsWith('index.html')) reply.header('cache-control', 'no-cache');

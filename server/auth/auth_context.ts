@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
+import { dirname } from 'node:path';
 import type { ServerDb } from '../db';
 import { ApiHttpError } from '../envelope';
 import { DEFAULT_SMS_RULES, SmsCodeStore, consoleSmsSink, type SmsCodeRules, type SmsSink } from './sms_codes';
+import { storedTokenSecret } from './token_secret';
 import { DEFAULT_TOKEN_TTL_SECONDS, TokenService, type TokenClaims } from './tokens';
 import { getUser, isRevoked, type UserRow } from './user_store';
 
@@ -12,7 +14,7 @@ export const DEMO_TEST_PHONE = '13800138000';
 export interface AuthServerOptions {
   /** Numbers whose code is also returned as `testCode` (CORVANE_TEST_PHONES, comma-separated). Empty by default. */
   testPhones?: readonly string[];
-  /** HMAC secret of the bearer tokens (CORVANE_TOKEN_SECRET); random per start when unset. */
+  /** HMAC secret of the bearer tokens (CORVANE_TOKEN_SECRET); when unset, one made once and kept beside the database (random per start for ':memory:'). */
   tokenSecret?: string;
   /** Token lifetime (CORVANE_TOKEN_TTL_SECONDS). */
   tokenTtlSeconds?: number;
@@ -90,7 +92,7 @@ function makeContext(db: ServerDb, opts: AuthServerOptions): AuthContext {
       verifySecret: o.verifySecret,
       firstUserId: o.firstUserId,
     },
-    tokens: new TokenService(o.tokenSecret, o.tokenTtlSeconds, o.now),
+    tokens: new TokenService(o.tokenSecret ?? (db.memory ? undefined : storedTokenSecret(dirname(db.name))), o.tokenTtlSeconds, o.now),
     codes: new SmsCodeStore({ ...DEFAULT_SMS_RULES, ...o.smsRules }, o.smsSink, o.now),
   };
 }

@@ -26,6 +26,16 @@ export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
 const b64url = (buf: Buffer | string) => Buffer.from(buf).toString('base64url');
 const HEADER = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
 
+/**
+ * The bytes of canonical unpadded base64url text, or null. Node's decoder also
+ * takes padding, '+', '/' and stray bits, which would give one token many spellings.
+ */
+function decodeCanonical(text: string): Buffer | null {
+  if (!/^[A-Za-z0-9_-]+$/.test(text)) return null;
+  const bytes = Buffer.from(text, 'base64url');
+  return bytes.toString('base64url') === text ? bytes : null;
+}
+
 export class TokenService {
   private readonly secret: Buffer;
 
@@ -53,12 +63,14 @@ export class TokenService {
     if (token.startsWith('offline_')) return null;
     const parts = token.split('.');
     if (parts.length !== 3 || parts[0] !== HEADER) return null;
-    const given = Buffer.from(parts[2], 'base64url');
+    const given = decodeCanonical(parts[2]);
+    const payload = decodeCanonical(parts[1]);
+    if (!given || !payload) return null;
     const expected = this.sign(`${parts[0]}.${parts[1]}`);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
     let claims: unknown;
     try {
-      claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+      claims = JSON.parse(payload.toString('utf8'));
     } catch {
       return null;
     }

@@ -46,10 +46,24 @@ export function userJson(u: UserRow): Record<string, unknown> {
   };
 }
 
-/** Ids follow on from the highest one, starting at `firstId`, so tests can predict them. */
+/** The highest user id ever handed out, kept apart from the users so a deletion cannot lower it. */
+export const USER_ID_HIGH_SCHEMA = `
+CREATE TABLE user_id_high (id INTEGER NOT NULL);
+INSERT INTO user_id_high (id) SELECT COALESCE(MAX(id), 0) FROM users;
+`;
+
+/**
+ * Ids follow on from the highest one ever given, starting at `firstId`, so
+ * tests can predict them. A deleted account's id is never given again: its
+ * tokens, still held by its other devices, must not open someone else's data.
+ * Runs inside the caller's transaction.
+ */
 function nextId(db: Db, firstId: number): number {
+  const high = db.prepare('SELECT id FROM user_id_high').get() as { id: number };
   const row = db.prepare('SELECT MAX(id) AS m FROM users').get() as { m: number | null };
-  return Math.max((row.m ?? 0) + 1, firstId);
+  const id = Math.max(high.id + 1, (row.m ?? 0) + 1, firstId);
+  db.prepare('UPDATE user_id_high SET id = ?').run(id);
+  return id;
 }
 
 export function getUser(db: Db, id: number): UserRow | undefined {
@@ -89,9 +103,11 @@ export function updateNickname(db: Db, id: number, nickname: string): UserRow | 
 /**
  * Removes the user and every row of theirs: any table with a user_id column
  * belongs to a user, so tables added later are covered without touching this.
+ * Answers the avatar address the account had at that moment.
  */
-export function deleteUser(db: Db, id: number): void {
-  db.transaction(() => {
+export function deleteUser(db: Db, id: number): string | null {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT avatar_url FROM users WHERE id = ?').get(id) as { avatar_url: string | null } | undefined;
     const tables = db
       .prepare(
         "SELECT m.name AS name FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table' AND c.name = 'user_id'",
@@ -102,6 +118,7 @@ export function deleteUser(db: Db, id: number): void {
       db.prepare(`DELETE FROM "${name.replaceAll('"', '""')}" WHERE user_id = ?`).run(id);
     }
     db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    return row?.avatar_url ?? null;
   })();
 }
 

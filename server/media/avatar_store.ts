@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, constants, createWriteStream, fstatSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { ServerDb } from '../db';
 import { IMAGE_EXTENSION, IMAGE_MIME, type ImageKind } from './image_header';
 
@@ -10,33 +12,82 @@ export const AVATAR_URL_PATH = '/media/avatars';
 /** Generated names only; anything else asked for is not one of ours. */
 const NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
+/** How much of an upload is kept in memory to read what it is; picture headers sit well inside it. */
+const HEAD_BYTES = 256 * 1024;
+
 export interface StoredImage {
   bytes: Buffer;
   mime: string;
 }
 
+/** An upload written aside, not yet visible under any name. */
+export interface ReceivedUpload {
+  /** The first bytes, to tell what the picture is. */
+  head: Buffer;
+  size: number;
+  /** The whole upload, for a picture whose header lies past `head`. */
+  readAll(): Buffer;
+  /** Gives it its final name. */
+  commit(kind: ImageKind): string;
+  discard(): void;
+}
+
 export interface AvatarStore {
-  save(bytes: Buffer, kind: ImageKind): string;
+  receive(source: Readable): Promise<ReceivedUpload>;
   read(name: string): StoredImage | null;
   remove(name: string): void;
+  /** Removes every picture not in `keep` and every half-written upload. */
+  sweep(keep: ReadonlySet<string>): void;
 }
 
 function mimeOfName(name: string): string {
   return name.endsWith('.png') ? IMAGE_MIME.png : IMAGE_MIME.jpeg;
 }
 
-function newName(kind: ImageKind): string {
-  return `${randomBytes(16).toString('hex')}.${IMAGE_EXTENSION[kind]}`;
+const newStem = () => randomBytes(16).toString('hex');
+
+/** Collects the first HEAD_BYTES of a stream while passing every chunk on. */
+function headKeeper() {
+  const chunks: Buffer[] = [];
+  let kept = 0;
+  let size = 0;
+  return {
+    take(chunk: Buffer) {
+      size += chunk.length;
+      if (kept < HEAD_BYTES) {
+        const part = chunk.subarray(0, HEAD_BYTES - kept);
+        chunks.push(Buffer.from(part));
+        kept += part.length;
+      }
+    },
+    get head() {
+      return Buffer.concat(chunks);
+    },
+    get size() {
+      return size;
+    },
+  };
 }
 
 /** For ':memory:' databases: the pictures live as long as the server. */
 export class MemoryAvatarStore implements AvatarStore {
   private readonly files = new Map<string, Buffer>();
 
-  save(bytes: Buffer, kind: ImageKind): string {
-    const name = newName(kind);
-    this.files.set(name, Buffer.from(bytes));
-    return name;
+  async receive(source: Readable): Promise<ReceivedUpload> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of source) chunks.push(chunk as Buffer);
+    const bytes = Buffer.concat(chunks);
+    return {
+      head: bytes.subarray(0, HEAD_BYTES),
+      size: bytes.length,
+      readAll: () => bytes,
+      commit: (kind) => {
+        const name = `${newStem()}.${IMAGE_EXTENSION[kind]}`;
+        this.files.set(name, bytes);
+        return name;
+      },
+      discard: () => undefined,
+    };
   }
 
   read(name: string): StoredImage | null {
@@ -46,6 +97,14 @@ export class MemoryAvatarStore implements AvatarStore {
 
   remove(name: string): void {
     this.files.delete(name);
+  }
+
+  sweep(keep: ReadonlySet<string>): void {
+    for (const name of [...this.files.keys()]) if (!keep.has(name)) this.files.delete(name);
+  }
+
+  get names(): string[] {
+    return [...this.files.keys()];
   }
 }
 
@@ -57,30 +116,76 @@ export class FolderAvatarStore implements AvatarStore {
     return NAME.test(name) ? join(this.folder, name) : null;
   }
 
-  save(bytes: Buffer, kind: ImageKind): string {
+  async receive(source: Readable): Promise<ReceivedUpload> {
     mkdirSync(this.folder, { recursive: true });
-    const name = newName(kind);
-    const target = join(this.folder, name);
-    // Written aside first, so a reader never sees half a picture.
-    const partial = `${target}.part`;
-    writeFileSync(partial, bytes);
-    renameSync(partial, target);
-    return name;
+    const stem = newStem();
+    // Written aside under a name no reader accepts, so no one sees half a picture.
+    const partial = join(this.folder, `${stem}.part`);
+    const head = headKeeper();
+    try {
+      await pipeline(
+        source,
+        async function* (chunks: AsyncIterable<Buffer>) {
+          for await (const chunk of chunks) {
+            head.take(chunk);
+            yield chunk;
+          }
+        },
+        createWriteStream(partial, { mode: 0o600 }),
+      );
+    } catch (e) {
+      rmSync(partial, { force: true });
+      throw e;
+    }
+    let done = false;
+    return {
+      head: head.head,
+      size: head.size,
+      readAll: () => readFileSync(partial),
+      commit: (kind) => {
+        const name = `${stem}.${IMAGE_EXTENSION[kind]}`;
+        renameSync(partial, join(this.folder, name));
+        done = true;
+        return name;
+      },
+      discard: () => {
+        if (!done) rmSync(partial, { force: true });
+        done = true;
+      },
+    };
   }
 
   read(name: string): StoredImage | null {
     const path = this.pathOf(name);
     if (!path) return null;
+    let fd: number | undefined;
     try {
-      return { bytes: readFileSync(path), mime: mimeOfName(name) };
+      // A link placed in the folder is not one of our pictures.
+      fd = openSync(path, constants.O_RDONLY | constants.O_NOFOLLOW);
+      if (!fstatSync(fd).isFile()) return null;
+      return { bytes: readFileSync(fd), mime: mimeOfName(name) };
     } catch {
       return null;
+    } finally {
+      if (fd !== undefined) closeSync(fd);
     }
   }
 
   remove(name: string): void {
     const path = this.pathOf(name);
     if (path) rmSync(path, { force: true });
+  }
+
+  sweep(keep: ReadonlySet<string>): void {
+    let names: string[];
+    try {
+      names = readdirSync(this.folder);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      if (name.endsWith('.part') || (NAME.test(name) && !keep.has(name))) rmSync(join(this.folder, name), { force: true });
+    }
   }
 }
 
@@ -109,4 +214,11 @@ export function avatarNameOf(url: string | null): string | null {
   if (at < 0) return null;
   const name = url.slice(at + marker.length);
   return NAME.test(name) ? name : null;
+}
+
+/** Drops the pictures no account points at, and uploads a stopped server left half-written. */
+export function sweepAvatars(db: ServerDb): void {
+  const rows = db.prepare('SELECT avatar_url FROM users WHERE avatar_url IS NOT NULL').all() as { avatar_url: string }[];
+  const keep = new Set(rows.map((r) => avatarNameOf(r.avatar_url)).filter((n): n is string => n !== null));
+  avatarStore(db).sweep(keep);
 }

@@ -3,7 +3,8 @@ import { authContext, currentUser, requireUser } from '../auth/auth_context';
 import { deleteUser, getUser, revokeToken, updateNickname, userJson, type UserRow } from '../auth/user_store';
 import type { ServerDb } from '../db';
 import { ApiHttpError, ok } from '../envelope';
-import { AVATAR_URL_PATH, avatarNameOf, avatarStore } from '../media/avatar_store';
+import { publicOriginOf } from '../hosts';
+import { AVATAR_URL_PATH, avatarNameOf, avatarStore, type AvatarStore, type ReceivedUpload } from '../media/avatar_store';
 import { readImageHeader } from '../media/image_header';
 import { validateBody } from '../validate';
 import type { RouteContext } from './index';
@@ -35,16 +36,28 @@ function changePhone(db: ServerDb, userId: number, phone: string): UserRow {
   }
 }
 
-function setAvatarUrl(db: ServerDb, userId: number, url: string): void {
-  db.prepare('UPDATE users SET avatar_url = ?, updated_at = ? WHERE id = ?').run(url, new Date().toISOString(), userId);
+/**
+ * Points the account at its new picture and answers the address it displaced,
+ * read in the same step, so of many uploads at once each removes exactly the
+ * file it replaced. `undefined`: the account is gone.
+ */
+function replaceAvatarUrl(db: ServerDb, userId: number, url: string): string | null | undefined {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT avatar_url FROM users WHERE id = ?').get(userId) as { avatar_url: string | null } | undefined;
+    if (!row) return undefined;
+    db.prepare('UPDATE users SET avatar_url = ?, updated_at = ? WHERE id = ?').run(url, new Date().toISOString(), userId);
+    return row.avatar_url;
+  })();
 }
 
 function isMultipartError(e: unknown, code: string): boolean {
   return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === code;
 }
 
-/** The picture under the form field "file", whole, or the reason it is refused. */
-async function readAvatarUpload(request: FastifyRequest): Promise<Buffer> {
+const tooLarge = () => new ApiHttpError(413, '图片不能超过5MB');
+
+/** The picture under the form field "file", written aside whole, or the reason it is refused. */
+async function receiveAvatar(request: FastifyRequest, store: AvatarStore): Promise<ReceivedUpload> {
   if (!request.isMultipart()) throw new ApiHttpError(415, '请以 multipart/form-data 上传图片');
   try {
     for await (const part of request.parts({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1 } })) {
@@ -53,10 +66,16 @@ async function readAvatarUpload(request: FastifyRequest): Promise<Buffer> {
         part.file.resume();
         continue;
       }
-      return await part.toBuffer();
+      const received = await store.receive(part.file);
+      // At the limit the reader may just end the stream, flagged as cut: a cut picture is never kept.
+      if (part.file.truncated) {
+        received.discard();
+        throw tooLarge();
+      }
+      return received;
     }
   } catch (e) {
-    if (isMultipartError(e, 'FST_REQ_FILE_TOO_LARGE')) throw new ApiHttpError(413, '图片不能超过5MB');
+    if (isMultipartError(e, 'FST_REQ_FILE_TOO_LARGE')) throw tooLarge();
     if (isMultipartError(e, 'FST_FILES_LIMIT')) throw new ApiHttpError(400, '一次只能上传一张图片');
     throw e;
   }
@@ -98,23 +117,31 @@ export const usersRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
   });
 
   app.post('/users/me/avatar', signedIn, async (request) => {
-    const bytes = await readAvatarUpload(request);
-    const header = readImageHeader(bytes);
-    if (!header) throw new ApiHttpError(400, '只支持 JPEG 或 PNG 格式的图片');
-    const { user } = currentUser(request);
-    const name = avatars.save(bytes, header.kind);
-    const url = `${request.protocol}://${request.host}${AVATAR_URL_PATH}/${name}`;
-    setAvatarUrl(db, user.id, url);
-    const previous = avatarNameOf(user.avatar_url);
+    const received = await receiveAvatar(request, avatars);
+    let name: string;
+    try {
+      const header = readImageHeader(received.head) ?? (received.size > received.head.length ? readImageHeader(received.readAll()) : null);
+      if (!header) throw new ApiHttpError(400, '只支持 JPEG 或 PNG 格式的图片');
+      name = received.commit(header.kind);
+    } finally {
+      received.discard();
+    }
+    const url = `${publicOriginOf(request)}${AVATAR_URL_PATH}/${name}`;
+    const displaced = replaceAvatarUrl(db, currentUser(request).user.id, url);
+    if (displaced === undefined) {
+      avatars.remove(name);
+      throw new ApiHttpError(401);
+    }
+    const previous = avatarNameOf(displaced);
     if (previous && previous !== name) avatars.remove(previous);
     return ok({ avatar_url: url }, '头像上传成功');
   });
 
   app.delete('/users/me', signedIn, async (request) => {
     const { user, claims } = currentUser(request);
-    deleteUser(db, user.id);
+    const avatarUrl = deleteUser(db, user.id);
     revokeToken(db, claims.jti, claims.exp);
-    const avatar = avatarNameOf(user.avatar_url);
+    const avatar = avatarNameOf(avatarUrl);
     if (avatar) avatars.remove(avatar);
     return ok(null, '账号已注销');
   });
