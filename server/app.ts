@@ -7,6 +7,7 @@ import { registerHostCheck } from './hosts';
 import { nestsDeeperThan } from './json_depth';
 import { sweepAvatars } from './media/avatar_store';
 import { registerSecurityHeaders } from './security_headers';
+import { DEFAULT_WRITE_RATE, WriteLimiter, type WriteRate } from './user_limits';
 import { openDatabase, type ServerDb } from './db';
 import { installErrorHandlers } from './error_handler';
 import { holidayRoutes } from './routes/holidays';
@@ -34,6 +35,8 @@ export interface ServerOptions {
    * loopback names, the only host answered, and the origin of stored addresses.
    */
   publicOrigin?: string | null;
+  /** How fast one account may write. */
+  writeRate?: WriteRate;
   /** Loads the demo user with two salary configurations (CORVANE_SEED_DEMO=1 for `npm start`). */
   seedDemo?: boolean;
 }
@@ -87,7 +90,8 @@ export function buildServer(options: ServerOptions = {}): AppServer {
   installRequestHooks(app, control, testMode);
   app.register(multipart, { limits: UPLOAD_LIMITS });
   const site = registerStatic(app, options.staticDir ?? join(process.cwd(), 'dist'));
-  for (const routes of API_ROUTES) app.register(routes, { prefix: API_PREFIX, db, testMode });
+  const writes = new WriteLimiter(options.writeRate ?? DEFAULT_WRITE_RATE);
+  for (const routes of API_ROUTES) app.register(routes, { prefix: API_PREFIX, db, testMode, writes });
   app.register(holidayRoutes);
   app.register(mediaRoutes, { db });
   if (testMode) app.register(testRoutes(control));

@@ -50,7 +50,7 @@ export const authRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =>
   app.post('/auth/send-code', async (request) => {
     const body = validateBody<{ phone: string; scene?: SmsScene }>(request.body, SEND_CODE);
     const ctx = authContext(db);
-    const code = ctx.codes.send(body.phone, body.scene ?? 'login');
+    const code = ctx.codes.send(body.phone, body.scene ?? 'login', request.ip);
     // Only numbers on the configured test list see their code in the answer.
     return ok(ctx.settings.testPhones.has(body.phone) ? { testCode: code } : {}, '验证码已发送');
   });

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerDb } from '../db';
+import type { WriteLimiter } from '../user_limits';
 import { systemRoutes } from './system';
 import { authRoutes } from './auth';
 import { usersRoutes } from './users';
@@ -15,6 +16,8 @@ import { salaryMapRoutes } from './salary_map';
 export interface RouteContext {
   db: ServerDb;
   testMode: boolean;
+  /** Paces each account's writes. */
+  writes: WriteLimiter;
 }
 
 /** Route modules mounted under "/api/v2", in registration order. New endpoint groups are appended here. */

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireUser } from '../auth/auth_context';
 import type { ServerDb } from '../db';
 import { ApiHttpError, badRequest, ok } from '../envelope';
+import { FIELD_LIMITS, jsonWithin, limitWrites } from '../user_limits';
 import { parseId, validateBody, type Shape } from '../validate';
 import type { RouteContext } from './index';
 
@@ -97,6 +98,7 @@ const isInt = (v: unknown, min: number, max: number): boolean => typeof v === 'n
 
 /** The formula's type, after the keys every reader relies on are checked; other keys are the app's. */
 function checkedFormula(formula: Record<string, unknown>): string {
+  jsonWithin(formula, FIELD_LIMITS.formula, 'formula');
   const type = formula.type;
   if (typeof type !== 'string' || !FORMULA_KEYS.includes(type)) throw badRequest('formula.type 不是已知的计薪方式');
   const start = formula.attendance_cycle_start_day;
@@ -163,6 +165,7 @@ const UPDATE_SHAPE: Shape = {
 export const salaryConfigsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) => {
   const { db } = opts;
   const signedIn = { preHandler: requireUser(db) };
+  const writing = { preHandler: [requireUser(db), limitWrites(opts.writes)] };
   const userIdOf = (request: Parameters<typeof currentUser>[0]) => currentUser(request).user.id;
 
   app.get('/salary-configs', signedIn, async (request) => {
@@ -177,13 +180,13 @@ export const salaryConfigsRoutes: FastifyPluginAsync<RouteContext> = async (app,
     return ok(configJson(requireConfig(db, userIdOf(request), id)));
   });
 
-  app.post('/salary-configs', signedIn, async (request) => {
+  app.post('/salary-configs', writing, async (request) => {
     const body = validateBody<{ templateId?: number | null; name: string; formula: Record<string, unknown> }>(request.body, CREATE_SHAPE);
     const row = insertConfig(db, userIdOf(request), { name: body.name, formula: body.formula, templateId: body.templateId ?? 0 });
     return ok(configJson(row), '创建成功');
   });
 
-  app.put('/salary-configs/:id', signedIn, async (request) => {
+  app.put('/salary-configs/:id', writing, async (request) => {
     const id = parseId((request.params as { id?: string }).id);
     const body = validateBody<{ name?: string; formula?: Record<string, unknown>; isActive?: boolean }>(request.body, UPDATE_SHAPE);
     if (body.name === undefined && body.formula === undefined && body.isActive === undefined) throw badRequest('没有要更新的字段');
@@ -212,7 +215,7 @@ export const salaryConfigsRoutes: FastifyPluginAsync<RouteContext> = async (app,
     return ok(configJson(row), '更新成功');
   });
 
-  app.delete('/salary-configs/:id', signedIn, async (request) => {
+  app.delete('/salary-configs/:id', writing, async (request) => {
     const id = parseId((request.params as { id?: string }).id);
     const userId = userIdOf(request);
     requireConfig(db, userId, id);

@@ -2,15 +2,18 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { authContext, currentUser, requireUser } from '../auth/auth_context';
 import { deleteUser, getUser, revokeToken, updateNickname, userJson, type UserRow } from '../auth/user_store';
 import type { ServerDb } from '../db';
-import { ApiHttpError, ok } from '../envelope';
+import { ApiHttpError, badRequest, ok } from '../envelope';
 import { publicOriginOf } from '../hosts';
 import { AVATAR_URL_PATH, avatarNameOf, avatarStore, type AvatarStore, type ReceivedUpload } from '../media/avatar_store';
 import { readImageHeader } from '../media/image_header';
+import { limitWrites } from '../user_limits';
 import { validateBody } from '../validate';
 import type { RouteContext } from './index';
 
 const NICKNAME_MAX = 50;
 const MOBILE = /^1[3-9]\d{9}$/;
+/** Control characters and the marks that flip text direction: a name shown to others must read as written. */
+const HIDDEN_CHARS = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 /** Largest avatar upload; the app sends at most 512×512 JPEG, far below this. */
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -86,21 +89,23 @@ async function receiveAvatar(request: FastifyRequest, store: AvatarStore): Promi
 export const usersRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) => {
   const { db } = opts;
   const signedIn = { preHandler: requireUser(db) };
+  const writing = { preHandler: [requireUser(db), limitWrites(opts.writes)] };
   const avatars = avatarStore(db);
 
   app.get('/users/me', signedIn, async (request) => ok(userJson(currentUser(request).user)));
 
-  app.put('/users/me', signedIn, async (request) => {
+  app.put('/users/me', writing, async (request) => {
     const body = validateBody<{ nickname: string }>(request.body, { nickname: { type: 'string', maxLength: 1000 } });
     const nickname = body.nickname.trim();
     if (nickname === '') throw new ApiHttpError(400, '昵称不能为空');
     if ([...nickname].length > NICKNAME_MAX) throw new ApiHttpError(400, `昵称不能超过${NICKNAME_MAX}个字符`);
+    if (HIDDEN_CHARS.test(nickname)) throw badRequest('nickname 不能包含控制字符或文字方向控制符');
     const user = updateNickname(db, currentUser(request).user.id, nickname);
     if (!user) throw new ApiHttpError(401);
     return ok(userJson(user), '更新成功');
   });
 
-  app.put('/users/me/phone', signedIn, async (request) => {
+  app.put('/users/me/phone', writing, async (request) => {
     const body = validateBody<{ new_phone: string; code: string }>(request.body, {
       new_phone: { type: 'string', maxLength: 32 },
       code: { type: 'string', minLength: 1, maxLength: 16 },
@@ -116,7 +121,7 @@ export const usersRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     return ok(userJson(changePhone(db, user.id, phone)), '手机号更换成功');
   });
 
-  app.post('/users/me/avatar', signedIn, async (request) => {
+  app.post('/users/me/avatar', writing, async (request) => {
     const received = await receiveAvatar(request, avatars);
     let name: string;
     try {
@@ -137,7 +142,7 @@ export const usersRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     return ok({ avatar_url: url }, '头像上传成功');
   });
 
-  app.delete('/users/me', signedIn, async (request) => {
+  app.delete('/users/me', writing, async (request) => {
     const { user, claims } = currentUser(request);
     const avatarUrl = deleteUser(db, user.id);
     revokeToken(db, claims.jti, claims.exp);

@@ -59,13 +59,15 @@ describe('/work-records', () => {
   it('stores the upload as sent, replaces the day on a second upload and answers the id', async () => {
     await start();
     const token = await signIn(PHONES[0]);
-    const first = await call('POST', '/work-records', token, { ...upload, unknownKey: 'dropped' });
+    const config = await call('POST', '/salary-configs', token, { name: '计时', formula: { type: 'hourly', hourly_rate: 20 } });
+    const sent = { ...upload, configId: config.body.data.id as number };
+    const first = await call('POST', '/work-records', token, { ...sent, unknownKey: 'dropped' });
     expect(first.status).toBe(201);
     expect(first.body.code).toBe(0);
     const id = first.body.data.id;
     expect(id).toEqual(expect.any(Number));
     const { id: _id, userId: _u, createdAt, updatedAt, ...stored } = first.body.data;
-    expect(stored).toEqual(upload);
+    expect(stored).toEqual(sent);
     expect(first.body.data).not.toHaveProperty('unknownKey');
 
     // The phone sends only the keys it has: absent keys clear what the day held.

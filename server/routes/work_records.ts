@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireUser } from '../auth/auth_context';
 import type { ServerDb } from '../db';
-import { badRequest, ok } from '../envelope';
+import { ApiHttpError, badRequest, ok } from '../envelope';
+import { FIELD_LIMITS, checkTextSize, jsonWithin, limitWrites } from '../user_limits';
 import { validateBody, type Shape } from '../validate';
 import type { RouteContext } from './index';
 
@@ -43,19 +44,29 @@ export function isCalendarDay(text: string): boolean {
 
 const optional = { optional: true, nullable: true } as const;
 
-/** The phone's upload form; undeclared keys are dropped. */
+/** Days a working life can hold; anything outside is a fault or an attack, not a record. */
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 2100;
+
+/** One day's hours: the app takes less than 24, a cross-day shift included. */
+const HOURS = { type: 'number', min: 0, max: 24, ...optional } as const;
+
+/**
+ * The phone's upload form; undeclared keys are dropped. The day's pay may be
+ * negative (deductions above the pay); sales and counts may not.
+ */
 const UPLOAD: Shape = {
   workDate: { type: 'string', pattern: DAY },
-  configId: { type: 'integer', min: 1, ...optional },
+  configId: { type: 'integer', min: 0, ...optional },
   startTime: { type: 'string', pattern: CLOCK, ...optional },
   endTime: { type: 'string', pattern: CLOCK, ...optional },
-  totalHours: { type: 'number', ...optional },
-  regularHours: { type: 'number', ...optional },
-  overtimeHours: { type: 'number', ...optional },
-  pieceCount: { type: 'integer', ...optional },
-  commissionIncome: { type: 'number', ...optional },
-  totalIncome: { type: 'number', ...optional },
-  remark: { type: 'string', maxLength: 2000, ...optional },
+  totalHours: HOURS,
+  regularHours: HOURS,
+  overtimeHours: HOURS,
+  pieceCount: { type: 'integer', min: 0, max: 10_000_000, ...optional },
+  commissionIncome: { type: 'number', min: 0, max: 1e10, ...optional },
+  totalIncome: { type: 'number', min: -1e8, max: 1e8, ...optional },
+  remark: { type: 'string', ...optional },
   extraInputs: { type: 'object', ...optional },
   source: { type: 'string', maxLength: 32, optional: true },
 };
@@ -127,22 +138,47 @@ function clock(): () => string {
   };
 }
 
+/**
+ * The configuration a record names: the caller's own, or none. Another
+ * user's id is refused as missing; an id that no longer exists (deleted since
+ * the phone saved the day) is kept as none, so the day still syncs.
+ */
+function ownConfigId(db: ServerDb, userId: number, configId: number | null | undefined): number | null {
+  if (!configId) return null;
+  const row = db.prepare('SELECT user_id FROM salary_configs WHERE id = ?').get(configId) as { user_id: number } | undefined;
+  if (!row) return null;
+  if (row.user_id !== userId) throw new ApiHttpError(404, '薪资配置不存在');
+  return configId;
+}
+
+/** Refuses what no phone sends: days outside a working life, and oversized fields (413). */
+function checkUpload(u: Upload): { remark: string | null; extraInputs: string | null } {
+  if (!isCalendarDay(u.workDate)) throw badRequest('workDate 不是有效日期');
+  const year = Number(u.workDate.slice(0, 4));
+  if (year < FIRST_YEAR || year > LAST_YEAR) throw badRequest(`workDate 必须在 ${FIRST_YEAR} 至 ${LAST_YEAR} 年之间`);
+  return {
+    remark: u.remark === undefined || u.remark === null ? null : checkTextSize(u.remark, FIELD_LIMITS.remark, 'remark'),
+    extraInputs: u.extraInputs === undefined || u.extraInputs === null ? null : jsonWithin(u.extraInputs, FIELD_LIMITS.extraInputs, 'extraInputs'),
+  };
+}
+
 function upsert(db: ServerDb, userId: number, u: Upload, now: string): { row: RecordRow; created: boolean } {
-  const values = [
-    u.configId ?? null,
-    u.startTime ?? null,
-    u.endTime ?? null,
-    u.totalHours ?? null,
-    u.regularHours ?? null,
-    u.overtimeHours ?? null,
-    u.pieceCount ?? null,
-    u.commissionIncome ?? null,
-    u.totalIncome ?? null,
-    u.remark ?? null,
-    u.extraInputs === undefined || u.extraInputs === null ? null : JSON.stringify(u.extraInputs),
-    u.source ?? 'manual',
-  ];
+  const checked = checkUpload(u);
   return db.transaction(() => {
+    const values = [
+      ownConfigId(db, userId, u.configId),
+      u.startTime ?? null,
+      u.endTime ?? null,
+      u.totalHours ?? null,
+      u.regularHours ?? null,
+      u.overtimeHours ?? null,
+      u.pieceCount ?? null,
+      u.commissionIncome ?? null,
+      u.totalIncome ?? null,
+      checked.remark,
+      checked.extraInputs,
+      u.source ?? 'manual',
+    ];
     const before = db.prepare('SELECT id FROM work_records WHERE user_id = ? AND work_date = ?').get(userId, u.workDate);
     // The day is the key both sides share: a second upload of a day replaces its fields.
     db.prepare(
@@ -173,6 +209,7 @@ function pageSizeOf(query: unknown): number | undefined {
 export const workRecordsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) => {
   const { db } = opts;
   const signedIn = { preHandler: requireUser(db) };
+  const writing = { preHandler: [requireUser(db), limitWrites(opts.writes)] };
   const now = clock();
 
   app.get('/work-records', signedIn, async (request) => {
@@ -185,14 +222,13 @@ export const workRecordsRoutes: FastifyPluginAsync<RouteContext> = async (app, o
     return ok({ items: rows.map(recordJson), total, pageSize: size ?? total });
   });
 
-  app.post('/work-records', signedIn, async (request, reply) => {
+  app.post('/work-records', writing, async (request, reply) => {
     const upload = validateBody<Upload>(request.body, UPLOAD);
-    if (!isCalendarDay(upload.workDate)) throw badRequest('workDate 不是有效日期');
     const { row, created } = upsert(db, currentUser(request).user.id, upload, now());
     return reply.code(created ? 201 : 200).send(ok(recordJson(row), created ? '创建成功' : '更新成功'));
   });
 
-  app.delete<{ Params: { date: string } }>('/work-records/by-date/:date', signedIn, async (request) => {
+  app.delete<{ Params: { date: string } }>('/work-records/by-date/:date', writing, async (request) => {
     const day = request.params.date;
     if (!isCalendarDay(day)) throw badRequest('日期格式不正确');
     const info = db.prepare('DELETE FROM work_records WHERE user_id = ? AND work_date = ?').run(currentUser(request).user.id, day);
