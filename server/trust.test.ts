@@ -281,14 +281,14 @@ describe('value ranges', () => {
   });
 
   it.each([
-    ['a right-to-left override', '\u202Egnp.exe', false],
-    ['an isolate', 'a\u2066b', false],
-    ['a bell', 'ding\u0007', false],
-    ['a line break', '张\n三', false],
-    ['an escape sequence', '\u001b[31mred', false],
-    ['Chinese with an emoji', '张三 🙂', true],
-    ['Arabic letters', 'مرحبا', true],
-  ])('a nickname with %s is accepted: %s', async (_label, nickname, ok) => {
+    ['a right-to-left override', false, '\u202Egnp.exe'],
+    ['an isolate', false, 'a\u2066b'],
+    ['a bell', false, 'ding\u0007'],
+    ['a line break', false, '张\n三'],
+    ['an escape sequence', false, '\u001b[31mred'],
+    ['Chinese with an emoji', true, '张三 🙂'],
+    ['Arabic letters', true, 'مرحبا'],
+  ])('a nickname with %s is accepted: %s', async (_label, ok, nickname) => {
     const kit = await startKit();
     const { token } = await kit.signIn(A);
     const res = await kit.call('PUT', '/users/me', { nickname }, token);
@@ -311,7 +311,7 @@ describe('token text', () => {
     ['stray bits in the last character', lastCharSibling, 401],
     ['in standard base64', (t: string) => t.replace(/-/g, '+').replace(/_/g, '/'), 'same-if-unchanged'],
     ['as issued', (t: string) => t, 200],
-  ] as const)('%s gives %s', async (_label, change, expected) => {
+  ] as const)('a token %s', async (_label, change, expected) => {
     const kit = await startKit();
     const { token } = await kit.signIn(A);
     const changed = change(token);
