@@ -24,6 +24,30 @@ describe('app foundation in Chromium', () => {
     expect(session.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
   });
 
+  it('arrives with its protections, and runs under them while refusing injected script', async () => {
+    session = await openApp(baseUrl, 'about:blank');
+    const page = session.page;
+    const answer = await page.goto(new URL('/', baseUrl).toString());
+    const headers = answer!.headers();
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['x-frame-options']).toBe('DENY');
+    expect(headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    // The database worker and its wasm start under the policy.
+    await waitForHooks(session);
+    await page.locator('button', { hasText: '同意并继续' }).click();
+    await page.waitForURL(/\/login$/);
+
+    await page.evaluate(() => {
+      const s = document.createElement('script');
+      s.textContent = 'window.__injected = true';
+      document.head.append(s);
+    });
+    await expect.poll(() => session!.violations.length).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected)).toBeUndefined();
+    expect(session.violations[0]).toContain('script-src');
+    session.violations.splice(0);
+  });
+
   it('keeps an account database across a page reload', async () => {
     session = await openApp(baseUrl, '/');
     await waitForHooks(session);

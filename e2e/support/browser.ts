@@ -9,6 +9,8 @@ export interface AppSession {
   page: Page;
   /** Console errors and page errors seen so far. */
   errors: string[];
+  /** What the server's content security policy refused; `close` fails while any is left. */
+  violations: string[];
   close(): Promise<void>;
 }
 
@@ -29,18 +31,29 @@ export async function openApp(baseUrl: string, path = '/'): Promise<AppSession> 
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
+  const violations: string[] = [];
+  // Every road runs under the stand-in's headers: anything the policy blocks is a fault of the app or the policy.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP violation: ${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    if (m.type() !== 'error') return;
+    errors.push(m.text());
+    if (m.text().startsWith('CSP violation:')) violations.push(m.text());
   });
   await page.goto(new URL(path, baseUrl).toString());
   return {
     context,
     page,
     errors,
+    violations,
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
+      if (violations.length > 0) throw new Error(`the content security policy refused: ${violations.join('; ')}`);
     },
   };
 }
