@@ -22,10 +22,10 @@ export default async function setup(project: TestProject) {
     throw new Error('dist-e2e is missing: run `npx vite build --mode e2e --outDir dist-e2e` (npm test does it)');
   }
   const server = buildServer({ testMode: true, dbPath: ':memory:', staticDir });
-  // Tests ask for many codes in a row; the resend interval would make them 429.
+  // Tests ask for many codes in a row, all from this machine; the resend interval and the per-client limit would make them 429.
   configureAuth(server, {
     testPhones: [DEMO_TEST_PHONE],
-    smsRules: { resendIntervalMs: 0, maxPerHour: 1000 },
+    smsRules: { resendIntervalMs: 0, maxPerHour: 1000, maxPerClientPerHour: 10_000, maxGlobalPerHour: 10_000 },
     // One-tap needs a key from the ads configuration and a carrier token the server knows.
     verifySecret: E2E_VERIFY_SECRET,
     carrierTokens: { [E2E_CARRIER_TOKEN]: E2E_CARRIER_PHONE },

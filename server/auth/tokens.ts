@@ -1,8 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 // Bearer tokens in the three-part JWT form (the app's debug log reads the
-// middle part), HMAC-SHA256 signed. The secret comes from a setting; without
-// one every server start makes its own, so tokens do not outlive the process.
+// middle part), HMAC-SHA256 signed. The secret comes from a setting, else from
+// the data folder (see token_secret.ts); without either each start makes its own.
 
 export interface TokenClaims {
   sub: string;
