@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { MIGRATIONS, type Migration } from './migrations';
 
@@ -12,7 +12,7 @@ export function openDatabase(dbPath: string, migrations: readonly Migration[] = 
     mkdirSync(dirname(dbPath), { recursive: true, mode: 0o700 });
     // Created owner-only before SQLite opens it; the WAL and SHM files take the same mode.
     closeSync(openSync(dbPath, 'a', 0o600));
-    chmodSync(dbPath, 0o600);
+    for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
   }
   const db = new Database(dbPath);
   try {

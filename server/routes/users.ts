@@ -142,7 +142,8 @@ export const usersRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     return ok({ avatar_url: url }, '头像上传成功');
   });
 
-  app.delete('/users/me', writing, async (request) => {
+  // Leaving is never paced: it frees space instead of taking it.
+  app.delete('/users/me', signedIn, async (request) => {
     const { user, claims } = currentUser(request);
     const avatarUrl = deleteUser(db, user.id);
     revokeToken(db, claims.jti, claims.exp);
