@@ -2,20 +2,20 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { registerCors } from './cors';
+import { openDatabase, type ServerDb } from './db';
 import { badRequest } from './envelope';
+import { installErrorHandlers } from './error_handler';
 import { registerHostCheck } from './hosts';
 import { nestsDeeperThan } from './json_depth';
 import { sweepAvatars } from './media/avatar_store';
-import { registerSecurityHeaders } from './security_headers';
-import { DEFAULT_WRITE_RATE, WriteLimiter, type WriteRate } from './user_limits';
-import { openDatabase, type ServerDb } from './db';
-import { installErrorHandlers } from './error_handler';
-import { holidayRoutes } from './routes/holidays';
 import { mediaRoutes } from './media/media_routes';
+import { holidayRoutes } from './routes/holidays';
 import { API_ROUTES } from './routes/index';
+import { registerSecurityHeaders } from './security_headers';
 import { seedDemoData } from './seed';
 import { registerStatic } from './static_files';
 import { API_PREFIX, FaultSwitch, installRequestHooks, RequestLog, testRoutes, type TestControl } from './test_control';
+import { DEFAULT_WRITE_RATE, WriteLimiter, type WriteRate } from './user_limits';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' for tests. Default "./.data/server.db". */

@@ -50,10 +50,6 @@ export class WriteLimiter {
     this.buckets.set(userId, { units: units - cost, at: t });
   }
 
-  get size(): number {
-    return this.buckets.size;
-  }
-
   private sweep(t: number): void {
     if (t - this.lastSweep < 60_000) return;
     this.lastSweep = t;

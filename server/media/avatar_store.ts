@@ -102,10 +102,6 @@ export class MemoryAvatarStore implements AvatarStore {
   sweep(keep: ReadonlySet<string>): void {
     for (const name of [...this.files.keys()]) if (!keep.has(name)) this.files.delete(name);
   }
-
-  get names(): string[] {
-    return [...this.files.keys()];
-  }
 }
 
 /** Files in one folder beside the server database. */
