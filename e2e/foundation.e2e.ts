@@ -77,6 +77,8 @@ describe('app foundation in Chromium', () => {
     session = await openApp(baseUrl, '/');
     await waitForHooks(session);
     const page = session.page;
+    // The toast's life is counted on the page's clock, so a slow machine cannot eat into it.
+    await page.clock.install();
     // A button of our own under the toast, so the check does not depend on a page's layout.
     await page.evaluate(() => {
       const b = document.createElement('button');
@@ -99,8 +101,9 @@ describe('app foundation in Chromium', () => {
     expect(await page.getAttribute('#under-toast', 'data-clicked')).toBe('1');
 
     // An error toast stays 3 s (plus its 200 ms fade-out).
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(2500);
     expect(await toasts.count()).toBe(1);
-    await expect.poll(() => toasts.count(), { timeout: 3000 }).toBe(0);
+    await page.clock.runFor(800);
+    await expect.poll(() => toasts.count()).toBe(0);
   });
 });
