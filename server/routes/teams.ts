@@ -4,6 +4,7 @@ import { currentUser, requireUser } from '../auth/auth_context';
 import type { ServerDb } from '../db';
 import { ApiHttpError, badRequest, ok } from '../envelope';
 import { writeXlsx, type Cell } from '../media/xlsx_writer';
+import { limitWrites } from '../user_limits';
 import { parseId, validateBody, type Shape } from '../validate';
 import { isCalendarDay } from './work_records';
 import type { RouteContext } from './index';
@@ -244,6 +245,7 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
   const { db } = opts;
   const store = new TeamStore(db);
   const signedIn = { preHandler: requireUser(db) };
+  const writing = { preHandler: [requireUser(db), limitWrites(opts.writes)] };
   const me = (request: FastifyRequest) => currentUser(request).user.id;
   const idParam = (request: FastifyRequest, name: string) => parseId((request.params as Record<string, string | undefined>)[name], name);
   const joinFailures = new Map<number, number[]>();
@@ -258,7 +260,7 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     return ok(rows.map((t) => ({ id: t.id, name: t.name, description: t.description, inviteCode: t.invite_code, memberCount: t.member_count, role: t.my_role })));
   });
 
-  app.post('/teams', signedIn, async (request) => {
+  app.post('/teams', writing, async (request) => {
     const body = validateBody<{ name: string; description?: string | null }>(request.body, CREATE);
     const name = checkedTeamName(body.name);
     const description = checkedDescription(body.description);
@@ -278,7 +280,7 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     return ok({ id: team.id, name: team.name, description: team.description, inviteCode: team.invite_code, memberCount: 1, role: 'owner' }, '创建成功');
   });
 
-  app.post('/teams/join', signedIn, async (request, reply) => {
+  app.post('/teams/join', writing, async (request, reply) => {
     const userId = me(request);
     const now = Date.now();
     const recent = (joinFailures.get(userId) ?? []).filter((t) => now - t < JOIN_WINDOW_MS);
@@ -320,21 +322,21 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     });
   });
 
-  app.put('/teams/:teamId', signedIn, async (request) => {
+  app.put('/teams/:teamId', writing, async (request) => {
     const { team } = store.requireManager(idParam(request, 'teamId'), me(request));
     const body = validateBody<{ name: string; description: string | null }>(request.body, UPDATE);
     db.prepare('UPDATE teams SET name = ?, description = ? WHERE id = ?').run(checkedTeamName(body.name), checkedDescription(body.description), team.id);
     return ok(null, '更新成功');
   });
 
-  app.delete('/teams/:teamId', signedIn, async (request) => {
+  app.delete('/teams/:teamId', writing, async (request) => {
     const { team, me: mine } = store.requireMember(idParam(request, 'teamId'), me(request));
     if (mine.role !== 'owner') throw forbidden('仅创建者可解散团队');
     db.prepare('DELETE FROM teams WHERE id = ?').run(team.id);
     return ok(null, '团队已解散');
   });
 
-  app.post('/teams/:teamId/leave', signedIn, async (request) => {
+  app.post('/teams/:teamId/leave', writing, async (request) => {
     const { team, me: mine } = store.requireMember(idParam(request, 'teamId'), me(request));
     if (mine.role === 'owner') throw badRequest('创建者不能退出团队，请解散团队');
     db.transaction(() => {
@@ -385,7 +387,7 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     });
   });
 
-  app.delete('/teams/:teamId/members/:memberId', signedIn, async (request) => {
+  app.delete('/teams/:teamId/members/:memberId', writing, async (request) => {
     const { team, me: mine } = store.requireManager(idParam(request, 'teamId'), me(request));
     const target = store.memberRow(idParam(request, 'memberId'));
     if (target.team_id !== team.id) throw notFound('成员不存在');
@@ -398,7 +400,7 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     return ok(null, '已移除');
   });
 
-  app.put('/teams/members/:memberId/assign', signedIn, async (request) => {
+  app.put('/teams/members/:memberId/assign', writing, async (request) => {
     const target = store.memberRow(idParam(request, 'memberId'));
     store.requireManager(target.team_id, me(request));
     const { groupId } = validateBody<{ groupId: number | null }>(request.body, ASSIGN);
@@ -412,7 +414,7 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     return ok(null, '已调整分组');
   });
 
-  app.post('/teams/:teamId/groups', signedIn, async (request) => {
+  app.post('/teams/:teamId/groups', writing, async (request) => {
     const { team } = store.requireManager(idParam(request, 'teamId'), me(request));
     const body = validateBody<{ name: string; memberIds: number[] }>(request.body, NEW_GROUP);
     const name = checkedGroupName(body.name);
@@ -433,7 +435,7 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     return ok({ id: group.id, name: group.name, leaderName: null, members: members.map(memberJson) }, '分组已创建');
   });
 
-  app.put('/teams/groups/:groupId', signedIn, async (request) => {
+  app.put('/teams/groups/:groupId', writing, async (request) => {
     const group = store.group(idParam(request, 'groupId'));
     store.requireManager(group.team_id, me(request));
     const { name } = validateBody<{ name: string }>(request.body, GROUP_NAME);
@@ -441,7 +443,7 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     return ok(null, '已重命名');
   });
 
-  app.delete('/teams/groups/:groupId', signedIn, async (request) => {
+  app.delete('/teams/groups/:groupId', writing, async (request) => {
     const group = store.group(idParam(request, 'groupId'));
     store.requireManager(group.team_id, me(request));
     db.transaction(() => {
@@ -451,7 +453,7 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     return ok(null, '分组已删除');
   });
 
-  app.put('/teams/groups/:groupId/leader', signedIn, async (request) => {
+  app.put('/teams/groups/:groupId/leader', writing, async (request) => {
     const group = store.group(idParam(request, 'groupId'));
     store.requireManager(group.team_id, me(request));
     const { userId } = validateBody<{ userId: number }>(request.body, LEADER);
@@ -477,7 +479,7 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     return ok(rows.map((r) => ({ id: r.id, userId: r.user_id, userName: r.nickname, createdAt: r.created_at })));
   });
 
-  app.post('/teams/join-requests/:requestId/review', signedIn, async (request) => {
+  app.post('/teams/join-requests/:requestId/review', writing, async (request) => {
     const id = idParam(request, 'requestId');
     const row = db.prepare('SELECT * FROM team_join_requests WHERE id = ?').get(id) as { id: number; team_id: number; user_id: number; status: string } | undefined;
     if (!row) throw notFound('申请不存在');
@@ -492,7 +494,7 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     return ok(null, approved ? '已同意' : '已拒绝');
   });
 
-  app.post('/teams/:teamId/invite-code', signedIn, async (request) => {
+  app.post('/teams/:teamId/invite-code', writing, async (request) => {
     const { team } = store.requireManager(idParam(request, 'teamId'), me(request));
     const { expiresIn } = validateBody<{ expiresIn: number }>(request.body, INVITE);
     const code = store.freshInviteCode();
@@ -535,7 +537,7 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     });
   });
 
-  app.post('/teams/:teamId/export', signedIn, async (request, reply) => {
+  app.post('/teams/:teamId/export', writing, async (request, reply) => {
     const { team } = store.requireManager(idParam(request, 'teamId'), me(request));
     const body = validateBody<{ startDate: string; endDate: string; scope: 'all' | 'group' | 'members'; groupId?: number | null; memberIds?: number[] | null; includeWage: boolean }>(request.body, EXPORT);
     if (!isCalendarDay(body.startDate) || !isCalendarDay(body.endDate)) throw badRequest('日期格式应为 yyyy-MM-dd');
