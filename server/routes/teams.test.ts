@@ -1,3 +1,4 @@
+import ExcelJS from 'exceljs';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type AppServer } from '../app';
@@ -154,6 +155,14 @@ describe('teams on the stand-in', () => {
     expect(summary).toContain('甲');
     expect(summary).not.toContain('老板');
     expect(detail).toContain('2025-03-03');
+    // A spreadsheet program that is not ours reads the same cells.
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
+    expect(book.worksheets.map((s) => s.name)).toEqual(['汇总', '明细']);
+    expect(book.worksheets[0].getRow(1).values).toEqual([undefined, '姓名', '出勤天数', '正班工时', '加班工时', '总工时', '收入']);
+    const ofA = book.worksheets[1].getSheetValues().find((row) => Array.isArray(row) && row[1] === '甲') as unknown[];
+    expect(ofA.slice(1, 6)).toEqual(['甲', '2025-03-03', undefined, undefined, 8]);
+    expect(ofA.at(-1)).toBe(300);
     const noWage = strFromU8(unzipSync(new Uint8Array((await exportAs(t.owner, { ...base, includeWage: false })).rawPayload))['xl/worksheets/sheet1.xml']);
     expect(noWage).not.toContain('收入');
     const members = await exportAs(t.owner, { ...base, scope: 'members', memberIds: [t.memberB.id, t.memberA.id] });
