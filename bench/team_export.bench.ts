@@ -67,7 +67,7 @@ try {
 
   const time = async (run: () => Promise<Uint8Array>) => {
     const times: number[] = [];
-    let bytes = new Uint8Array();
+    let bytes: Uint8Array = new Uint8Array();
     for (let i = 0; i < RUNS; i++) {
       const began = performance.now();
       bytes = await run();
