@@ -10,6 +10,8 @@ import {
   IonToolbar,
   useIonAlert,
   useIonRouter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { lockClosedOutline, trashOutline } from 'ionicons/icons';
@@ -61,17 +63,27 @@ export function AddWorkRecordPage({ args }: { args: ViewArgs }) {
     useCallback((l: () => void) => c.subscribe(l), [c]),
     () => c.state,
   );
-  const shown = useRef(true);
-
   useEffect(() => {
-    shown.current = true;
-    announcements.start(PAGE_KEY, () => shown.current);
     void c.open();
-    return () => {
-      shown.current = false;
-      c.dispose();
-    };
-  }, [c, announcements]);
+    return () => c.dispose();
+  }, [c]);
+
+  // Each opening of the page runs its own announcements; the outlet keeps a
+  // left page mounted, so leaving (not unmounting) ends the opening.
+  const opening = useRef(0);
+  useIonViewWillEnter(() => {
+    const mine = ++opening.current;
+    announcements.start(PAGE_KEY, () => opening.current === mine);
+  }, [announcements]);
+  useIonViewWillLeave(() => {
+    opening.current++;
+  });
+  useEffect(
+    () => () => {
+      opening.current++;
+    },
+    [],
+  );
 
   useEffect(() => {
     if (configs.status === 'data') c.offerConfigs(configs.configs);
