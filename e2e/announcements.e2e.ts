@@ -216,6 +216,28 @@ describe('announcements on the entry page', () => {
   });
 });
 
+describe('announcements on the home tab', () => {
+  it('runs the main screen notices in its strip and shows its popup', async () => {
+    await putContent({
+      announcements: [
+        { title: '首页通知', content: '欢迎回来', type: 'activity', targetPages: ['home'] },
+        { title: '首页弹窗', content: '只在首页', isPopup: true, targetPages: ['home'] },
+      ],
+    });
+    const page = await signedIn();
+    expect(await popupTitle(page)).toBe('首页弹窗');
+    await closeWith(page, 'close');
+    const strip = page.locator('.home-page [data-testid=marquee-banner]');
+    expect(await strip.getAttribute('data-role')).toBe('activity');
+    await strip.click();
+    expect(await popupTitle(page)).toBe('首页通知');
+    await shot(page, 'home-announcement.png');
+    await closeWith(page, 'close');
+    await openEntryFor(page, 10);
+    await backToHome(page);
+  });
+});
+
 async function waitForAnnouncementFetch(since: number): Promise<void> {
   for (let i = 0; i < 200; i++) {
     const hits = (await requestsSince(since)).filter((r) => r.path === '/api/v2/content/announcements');

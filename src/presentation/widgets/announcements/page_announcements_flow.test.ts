@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnnouncementModel } from '../../../data/models/announcement_model';
 import type { AnnouncementPopupResult } from './announcement_popup';
-import { loadPageAnnouncements, type PageAnnouncementDeps } from './page_announcements_flow';
+import { loadMainScreenPopups, loadPageAnnouncements, type PageAnnouncementDeps } from './page_announcements_flow';
 
 const ann = (id: number, isPopup: boolean) => AnnouncementModel.fromJson({ id, title: `t${id}`, isPopup });
 
@@ -83,5 +83,21 @@ describe('loadPageAnnouncements', () => {
     await loadPageAnnouncements(deps, 'data_sync', () => true, () => {});
     expect(events).toEqual(['wait', 'fetch data_sync', 'show 2']);
     expect(log).toHaveBeenCalledWith('[PageAnnouncement] Load announcements for data_sync error: Error: disk full');
+  });
+
+  it('asks without a page key for the main screen and shows only its popups', async () => {
+    const { deps, events, closers } = harness([ann(1, false), ann(4, true)], ['closed']);
+    const seen: unknown[] = [];
+    const fetch = deps.getActiveAnnouncements;
+    deps.getActiveAnnouncements = (o) => {
+      seen.push(o);
+      return fetch(o);
+    };
+    const done = loadMainScreenPopups(deps, () => true);
+    await flush();
+    closers[0]();
+    await done;
+    expect(seen).toEqual([{}]);
+    expect(events).toEqual(['wait', 'fetch undefined', 'show 4', 'mark 4']);
   });
 });

@@ -1,4 +1,5 @@
-import { atom, useAtomValue } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useEffect } from 'react';
 import { atomFamily } from 'jotai-family';
 import type { AppStore } from '../../../core/di/store';
 import {
@@ -11,7 +12,7 @@ import type { PageAnnouncements } from '../../pages/record/page_announcements';
 import { settled } from '../work_calendar/settled_value';
 import { AnnouncementPopup } from './announcement_popup';
 import { MarqueeBanner } from './marquee_banner';
-import { loadPageAnnouncements } from './page_announcements_flow';
+import { loadMainScreenPopups, loadPageAnnouncements, type PageAnnouncementDeps } from './page_announcements_flow';
 
 const EMPTY: readonly AnnouncementModel[] = [];
 
@@ -34,22 +35,39 @@ export function HomeMarquee() {
   return <MarqueeBanner announcements={value} onTap={openFromStrip} />;
 }
 
+function flowDeps(store: AppStore): PageAnnouncementDeps {
+  const repo = store.get(announcementRepositoryProvider);
+  const display = store.get(announcementDisplayManagerProvider);
+  return {
+    getActiveAnnouncements: (o) => repo.getActiveAnnouncements(o),
+    filterDisplayable: (l) => display.filterDisplayable(l),
+    markShown: (a) => display.markShown(a),
+    dismiss: (a) => display.dismiss(a),
+    showPopup: (a) => AnnouncementPopup.show(a),
+  };
+}
+
+/** Shows the main screen's popups while the home tab is on screen. */
+export function HomeAnnouncementPopups() {
+  const store = useStore();
+  useEffect(() => {
+    let shown = true;
+    void loadMainScreenPopups(flowDeps(store), () => shown);
+    return () => {
+      shown = false;
+    };
+  }, [store]);
+  return null;
+}
+
 /** What the pages with a page key call when they open. */
 export function createPageAnnouncements(store: AppStore): PageAnnouncements {
   return {
     start(pageKey, isShown) {
       // every opening starts without a strip
       store.set(pageMarqueeProvider(pageKey), EMPTY);
-      const repo = store.get(announcementRepositoryProvider);
-      const display = store.get(announcementDisplayManagerProvider);
       void loadPageAnnouncements(
-        {
-          getActiveAnnouncements: (o) => repo.getActiveAnnouncements(o),
-          filterDisplayable: (l) => display.filterDisplayable(l),
-          markShown: (a) => display.markShown(a),
-          dismiss: (a) => display.dismiss(a),
-          showPopup: (a) => AnnouncementPopup.show(a),
-        },
+        flowDeps(store),
         pageKey,
         isShown,
         (list) => {
