@@ -59,6 +59,30 @@ describe('AnnouncementPopup', () => {
     expect(await result).toBe('dismissed');
   });
 
+  it('fills the ring to the share of the picture received, then shows the picture', async () => {
+    const bytes = new Uint8Array(await (await fetch('/assets/logo_bird.webp')).arrayBuffer());
+    let push!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (push = c) });
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = async () => new Response(body, { headers: { 'content-length': String(bytes.length), 'content-type': 'image/webp' } });
+    try {
+      const result = AnnouncementPopup.show(AnnouncementModel.fromJson({ id: 4, title: 't', imageUrl: 'https://cdn.test/p.webp' }));
+      const d = await waitFor(dialog);
+      const half = Math.floor(bytes.length / 2);
+      push.enqueue(bytes.slice(0, half));
+      const ring = await waitFor(() => d.querySelector('svg[data-share]'));
+      await waitFor(() => ring.getAttribute('data-share') === (half / bytes.length).toFixed(2));
+      push.enqueue(bytes.slice(half));
+      push.close();
+      await waitFor(() => d.querySelector('img.ann-image:not([style*="opacity"])'));
+      expect(d.querySelector('[data-testid=ann-image-loading]')).toBeNull();
+      d.querySelector<HTMLElement>('[data-testid=ann-close]')!.click();
+      expect(await result).toBe('closed');
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
+
   it('shows a broken-picture box when the picture does not load, and answers the back key with nothing', async () => {
     const result = AnnouncementPopup.show(AnnouncementModel.fromJson({ id: 3, title: 't', imageUrl: 'http://127.0.0.1:1/none.png' }));
     const d = await waitFor(dialog);

@@ -19,28 +19,82 @@ export function resolveImageUrl(url: string, origin: string = AppConfig.apiOrigi
   return url.startsWith('http://') || url.startsWith('https://') ? url : origin + url;
 }
 
+type ImageState = { kind: 'loading'; share: number | null } | { kind: 'ready'; src: string } | { kind: 'failed' };
+
+/**
+ * Reads the picture itself so the ring can show the share received. A server
+ * that refuses the read from script (no CORS) still gets the picture shown by
+ * the image element, with a ring that turns without a share.
+ */
+function useImage(url: string): [ImageState, (s: ImageState) => void] {
+  const [state, setState] = useState<ImageState>({ kind: 'loading', share: null });
+  useEffect(() => {
+    let gone = false;
+    let objectUrl: string | null = null;
+    (async () => {
+      const res = await fetch(url);
+      if (!res.ok || !res.body) throw new Error(String(res.status));
+      const total = Number(res.headers.get('content-length')) || 0;
+      const reader = res.body.getReader();
+      const parts: Uint8Array<ArrayBuffer>[] = [];
+      let received = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        parts.push(value);
+        received += value.byteLength;
+        if (!gone && total > 0) setState({ kind: 'loading', share: Math.min(1, received / total) });
+      }
+      objectUrl = URL.createObjectURL(new Blob(parts, { type: res.headers.get('content-type') ?? '' }));
+      if (!gone) setState({ kind: 'ready', src: objectUrl });
+    })().catch(() => {
+      if (!gone) setState({ kind: 'ready', src: url });
+    });
+    return () => {
+      gone = true;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url]);
+  return [state, setState];
+}
+
+function ProgressRing({ share }: { share: number | null }) {
+  if (share === null) return <IonSpinner name="circular" />;
+  const r = 18;
+  const length = 2 * Math.PI * r;
+  return (
+    <svg width="44" height="44" viewBox="0 0 44 44" data-share={share.toFixed(2)} aria-label="加载中">
+      <circle cx="22" cy="22" r={r} fill="none" stroke="rgba(127,127,127,0.25)" strokeWidth="4" />
+      <circle cx="22" cy="22" r={r} fill="none" stroke="var(--ion-color-primary, #3880ff)" strokeWidth="4" strokeDasharray={`${share * length} ${length}`} transform="rotate(-90 22 22)" />
+    </svg>
+  );
+}
+
 function PopupImage({ url }: { url: string }) {
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const [state, setState] = useImage(resolveImageUrl(url));
+  const [shown, setShown] = useState(false);
+  if (state.kind === 'failed') {
+    return (
+      <div className="ann-image-state" data-testid="ann-image-failed">
+        <IonIcon icon={imageOutline} />
+      </div>
+    );
+  }
   return (
     <>
-      {state !== 'failed' && (
+      {state.kind === 'ready' && (
         <img
           className="ann-image"
-          src={resolveImageUrl(url)}
+          src={state.src}
           alt=""
-          style={state === 'loading' ? { position: 'absolute', opacity: 0 } : undefined}
-          onLoad={() => setState('ready')}
-          onError={() => setState('failed')}
+          style={shown ? undefined : { position: 'absolute', opacity: 0 }}
+          onLoad={() => setShown(true)}
+          onError={() => setState({ kind: 'failed' })}
         />
       )}
-      {state === 'loading' && (
+      {!shown && (
         <div className="ann-image-state" data-testid="ann-image-loading">
-          <IonSpinner name="circular" />
-        </div>
-      )}
-      {state === 'failed' && (
-        <div className="ann-image-state" data-testid="ann-image-failed">
-          <IonIcon icon={imageOutline} />
+          <ProgressRing share={state.kind === 'loading' ? state.share : null} />
         </div>
       )}
     </>
