@@ -52,13 +52,12 @@ export function AddWorkRecordPage({ args }: { args: ViewArgs }) {
   const picker = useTimeRangePicker();
   const announcements = useAtomValue(pageAnnouncementsProvider);
   const configs = useAtomValue(salaryConfigStateProvider);
-  const { date, id } = routeOf(args);
-  const dateMs = date?.getTime();
-
-  const c = useMemo(
-    () => new EntryFormController(entryDepsOf(store), dateMs === undefined ? null : new Date(dateMs), id),
-    [store, dateMs, id],
-  );
+  // One controller per visit: the router hands a new `args` for each opening,
+  // also of the same day, so a revisit reads the day afresh.
+  const c = useMemo(() => {
+    const { date, id } = routeOf(args);
+    return new EntryFormController(entryDepsOf(store), date ? new Date(date.getTime()) : null, id);
+  }, [store, args]);
   const s = useSyncExternalStore(
     useCallback((l: () => void) => c.subscribe(l), [c]),
     () => c.state,
