@@ -226,6 +226,8 @@ describe('announcements on the home tab', () => {
     });
     const page = await signedIn();
     expect(await popupTitle(page)).toBe('首页弹窗');
+    // no tutorials for the home tab: the help button takes no space
+    expect(await page.locator('.home-page [data-testid=tutorial-button]').count()).toBe(0);
     await closeWith(page, 'close');
     const strip = page.locator('.home-page [data-testid=marquee-banner]');
     expect(await strip.getAttribute('data-role')).toBe('activity');
