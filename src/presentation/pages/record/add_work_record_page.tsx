@@ -72,7 +72,9 @@ export function AddWorkRecordPage({ args }: { args: ViewArgs }) {
   const opening = useRef(0);
   useIonViewWillEnter(() => {
     const mine = ++opening.current;
-    announcements.start(PAGE_KEY, () => opening.current === mine);
+    // The address changes the moment the worker goes back; the leave event follows the transition.
+    const at = window.location.pathname;
+    announcements.start(PAGE_KEY, () => opening.current === mine && window.location.pathname === at);
   }, [announcements]);
   useIonViewWillLeave(() => {
     opening.current++;

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { close as closeIcon, imageOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppConfig } from '../../../core/config/app_config';
 import type { AnnouncementModel } from '../../../data/models/announcement_model';
 import { onBackAction, Overlays } from '../overlay/overlay_host';
@@ -102,7 +102,8 @@ function PopupImage({ url }: { url: string }) {
 }
 
 function AnnouncementDialog({ announcement, leaving, onClose }: { announcement: AnnouncementModel; leaving: boolean; onClose: (r: AnnouncementPopupResult | null) => void }) {
-  useEffect(() => onBackAction(() => onClose(null)), [onClose]);
+  // registered at commit, so a back press right after the view appears is not lost
+  useLayoutEffect(() => onBackAction(() => onClose(null)), [onClose]);
   const closeButton = (
     <button type="button" className="ann-close" aria-label="关闭" data-testid="ann-close" onClick={() => onClose(AnnouncementPopupResult.closed)}>
       <IonIcon icon={closeIcon} />

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { handLeftOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { onBackAction, Overlays } from '../overlay/overlay_host';
 import './onboarding.css';
 
@@ -9,7 +9,8 @@ const DRAG_CLOSE_PX = 80;
 function WelcomeSheet({ onClose }: { onClose: (start: boolean) => void }) {
   const [drag, setDrag] = useState(0);
   const from = useRef<number | null>(null);
-  useEffect(() => onBackAction(() => onClose(false)), [onClose]);
+  // registered at commit, so a back press right after the view appears is not lost
+  useLayoutEffect(() => onBackAction(() => onClose(false)), [onClose]);
   const handleDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     from.current = e.clientY;
     e.currentTarget.setPointerCapture?.(e.pointerId);

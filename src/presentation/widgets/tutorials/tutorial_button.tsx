@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, play, playCircle, videocamOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import type { TutorialModel } from '../../../data/tutorials/tutorial_model';
 import { tutorialServiceProvider } from '../../../data/tutorials/tutorial_providers';
@@ -32,7 +32,8 @@ function Cover({ url }: { url: string | null }) {
 }
 
 function TutorialListSheet({ tutorials, onPick, onClose }: { tutorials: readonly TutorialModel[]; onPick: (t: TutorialModel) => void; onClose: () => void }) {
-  useEffect(() => onBackAction(onClose), [onClose]);
+  // registered at commit, so a back press right after the view appears is not lost
+  useLayoutEffect(() => onBackAction(onClose), [onClose]);
   return (
     <div className="tut-barrier" onClick={onClose}>
       <div className="tut-sheet" role="dialog" aria-label="使用教程" data-testid="tutorial-sheet" onClick={(e) => e.stopPropagation()}>
