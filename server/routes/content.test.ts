@@ -24,6 +24,8 @@ describe('content endpoints', () => {
     insertAnnouncement(db, { title: 'over', targetPages: ['home'], endTime: '2026-05-01T11:59:59.000Z' });
     insertAnnouncement(db, { title: 'later', targetPages: ['home'], startTime: '2999-01-01T00:00:00.000Z' });
     insertAnnouncement(db, { title: 'now', targetPages: ['add_work_record'], startTime: '2026-05-01T00:00:00.000Z', endTime: '2026-05-02T00:00:00.000Z' });
+    // 19:30 in UTC+8 is 11:30 UTC: already over, although the text sorts after the hour asked
+    insertAnnouncement(db, { title: 'over in +08', targetPages: ['add_work_record'], endTime: '2026-05-01T19:30:00+08:00' });
     expect(activeAnnouncements(db, 'home', now).map((a) => a.title)).toEqual(['home high', 'home low']);
     expect(activeAnnouncements(db, 'add_work_record', now).map((a) => a.title)).toEqual(['home high', 'now']);
 
@@ -31,6 +33,7 @@ describe('content endpoints', () => {
     expect(keyless.body.data.map((a: { title: string }) => a.title)).toEqual(['home high', 'home low']);
     expect(keyless.body.data[0]).toMatchObject({ isPopup: true, imageUrl: null, displayFrequency: 'every_time', targetPages: ['home', 'add_work_record'], readCount: 0 });
     expect((await get("/content/announcements?page=home'%20OR%201=1--")).status).toBe(400);
+    expect(() => insertAnnouncement(db, { title: 'bad', endTime: 'soon' })).toThrow();
   });
 
   it('lists the enabled tutorials of a page in their order, without sign-in', async () => {
@@ -47,7 +50,7 @@ describe('content endpoints', () => {
     expect((await get('/tutorials?pageKey=../x')).status).toBe(400);
   });
 
-  it('seeds sample content outside test mode only, once', async () => {
+  it('seeds sample content outside test mode only; tests put and clear their own', async () => {
     app = buildServer({ dbPath: ':memory:' });
     const home = (await get('/content/announcements?page=add_work_record')).body.data;
     expect(home.length).toBeGreaterThan(0);

@@ -199,6 +199,14 @@ export type NewTutorial = {
   isEnabled?: boolean;
 };
 
+// Stored as UTC ISO text so that the window compares as text whatever zone the time was written in.
+function windowTime(value: string | null | undefined, name: string): string | null {
+  if (value === undefined || value === null) return null;
+  const t = new Date(value);
+  if (Number.isNaN(t.getTime())) throw badRequest(`${name} 不是时间`);
+  return t.toISOString();
+}
+
 export function insertAnnouncement(db: ServerDb, a: NewAnnouncement, now: Date = new Date()): number {
   const info = db
     .prepare(
@@ -215,8 +223,8 @@ export function insertAnnouncement(db: ServerDb, a: NewAnnouncement, now: Date =
       a.priority ?? 0,
       a.status ?? 'published',
       JSON.stringify(a.targetPages ?? [MAIN_SCREEN_PAGE]),
-      a.startTime ?? null,
-      a.endTime ?? null,
+      windowTime(a.startTime, 'startTime'),
+      windowTime(a.endTime, 'endTime'),
       now.toISOString(),
     );
   return Number(info.lastInsertRowid);

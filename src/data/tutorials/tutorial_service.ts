@@ -4,8 +4,6 @@ import { urlLauncher, type UrlLauncher } from '../../platform/launcher/url_launc
 import { TutorialModel } from './tutorial_model';
 
 export const TUTORIAL_CONNECT_TIMEOUT_MS = 10_000;
-// A server that accepts the connection and then says nothing would otherwise hold the button hidden for good.
-export const TUTORIAL_RECEIVE_TIMEOUT_MS = 15_000;
 
 type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
@@ -29,7 +27,8 @@ export class TutorialService {
     this.client = axios.create({
       baseURL: options.baseUrl.replace(/\/+$/, ''),
       adapter: 'fetch',
-      env: { fetch: createTimeoutFetch({ connectTimeoutMs: TUTORIAL_CONNECT_TIMEOUT_MS, receiveTimeoutMs: TUTORIAL_RECEIVE_TIMEOUT_MS }, options.fetch) },
+      // Only the connection is timed: once the server answers, the list may take as long as it needs.
+      env: { fetch: createTimeoutFetch({ connectTimeoutMs: TUTORIAL_CONNECT_TIMEOUT_MS, receiveTimeoutMs: 0 }, options.fetch) },
       timeout: 0,
     });
     this.launcher = options.launcher ?? urlLauncher;
