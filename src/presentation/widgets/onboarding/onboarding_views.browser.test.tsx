@@ -158,6 +158,7 @@ describe('WelcomeDialog', () => {
     ['稍后设置', false],
     ['a tap outside', false],
     ['the back key', false],
+    ['a drag down', false],
   ])('answers %s with %s', async (how, result) => {
     root.render(<OverlayHost />);
     const answer = WelcomeDialog.show();
@@ -165,6 +166,21 @@ describe('WelcomeDialog', () => {
     expect(sheet.textContent).toContain('智能记录工时，轻松管理薪资');
     if (how === 'a tap outside') (sheet.parentElement as HTMLElement).click();
     else if (how === 'the back key') document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    else if (how === 'a drag down') {
+      const handle = sheet.querySelector('.welcome-handle-area')!;
+      const r = handle.getBoundingClientRect();
+      pointer(handle, 'pointerdown', r.left + 10, r.top + 5);
+      pointer(handle, 'pointermove', r.left + 10, r.top + 60);
+      await frame();
+      // a short pull springs back and keeps the sheet open
+      pointer(handle, 'pointerup', r.left + 10, r.top + 60);
+      await frame();
+      expect(document.querySelector('[data-testid=welcome-sheet]')).not.toBeNull();
+      pointer(handle, 'pointerdown', r.left + 10, r.top + 5);
+      pointer(handle, 'pointermove', r.left + 10, r.top + 200);
+      await frame();
+      pointer(handle, 'pointerup', r.left + 10, r.top + 200);
+    }
     else [...sheet.querySelectorAll('button')].find((b) => b.textContent === how)!.click();
     expect(await answer).toBe(result);
     await frame();
