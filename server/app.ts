@@ -11,8 +11,9 @@ import { sweepAvatars } from './media/avatar_store';
 import { mediaRoutes } from './media/media_routes';
 import { holidayRoutes } from './routes/holidays';
 import { API_ROUTES } from './routes/index';
+import { contentTestRoutes } from './routes/content';
 import { registerSecurityHeaders } from './security_headers';
-import { seedDemoData } from './seed';
+import { seedContent, seedDemoData } from './seed';
 import { registerStatic } from './static_files';
 import { API_PREFIX, FaultSwitch, installRequestHooks, RequestLog, testRoutes, type TestControl } from './test_control';
 import { DEFAULT_WRITE_RATE, WriteLimiter, type WriteRate } from './user_limits';
@@ -39,6 +40,8 @@ export interface ServerOptions {
   writeRate?: WriteRate;
   /** Loads the demo user with two salary configurations (CORVANE_SEED_DEMO=1 for `npm start`). */
   seedDemo?: boolean;
+  /** Sample announcements and tutorials when the server has none; default on outside test mode. */
+  seedContent?: boolean;
 }
 
 declare module 'fastify' {
@@ -60,6 +63,7 @@ export function buildServer(options: ServerOptions = {}): AppServer {
   const testMode = options.testMode ?? false;
   const db = openDatabase(options.dbPath ?? './.data/server.db');
   if (options.seedDemo) seedDemoData(db);
+  if (options.seedContent ?? !testMode) seedContent(db);
   const app = Fastify({
     logger: options.log ? { level: 'info' } : false,
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
@@ -94,7 +98,10 @@ export function buildServer(options: ServerOptions = {}): AppServer {
   for (const routes of API_ROUTES) app.register(routes, { prefix: API_PREFIX, db, testMode, writes });
   app.register(holidayRoutes);
   app.register(mediaRoutes, { db });
-  if (testMode) app.register(testRoutes(control));
+  if (testMode) {
+    app.register(testRoutes(control));
+    app.register(contentTestRoutes, { db });
+  }
   installErrorHandlers(app, site);
   return app;
 }

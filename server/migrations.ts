@@ -4,6 +4,7 @@ import { WORK_RECORDS_SCHEMA } from './routes/work_records';
 import { SALARY_CONFIGS_SCHEMA } from './routes/salary_configs';
 import { SALARY_MAP_SCHEMA, seedSalarySamples } from './routes/salary_map';
 import { TEAMS_SCHEMA } from './routes/teams';
+import { CONTENT_SCHEMA } from './routes/content';
 
 /** One schema step. Append new steps with the next version; never edit a released one. */
 export interface Migration {
@@ -26,4 +27,5 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   { version: 6, name: 'user ids are never reused', up: USER_ID_HIGH_SCHEMA },
+  { version: 7, name: 'announcements and tutorials', up: CONTENT_SCHEMA },
 ];

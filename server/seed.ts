@@ -1,6 +1,7 @@
 import { DEMO_TEST_PHONE } from './auth/auth_context';
 import { findOrCreateByPhone } from './auth/user_store';
 import type { ServerDb } from './db';
+import { insertAnnouncement, insertTutorial, type NewAnnouncement, type NewTutorial } from './routes/content';
 import { insertConfig, type NewConfig } from './routes/salary_configs';
 
 export const DEMO_SALARY_CONFIGS: readonly NewConfig[] = [
@@ -26,5 +27,32 @@ export function seedDemoData(db: ServerDb, phone: string = DEMO_TEST_PHONE): { u
     const has = db.prepare('SELECT 1 FROM salary_configs WHERE user_id = ? LIMIT 1').get(user.id) !== undefined;
     if (!has) for (const config of DEMO_SALARY_CONFIGS) insertConfig(db, user.id, config);
     return { userId: user.id };
+  })();
+}
+
+export const DEMO_ANNOUNCEMENTS: readonly NewAnnouncement[] = [
+  { title: '欢迎使用岚舟记簿', content: '每天记一笔，月底工资心里有数。', targetPages: ['home'] },
+  { title: '记工小贴士', content: '加班时长会按薪资方案里的倍数自动计算。', targetPages: ['add_work_record'] },
+  {
+    title: '记得备份',
+    content: '登录后开启自动同步，换手机也不丢记录。',
+    isPopup: true,
+    displayFrequency: 'daily_first',
+    targetPages: ['add_work_record'],
+  },
+];
+
+export const DEMO_TUTORIALS: readonly NewTutorial[] = [
+  { title: '三分钟上手记工', description: '从设置薪资到记下第一天', pageKey: 'home', videoId: '7300000000000000001', duration: 185, sortOrder: 1 },
+  { title: '看懂日历和本期收入', pageKey: 'home', videoId: '7300000000000000002', duration: 95, sortOrder: 2 },
+  { title: '创建薪资方案', pageKey: 'salary_config', videoId: '7300000000000000003', duration: 120 },
+];
+
+/** Announcements and tutorials for `npm start`, once, into an empty server. */
+export function seedContent(db: ServerDb): void {
+  db.transaction(() => {
+    const empty = (table: 'announcements' | 'tutorials') => db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() === undefined;
+    if (empty('announcements')) for (const a of DEMO_ANNOUNCEMENTS) insertAnnouncement(db, a);
+    if (empty('tutorials')) for (const t of DEMO_TUTORIALS) insertTutorial(db, t);
   })();
 }

@@ -80,7 +80,7 @@ export async function initApp(deps: StartupDeps): Promise<OnboardingService> {
   if (prefs && (await PrivacyConsentService.read(prefs)).hasConsented) await deps.startSdks();
   deps.installErrorHooks();
   void deps.lockPortrait().catch(() => undefined);
-  const onboarding = new OnboardingService(prefs);
+  const onboarding = await OnboardingService.load(prefs);
   deps.store.set(onboardingServiceProvider, onboarding);
   return onboarding;
 }

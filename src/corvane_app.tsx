@@ -7,6 +7,7 @@ import { themeStyleSheet } from './core/theme/app_theme';
 import { themeModeNotifier, themeModeProvider } from './core/theme/theme_mode';
 import { useAppliedTheme } from './core/theme/use_applied_theme';
 import { ToastHost } from './core/widgets/toast_overlay';
+import { OverlayHost } from './presentation/widgets/overlay/overlay_host';
 import { appClosedProvider } from './presentation/pages/splash/app_exit';
 import './core/theme/theme.css';
 
@@ -37,7 +38,7 @@ function ClosedScreen() {
   );
 }
 
-/** The root view: themes, the router and the toast layer. */
+/** The root view: themes, the router, the overlays opened from code and the toast layer. */
 export function CorvaneApp() {
   const store = useStore();
   // Creating the notifier starts loading the stored choice.
@@ -48,6 +49,7 @@ export function CorvaneApp() {
   return (
     <IonApp>
       {closed ? <ClosedScreen /> : <AppRouter />}
+      <OverlayHost />
       <ToastHost />
     </IonApp>
   );

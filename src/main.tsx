@@ -5,6 +5,7 @@ import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { buildVersionText, DEFAULT_BUILD_VERSION, defaultStartupDeps, initApp, installErrorHooks } from './app_startup';
 import { CorvaneApp } from './corvane_app';
+import { bindFeatureSlots } from './feature_slots';
 import { AppConfig } from './core/config/app_config';
 import { createAppStore } from './core/di/store';
 import { exposeFoundationForTests } from './core/testing/foundation_hooks';
@@ -39,6 +40,7 @@ function main(): void {
     reporter.setBuildVersion(await buildVersionText(readPackageInfo));
     const store = createAppStore();
     installWebPlatform(store);
+    bindFeatureSlots(store);
     exposeStore(store);
     exposeFoundationForTests(store);
     exposeForTests('authNotifier', store.get(authNotifierProvider));

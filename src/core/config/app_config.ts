@@ -47,6 +47,10 @@ export const AppConfig = {
   downloadPageUrl: text('VITE_DOWNLOAD_PAGE_URL', `${apiOrigin}/download`),
   /** Holiday data mirrors, tried in order; the year and ".json" are appended. */
   holidayMirrors: list('VITE_HOLIDAY_MIRRORS', [`${apiOrigin}/holidays/`, `${apiOrigin}/holidays-mirror/`]),
+  /** The short-video app's deep link to a video, up to its id. */
+  douyinDeepLinkPrefix: text('VITE_DOUYIN_DEEP_LINK_PREFIX', 'snssdk1128://aweme/detail/'),
+  /** The short-video site's page of a video, up to its id. */
+  douyinWebPrefix: text('VITE_DOUYIN_WEB_PREFIX', 'https://www.douyin.com/video/'),
   vendorKeys: {
     umengAppKey: text('VITE_UMENG_APP_KEY', ''),
     umengChannel: text('VITE_UMENG_CHANNEL', 'official'),

@@ -1,8 +1,8 @@
 import { IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useStore } from 'jotai';
-import { Component, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { Route, useLocation, useNavigate, useParams } from 'react-router-dom';
+import { Component, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { matchPath, Route, useLocation, useNavigate, useParams } from 'react-router-dom';
 import { exposeForTests } from '../testing/test_hooks';
 import { Log } from '../utils/log';
 import { PlaceholderPage } from '../../presentation/widgets/placeholder_page';
@@ -74,15 +74,31 @@ function describeArgs(args: ViewArgs): string | null {
   }
 }
 
-function RouteView({ entry }: { entry: RouteEntry }) {
+/**
+ * The arguments of the visit that opened this page. The outlet renders a page
+ * that is leaving (or hidden) with the location of the page now showing; taking
+ * arguments and key from that location would rebuild the leaving page in the
+ * middle of its transition.
+ */
+function useVisitArgs(entry: RouteEntry): ViewArgs {
   const params = useParams();
-  const { state } = useLocation();
-  const args = viewArgs(entry.args, params, state);
+  const location = useLocation();
+  const visit = useRef<{ key: string; args: ViewArgs } | null>(null);
+  const own = matchPath({ path: entry.path, end: true }, location.pathname) !== null;
+  if (visit.current === null || (own && visit.current.key !== location.key)) {
+    visit.current = { key: location.key, args: viewArgs(entry.args, params, location.state) };
+  }
+  return visit.current.args;
+}
+
+function RouteView({ entry }: { entry: RouteEntry }) {
+  const args = useVisitArgs(entry);
   const View = ROUTE_VIEWS[entry.view];
-  const key = args.kind === 'addRecord' ? args.viewKey : undefined;
-  if (View) return <View key={key} args={args} />;
+  // Not a React key: the outlet keeps one page element per route, and a new
+  // key would replace it under a running transition. Pages follow new arguments themselves.
+  if (View) return <View args={args} />;
   const details = describeArgs(args);
-  return <PlaceholderPage key={key} title={entry.title} details={details && <p data-testid="route-args">{details}</p>} />;
+  return <PlaceholderPage title={entry.title} details={details && <p data-testid="route-args">{details}</p>} />;
 }
 
 function NotFoundPage() {

@@ -1,52 +1,82 @@
 import { describe, expect, it } from 'vitest';
 import { createAppStore } from '../di/store';
 import { MemoryPreferenceStore } from '../storage/preferences';
-import { ONBOARDING_STEPS, OnboardingService, onboardingServiceProvider } from './onboarding_service';
+import { ONBOARDING_STEPS, OnboardingService, onboardingServiceProvider, type OnboardingStep } from './onboarding_service';
+
+const STEP: OnboardingStep = 'salaryConfig';
+
+async function serviceWith(completed: boolean, count: number, hasConfigs: boolean): Promise<OnboardingService> {
+  const prefs = new MemoryPreferenceStore({
+    ...(completed ? { [`onboarding_${STEP}_completed`]: 'true' } : {}),
+    [`onboarding_${STEP}_count`]: String(count),
+  });
+  const s = await OnboardingService.load(prefs);
+  s.hasSalaryConfigs = hasConfigs;
+  return s;
+}
 
 describe('OnboardingService', () => {
-  it('shows a bubble only while guiding, always without configurations, else until done or shown twice', async () => {
-    const s = new OnboardingService(new MemoryPreferenceStore());
-    expect(await s.shouldShowBubble('profileTab')).toBe(false);
-    s.guideActive = true;
-    await s.recordBubbleShown('profileTab');
-    await s.recordBubbleShown('profileTab');
-    await s.completeStep('profileTab');
-    expect(await s.shouldShowBubble('profileTab')).toBe(true);
-
-    s.hasSalaryConfigs = true;
-    expect(await s.shouldShowBubble('profileTab')).toBe(false);
-    expect(await s.shouldShowBubble('salaryConfig')).toBe(true);
-    await s.recordBubbleShown('salaryConfig');
-    expect(await s.shouldShowBubble('salaryConfig')).toBe(true);
-    await s.recordBubbleShown('salaryConfig');
-    expect(await s.shouldShowBubble('salaryConfig')).toBe(false);
+  it.each([
+    // completed, count, has configurations → pending
+    [true, 5, false, true],
+    [false, 0, false, true],
+    [false, 2, true, false],
+    [false, 1, true, true],
+    [true, 0, true, false],
+  ])('completed %s, shown %i times, configurations %s: pending %s', async (completed, count, hasConfigs, pending) => {
+    const s = await serviceWith(completed, count, hasConfigs);
+    expect(s.isStepPending(STEP)).toBe(pending);
+    expect(s.shouldShowBubble(STEP)).toBe(false);
+    s.isGuideActive = true;
+    expect(s.shouldShowBubble(STEP)).toBe(pending);
   });
 
-  it('stores its marks under the preference keys', async () => {
+  it('counts showings and stores every mark under its preference key', async () => {
     const prefs = new MemoryPreferenceStore();
-    const s = new OnboardingService(prefs);
-    expect(await s.welcomeShown()).toBe(false);
+    const s = await OnboardingService.load(prefs);
+    expect(s.getShowCount('addConfig')).toBe(0);
+    for (let i = 0; i < 3; i++) await s.recordBubbleShown('addConfig');
+    expect(s.getShowCount('addConfig')).toBe(3);
+    expect(s.welcomeShown).toBe(false);
     await s.skipAllForReturningUser();
-    await s.recordBubbleShown('addConfig');
     expect(prefs.values.get('onboarding_welcome_shown')).toBe('true');
-    expect(prefs.values.get('onboarding_addConfig_count')).toBe('1');
+    expect(prefs.values.get('onboarding_addConfig_count')).toBe('3');
     for (const step of ONBOARDING_STEPS) expect(prefs.values.get(`onboarding_${step}_completed`)).toBe('true');
-    expect(await new OnboardingService(prefs).welcomeShown()).toBe(true);
+    const next = await OnboardingService.load(prefs);
+    expect([next.welcomeShown, next.isCompleted('welcome'), next.getShowCount('addConfig')]).toEqual([true, true, 3]);
   });
 
-  it('keeps its marks in memory without a store or when the store fails', async () => {
+  it('hands the new count over before its first wait, so two quick showings count two', async () => {
+    const s = await OnboardingService.load(new MemoryPreferenceStore());
+    await Promise.all([s.recordBubbleShown(STEP), s.recordBubbleShown(STEP)]);
+    expect(s.getShowCount(STEP)).toBe(2);
+  });
+
+  it('keeps its marks in memory only without a store, and forgets them at the next start', async () => {
     for (const prefs of [null, Object.assign(new MemoryPreferenceStore(), { failing: true })]) {
-      const s = new OnboardingService(prefs);
+      const s = await OnboardingService.load(prefs);
+      expect(s.usesStore).toBe(false);
       await s.markWelcomeShown();
       await s.completeStep('welcome');
-      expect(await s.welcomeShown()).toBe(true);
-      expect(await s.isCompleted('welcome')).toBe(true);
+      await s.recordBubbleShown('welcome');
+      expect([s.welcomeShown, s.isCompleted('welcome'), s.getShowCount('welcome')]).toEqual([true, true, 1]);
+      const restarted = await OnboardingService.load(prefs);
+      expect([restarted.welcomeShown, restarted.isCompleted('welcome')]).toEqual([false, false]);
     }
+  });
+
+  it('never reads its memory while it has a store, and lets a failed write reach the caller', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const s = await OnboardingService.load(prefs);
+    prefs.failing = true;
+    await expect(s.completeStep('welcome')).rejects.toThrow();
+    prefs.failing = false;
+    expect(await new OnboardingService(prefs).isCompleted('welcome')).toBe(false);
   });
 
   it('refuses to be read before start-up binds it', () => {
     const store = createAppStore();
-    expect(() => store.get(onboardingServiceProvider)).toThrow();
+    expect(() => store.get(onboardingServiceProvider)).toThrow(/overridden/);
     const s = new OnboardingService(null);
     store.set(onboardingServiceProvider, s);
     expect(store.get(onboardingServiceProvider)).toBe(s);

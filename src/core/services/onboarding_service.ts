@@ -18,76 +18,100 @@ export type OnboardingStep = (typeof OnboardingStep)[keyof typeof OnboardingStep
 /** All steps in their order. */
 export const ONBOARDING_STEPS: readonly OnboardingStep[] = Object.values(OnboardingStep);
 
-const WELCOME_KEY = 'onboarding_welcome_shown';
-const completedKey = (step: OnboardingStep) => `onboarding_${step}_completed`;
-const countKey = (step: OnboardingStep) => `onboarding_${step}_count`;
+export const WELCOME_KEY = 'onboarding_welcome_shown';
+export const completedKey = (step: OnboardingStep) => `onboarding_${step}_completed`;
+export const countKey = (step: OnboardingStep) => `onboarding_${step}_count`;
+const ALL_KEYS = [WELCOME_KEY, ...ONBOARDING_STEPS.flatMap((s) => [completedKey(s), countKey(s)])];
 const MAX_BUBBLE_SHOWS = 2;
 
 /**
- * First-run guidance book-keeping. Without a preference store (or when it
- * fails) the marks live in memory for the process, so guidance still works.
+ * First-run guide book-keeping. Screens ask synchronously, so the guide's keys
+ * are read from the store once, when the service is loaded, and every write
+ * goes to the store as well. Without a store the marks live only in memory.
  */
 export class OnboardingService {
-  guideActive = false;
+  /** True once the worker started the guide in this run; never stored. */
+  isGuideActive = false;
+  /** Whether the worker has a salary configuration, as the main screen last found. */
   hasSalaryConfigs = false;
-  private readonly memory = new Map<string, string>();
+  // What the store holds under the guide's keys; mirrors every write.
+  private readonly stored: Map<string, string>;
+  private readonly memCounts = new Map<string, number>();
+  private readonly memCompleted = new Set<string>();
+  private memWelcomeShown = false;
 
-  constructor(private readonly store: PreferenceStore | null) {}
+  constructor(
+    private readonly prefs: PreferenceStore | null,
+    stored: ReadonlyMap<string, string> = new Map(),
+  ) {
+    this.stored = new Map(stored);
+  }
+
+  /** Reads the guide's keys; a store that fails the read is treated as absent. */
+  static async load(prefs: PreferenceStore | null): Promise<OnboardingService> {
+    if (!prefs) return new OnboardingService(null);
+    try {
+      const stored = new Map<string, string>();
+      for (const key of ALL_KEYS) {
+        const v = await prefs.get(key);
+        if (v !== null) stored.set(key, v);
+      }
+      return new OnboardingService(prefs, stored);
+    } catch (e) {
+      Log.w('Onboarding progress unreadable; keeping it in memory for this run', e);
+      return new OnboardingService(null);
+    }
+  }
 
   get usesStore(): boolean {
-    return this.store !== null;
+    return this.prefs !== null;
   }
 
-  private async read(key: string): Promise<string | null> {
-    if (this.store) {
-      try {
-        return await this.store.get(key);
-      } catch (e) {
-        Log.w(`Onboarding mark unreadable: ${key}`, e);
-      }
-    }
-    return this.memory.get(key) ?? null;
+  private async store(key: string, value: string): Promise<void> {
+    this.stored.set(key, value);
+    await this.prefs!.set(key, value);
   }
 
-  private async write(key: string, value: string): Promise<void> {
-    this.memory.set(key, value);
-    if (!this.store) return;
-    try {
-      await this.store.set(key, value);
-    } catch (e) {
-      Log.w(`Onboarding mark not stored: ${key}`, e);
-    }
+  shouldShowBubble(step: OnboardingStep): boolean {
+    return this.isGuideActive && this.isStepPending(step);
   }
 
-  async completeStep(step: OnboardingStep): Promise<void> {
-    await this.write(completedKey(step), 'true');
+  /** Without configurations every bubble is due again; with them, until done or shown twice. */
+  isStepPending(step: OnboardingStep): boolean {
+    if (!this.hasSalaryConfigs) return true;
+    return !this.isCompleted(step) && this.getShowCount(step) < MAX_BUBBLE_SHOWS;
   }
 
-  async isCompleted(step: OnboardingStep): Promise<boolean> {
-    return (await this.read(completedKey(step))) === 'true';
-  }
-
-  async bubbleCount(step: OnboardingStep): Promise<number> {
-    const n = Number(await this.read(countKey(step)));
+  getShowCount(step: OnboardingStep): number {
+    const key = countKey(step);
+    if (!this.prefs) return this.memCounts.get(key) ?? 0;
+    const n = Number(this.stored.get(key));
     return Number.isInteger(n) && n > 0 ? n : 0;
   }
 
-  async shouldShowBubble(step: OnboardingStep): Promise<boolean> {
-    if (!this.guideActive) return false;
-    if (!this.hasSalaryConfigs) return true;
-    return !(await this.isCompleted(step)) && (await this.bubbleCount(step)) < MAX_BUBBLE_SHOWS;
-  }
-
   async recordBubbleShown(step: OnboardingStep): Promise<void> {
-    await this.write(countKey(step), String((await this.bubbleCount(step)) + 1));
+    const next = this.getShowCount(step) + 1;
+    if (!this.prefs) this.memCounts.set(countKey(step), next);
+    else await this.store(countKey(step), String(next));
   }
 
-  async welcomeShown(): Promise<boolean> {
-    return (await this.read(WELCOME_KEY)) === 'true';
+  async completeStep(step: OnboardingStep): Promise<void> {
+    if (!this.prefs) this.memCompleted.add(completedKey(step));
+    else await this.store(completedKey(step), 'true');
+  }
+
+  isCompleted(step: OnboardingStep): boolean {
+    const key = completedKey(step);
+    return this.prefs ? this.stored.get(key) === 'true' : this.memCompleted.has(key);
+  }
+
+  get welcomeShown(): boolean {
+    return this.prefs ? this.stored.get(WELCOME_KEY) === 'true' : this.memWelcomeShown;
   }
 
   async markWelcomeShown(): Promise<void> {
-    await this.write(WELCOME_KEY, 'true');
+    if (!this.prefs) this.memWelcomeShown = true;
+    else await this.store(WELCOME_KEY, 'true');
   }
 
   async skipAllForReturningUser(): Promise<void> {
@@ -102,7 +126,7 @@ const onboardingServiceOverride = atom<OnboardingService | null>(null);
 export const onboardingServiceProvider = atom<OnboardingService, [OnboardingService], void>(
   (get) => {
     const service = get(onboardingServiceOverride);
-    if (!service) throw new Error('onboardingServiceProvider must be bound at start-up');
+    if (!service) throw new Error('onboardingServiceProvider must be overridden with the preference store instance at start-up');
     return service;
   },
   (_get, set, service) => set(onboardingServiceOverride, service),

@@ -113,11 +113,12 @@ export function HomeTabContent() {
   const slots = useAtomValue(homeTabSlotsProvider);
   const navigate = useNavigate();
   const weekendDays = useMemo(() => weekendDaysOf(config), [config]);
-  const Marquee = slots.Marquee;
+  const { Marquee, AnnouncementPopups } = slots;
   return (
     <div className="home-column">
       <HomeHeader />
       {Marquee && <Marquee />}
+      {AnnouncementPopups && <AnnouncementPopups />}
       <CycleCard shown={shown} />
       <WorkCalendar weekendDays={weekendDays} onDateSelected={(date) => navigate('/record/add', { state: { date } })} />
       <div className="home-bottom-space" />

@@ -10,6 +10,8 @@ import {
   IonToolbar,
   useIonAlert,
   useIonRouter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { lockClosedOutline, trashOutline } from 'ionicons/icons';
@@ -50,28 +52,39 @@ export function AddWorkRecordPage({ args }: { args: ViewArgs }) {
   const picker = useTimeRangePicker();
   const announcements = useAtomValue(pageAnnouncementsProvider);
   const configs = useAtomValue(salaryConfigStateProvider);
-  const { date, id } = routeOf(args);
-  const dateMs = date?.getTime();
-
-  const c = useMemo(
-    () => new EntryFormController(entryDepsOf(store), dateMs === undefined ? null : new Date(dateMs), id),
-    [store, dateMs, id],
-  );
+  // One controller per visit: the router hands a new `args` for each opening,
+  // also of the same day, so a revisit reads the day afresh.
+  const c = useMemo(() => {
+    const { date, id } = routeOf(args);
+    return new EntryFormController(entryDepsOf(store), date ? new Date(date.getTime()) : null, id);
+  }, [store, args]);
   const s = useSyncExternalStore(
     useCallback((l: () => void) => c.subscribe(l), [c]),
     () => c.state,
   );
-  const shown = useRef(true);
-
   useEffect(() => {
-    shown.current = true;
-    announcements.start(PAGE_KEY, () => shown.current);
     void c.open();
-    return () => {
-      shown.current = false;
-      c.dispose();
-    };
-  }, [c, announcements]);
+    return () => c.dispose();
+  }, [c]);
+
+  // Each opening of the page runs its own announcements; the outlet keeps a
+  // left page mounted, so leaving (not unmounting) ends the opening.
+  const opening = useRef(0);
+  useIonViewWillEnter(() => {
+    const mine = ++opening.current;
+    // The address changes the moment the worker goes back; the leave event follows the transition.
+    const at = window.location.pathname;
+    announcements.start(PAGE_KEY, () => opening.current === mine && window.location.pathname === at);
+  }, [announcements]);
+  useIonViewWillLeave(() => {
+    opening.current++;
+  });
+  useEffect(
+    () => () => {
+      opening.current++;
+    },
+    [],
+  );
 
   useEffect(() => {
     if (configs.status === 'data') c.offerConfigs(configs.configs);

@@ -1,0 +1,11 @@
+import type { AppStore } from './core/di/store';
+import { homeTabSlotsProvider } from './presentation/pages/home/home_slots';
+import { pageAnnouncementsProvider } from './presentation/pages/record/page_announcements';
+import { createPageAnnouncements, HomeAnnouncementPopups, HomeMarquee } from './presentation/widgets/announcements/page_announcements_service';
+import { TutorialButton } from './presentation/widgets/tutorials/tutorial_button';
+
+/** Fills the places that pages keep for views of other features. */
+export function bindFeatureSlots(store: AppStore): void {
+  store.set(homeTabSlotsProvider, (slots) => ({ ...slots, Marquee: HomeMarquee, AnnouncementPopups: HomeAnnouncementPopups, TutorialButton }));
+  store.set(pageAnnouncementsProvider, createPageAnnouncements(store));
+}
