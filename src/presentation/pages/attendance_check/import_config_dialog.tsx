@@ -78,8 +78,8 @@ export function ImportConfigDialog({ sheets, recommendedIndex, service, isCsv, o
       ref={modal}
       isOpen
       className="ac-import-dialog"
-      breakpoints={[0, 0.85]}
-      initialBreakpoint={0.85}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
       handle
       onDidDismiss={() => onClose(result.current)}
     >
