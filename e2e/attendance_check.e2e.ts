@@ -1,7 +1,10 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
-import { buildXlsx, inlineRow } from '../src/domain/services/attendance_check/spreadsheet_test_kit';
+import { buildXlsx, inlineRow, seededRandom } from '../src/domain/services/attendance_check/spreadsheet_test_kit';
 import { openApp, type AppSession } from './support/browser';
 import { shot as takeShot } from './support/stand_in';
 
@@ -131,18 +134,65 @@ function csvOfSize(size: number): Buffer {
   return out;
 }
 
-async function pick(page: Page, name: string, buffer: Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await ionButton(page, '选择考勤文件').click();
-  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer });
+/**
+ * A whole plant's export of about 10 MiB: 1,050 people over 60 days, four punches each, with a
+ * device id per punch that keeps the archive from compressing away. 张三 is the first of them.
+ */
+function plantExport(): Buffer {
+  const rnd = seededRandom(7);
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+  const hex = () => Math.floor(rnd() * 0xffffffff).toString(16).padStart(8, '0');
+  const rows = [inlineRow(['姓名', '工号', '部门', '日期', '打卡时间', '设备'], 1)];
+  let n = 2;
+  for (let d = 1; d <= 60; d++) {
+    const day = new Date(2024, 8, d);
+    const key = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+    for (let p = 0; p < 1050; p++) {
+      for (const base of [8 * 60, 12 * 60, 13 * 60, 17 * 60 + 30]) {
+        const m = base - 10 + Math.floor(rnd() * 20);
+        const t = `${pad(Math.floor(m / 60))}:${pad(m % 60)}:${pad(Math.floor(rnd() * 60))}`;
+        rows.push(inlineRow([p === 0 ? '张三' : `员工${p}`, `E${10000 + p}`, `生产${p % 9}部`, key, t, hex() + hex()], n++));
+      }
+    }
+  }
+  return Buffer.from(buildXlsx({ sheets: [{ name: '打卡记录', rowsXml: rows.join('') }] }));
 }
 
+/** The longest main-thread task since the last call, in ms (tasks under 50 ms are not reported). */
+async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { longest: number };
+    w.longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { longest: number };
+      const out = w.longest;
+      w.longest = 0;
+      return out;
+    });
+}
+
+/** A file from disk, as the phone's picker hands it over (a buffer would be rebuilt on the page's own thread). */
+async function pick(page: Page, name: string, buffer: Buffer | string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await ionButton(page, '选择考勤文件').click();
+  await (await chooser).setFiles(typeof buffer === 'string' ? buffer : { name, mimeType: 'application/octet-stream', buffer });
+}
+
+function onDisk(name: string, bytes: Buffer): string {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-punch-'));
+  const path = join(dir, name);
+  writeFileSync(path, bytes);
+  return path;
+}
+
+/** One toast shows at a time; the next one replaces it. */
 async function toast(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 15000 });
-  await page.waitForFunction(() => {
-    (window as unknown as { __corvane: { toast: { dismiss(): void } } }).__corvane.toast.dismiss();
-    return true;
-  });
 }
 
 const checkPage = (page: Page) => page.locator('.attendance-check-page');
@@ -311,19 +361,9 @@ describe('attendance check', () => {
     await toast(page, '不支持该文件格式，请导入 .xlsx / .et / .csv 文件');
 
     // exactly the limit is read, with the busy button showing while it parses
-    await page.evaluate(() => {
-      const w = window as unknown as { longest: number };
-      w.longest = 0;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
-      }).observe({ type: 'longtask', buffered: false });
-    });
-    const started = Date.now();
     await pick(page, 'limit.csv', csvOfSize(LIMIT));
     await checkPage(page).getByText('解析中...').waitFor();
     await dialog(page).waitFor({ timeout: 30000 });
-    const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
-    console.log(`10 MiB CSV: pick to dialog ${Date.now() - started} ms, longest main-thread task ${Math.round(longest)} ms`);
     expect(await dialog(page).getByTestId('sheet-chip').count()).toBe(0);
     await shot(page, 'attendance-limit-dialog.png');
     await dialog(page).locator('ion-button', { hasText: '取消' }).click();
@@ -341,6 +381,72 @@ describe('attendance check', () => {
     await dialog(page).locator('ion-button', { hasText: '确认导入' }).click();
     await toast(page, '未找到 "赵六" 的打卡记录，请检查姓名是否正确');
     await idle(page);
+    expect(session!.errors.filter((e) => !/favicon|Failed to load resource/.test(e))).toEqual([]);
+  });
+
+  it('reads a 10 MiB export from pick to report without a frozen frame, and a page left mid-parse stays silent', async () => {
+    const file = plantExport();
+    const path = onDisk('9-10月打卡.xlsx', file);
+    expect(file.length).toBeGreaterThan(9.5 * 1024 * 1024);
+    expect(file.length).toBeLessThanOrEqual(LIMIT);
+    const page = await signedIn();
+    await page.evaluate(() => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate('/attendance/check'));
+    await checkPage(page).getByText('导入打卡记录', { exact: true }).waitFor();
+    const longest = await watchLongTasks(page);
+    const frozen: number[] = [];
+
+    const t0 = Date.now();
+    await pick(page, '9-10月打卡.xlsx', path);
+    await checkPage(page).getByText('解析中...').waitFor();
+    await shot(page, 'attendance-big-parsing.png');
+    await dialog(page).waitFor({ timeout: 45000 });
+    const toDialog = Date.now() - t0;
+    frozen.push(await longest());
+    expect(await dialog(page).locator('thead th').allTextContents()).toEqual(['A:姓名', 'B:工号', 'C:部门', 'D:日期', 'E:打卡时间', 'F:设备']);
+    await dialog(page).getByTestId('user-name').locator('input').fill('张三');
+    const t1 = Date.now();
+    await dialog(page).locator('ion-button', { hasText: '确认导入' }).click();
+    const pattern = page.locator('ion-modal.ac-full-modal').filter({ hasText: '打卡模式确认' });
+    await pattern.getByText('共 60 天有打卡数据', { exact: true }).waitFor({ timeout: 45000 });
+    const toPattern = Date.now() - t1;
+    frozen.push(await longest());
+    // every day punched four times: one row, no overtime, no anomaly
+    expect((await pattern.getByTestId('freq-row').allInnerTexts()).map((r) => r.replace(/\s+/g, ' ').trim())).toEqual(['4次/天 60天 正班']);
+    expect(await pattern.getByTestId('pattern-overtime').count()).toBe(0);
+    expect(await pattern.getByTestId('anomaly-tip').count()).toBe(0);
+    await shot(page, 'attendance-big-pattern.png');
+    const t2 = Date.now();
+    await ionButton(page, '确认并开始核对').click();
+    const report = page.locator('ion-modal.ac-full-modal').filter({ hasText: '考勤核对报告' });
+    await report.getByTestId('summary-bar').waitFor();
+    const toReport = Date.now() - t2;
+    frozen.push(await longest());
+    // nothing recorded in the app: every punched day is missing its record
+    expect(await report.getByTestId('stat-缺失').locator('.ac-stat-n').textContent()).toBe('60');
+    expect(await report.getByTestId('day-card').first().getByTestId('status-badge').textContent()).toBe('APP无记录');
+    await shot(page, 'attendance-big-report.png');
+    console.log(
+      `10 MiB export (${file.length} bytes): pick to dialog ${toDialog} ms, confirm to pattern ${toPattern} ms, ` +
+        `confirm to report ${toReport} ms; longest main-thread task per step ${frozen.map(Math.round).join(' / ')} ms`,
+    );
+    expect(Math.max(...frozen)).toBeLessThanOrEqual(100);
+
+    // back to the check page, pick again and leave while it parses: no dialog and no toast follow
+    await report.locator('ion-button[aria-label=返回]').click();
+    await expect.poll(() => report.count()).toBe(0);
+    await pattern.locator('ion-button[aria-label=返回]').click();
+    await expect.poll(() => pattern.count()).toBe(0);
+    await idle(page);
+    await pick(page, '9-10月打卡.xlsx', path);
+    await checkPage(page).getByText('解析中...').waitFor();
+    await checkPage(page).locator('ion-back-button').click();
+    await page.waitForURL(/\/home$/);
+    await page.locator('.home-page').waitFor();
+    // as long again as the whole read took the first time
+    await page.waitForTimeout(toDialog);
+    expect(await dialog(page).count()).toBe(0);
+    expect(await page.locator('[data-testid=toast]').count()).toBe(0);
+    await shot(page, 'attendance-big-left.png');
     expect(session!.errors.filter((e) => !/favicon|Failed to load resource/.test(e))).toEqual([]);
   });
 });

@@ -1,9 +1,10 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { bulbOutline, cloudUploadOutline, documentTextOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SharedFileData } from '../../../core/services/file_share_service';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import { SpreadsheetFormat, type DailyPunchData, type ImportConfig, type SheetInfo } from '../../../data/models/attendance_check_models';
+import { punchFileReader, type PunchFileReader } from './punch_file_reader';
 import { AttendanceCheckService } from '../../../domain/services/attendance_check/attendance_check_service';
 import { LEGACY_XLS_MESSAGE, NO_DATA_MESSAGE, UNSUPPORTED_FORMAT_MESSAGE } from '../../../domain/services/attendance_check/format_detection';
 import { parseFailureMessage, sizeRefusal } from '../../../domain/services/attendance_check/read_errors';
@@ -38,19 +39,33 @@ export interface PatternRequest {
 export function AttendanceCheckPage() {
   const service = useRef<AttendanceCheckService | null>(null);
   service.current ??= new AttendanceCheckService();
+  const reader = useRef<PunchFileReader | null>(null);
   const [isParsing, setIsParsing] = useState(false);
   const busy = useRef(false);
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
   const [pattern, setPattern] = useState<PatternRequest | null>(null);
   const shown = useRef(true);
 
-  useEffect(() => {
+  // Going back keeps this page in the outlet, hidden; "shown" must follow the view, not the mount.
+  const enter = () => {
     shown.current = true;
-    return () => {
-      shown.current = false;
-      dialogResolve.current?.(null);
-    };
+    reader.current ??= punchFileReader(service.current!);
+  };
+  const leave = () => {
+    shown.current = false;
+    busy.current = false;
+    setIsParsing(false);
+    dialogResolve.current?.(null);
+    // a read still running is dropped with its thread; its answer never comes
+    reader.current?.dispose();
+    reader.current = null;
+  };
+  useEffect(() => {
+    enter();
+    return leave;
   }, []);
+  useIonViewWillEnter(enter);
+  useIonViewWillLeave(leave);
   const dialogResolve = useRef<((c: ImportConfig | null) => void) | null>(null);
 
   const setParsing = (on: boolean) => {
@@ -77,31 +92,26 @@ export function AttendanceCheckPage() {
 
   const processFile = async (bytes: Uint8Array, fileName: string) => {
     const svc = service.current!;
+    const files = reader.current;
     try {
       await nextFrame();
+      if (!shown.current || !files) return;
+      const { format, sheets, recommendedIndex } = await files.readSheets(bytes, fileName);
       if (!shown.current) return;
-      const format = svc.detectFormat(fileName, bytes);
       if (format === SpreadsheetFormat.xls) return showError(LEGACY_XLS_MESSAGE);
       if (format === SpreadsheetFormat.unknown) return showError(UNSUPPORTED_FORMAT_MESSAGE);
-      const isCsv = format === SpreadsheetFormat.csv;
-      const sheets = isCsv ? await svc.parseCsvSheets(bytes) : svc.parseExcelSheets(bytes);
       if (sheets.length === 0) return showError(NO_DATA_MESSAGE);
-      if (!shown.current) return;
-      const config = await askImportConfig(sheets, svc.recommendSheet(sheets), isCsv);
+      const config = await askImportConfig(sheets, recommendedIndex, format === SpreadsheetFormat.csv);
       if (!config || !shown.current) {
         setParsing(false);
         return;
       }
       await nextFrame();
+      const days = await files.readPunchDays(config);
       if (!shown.current) return;
-      const records = isCsv
-        ? await svc.parseCsvRecords(bytes, config.mapping)
-        : svc.parseExcelRecords(bytes, config.sheetName, config.mapping);
-      const mine = svc.filterByUser(records, config.userName, config.employeeId);
-      if (mine.length === 0) return showError(`未找到 "${config.userName}" 的打卡记录，请检查姓名是否正确`);
-      const days = svc.groupByDate(mine);
+      if (days.length === 0) return showError(`未找到 "${config.userName}" 的打卡记录，请检查姓名是否正确`);
       const range = svc.getDefaultCycle(days);
-      if (!range || !shown.current) {
+      if (!range) {
         setParsing(false);
         return;
       }
@@ -166,6 +176,8 @@ export function AttendanceCheckPage() {
   tap.current = onAttendanceCheckTap;
 
   const drainShared = useCallback(async () => {
+    // a hidden page leaves the files to the one being shown
+    if (!shown.current) return;
     for (const file of takeSharedFiles()) {
       if (!shown.current) return;
       if (busy.current) {
@@ -180,6 +192,7 @@ export function AttendanceCheckPage() {
     void drainShared();
     return onSharedFileHandedOver(() => void drainShared());
   }, [drainShared]);
+  useIonViewDidEnter(() => void drainShared());
 
   return (
     <IonPage className="attendance-check-page">
