@@ -369,7 +369,7 @@ describe('attendance check', () => {
     await dialog(page).locator('ion-button', { hasText: '取消' }).click();
     await idle(page);
 
-    // shared files: an oversized one is refused and its copy deleted; one at the limit opens the dialog
+    // shared files: an oversized one is refused and its copy deleted; a workbook opens the dialog
     await share(page, 'shared-big.csv', csvOfSize(LIMIT + 1));
     await toast(page, '文件大小超过 10MB 限制');
     await expect.poll(() => inbox(page)).toEqual([]);
