@@ -336,6 +336,20 @@ describe('attendance check', () => {
     await pattern.locator('ion-button[aria-label=返回]').click();
     await expect.poll(() => pattern.count()).toBe(0);
     await idle(page);
+
+    // the browser's back from the report leaves the whole check; nothing of it stays over the main screen
+    await pick(page, '11月打卡.xlsx', punchWorkbook());
+    await dialog(page).getByTestId('user-name').locator('input').fill('张三');
+    await dialog(page).locator('ion-button', { hasText: '确认导入' }).click();
+    await pattern.getByText('找到 张三 的打卡记录', { exact: true }).waitFor();
+    await ionButton(page, '确认并开始核对').click();
+    await report.getByTestId('summary-bar').waitFor();
+    await page.goBack();
+    await page.waitForURL(/\/home$/);
+    await expect.poll(() => report.count()).toBe(0);
+    await expect.poll(() => pattern.count()).toBe(0);
+    await page.locator('.home-page').getByText('出勤').waitFor();
+    await shot(page, 'attendance-browser-back.png');
   });
 
   it('refuses oversize, legacy and empty files with their messages, accepts exactly 10 MiB, and takes shared files', async () => {

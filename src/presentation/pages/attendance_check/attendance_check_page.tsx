@@ -56,6 +56,8 @@ export function AttendanceCheckPage() {
     busy.current = false;
     setIsParsing(false);
     dialogResolve.current?.(null);
+    // the pattern and report sheets belong to this page and must not stay over the next one
+    setPattern(null);
     // a read still running is dropped with its thread; its answer never comes
     reader.current?.dispose();
     reader.current = null;
