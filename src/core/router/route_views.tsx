@@ -26,6 +26,9 @@ export const ROUTE_VIEWS: Readonly<Partial<Record<string, RouteView>>> = {
   ProvinceDetailPage: lazyView(() => import('../../presentation/pages/salary_map/province_detail_page').then((m) => m.ProvinceDetailPage)),
   TeamPage: lazyView(() => import('../../presentation/pages/team/team_page').then((m) => m.TeamPage)),
   CreateTeamPage: lazyView(() => import('../../presentation/pages/team/create_team_page').then((m) => m.CreateTeamPage)),
+  AttendanceCheckPage: lazyView(() =>
+    import('../../presentation/pages/attendance_check/attendance_check_page').then((m) => m.AttendanceCheckPage),
+  ),
   TeamDetailPage: lazyView(() => import('../../presentation/pages/team/team_detail_page').then((m) => m.TeamDetailPage)),
 };
 

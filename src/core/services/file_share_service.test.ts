@@ -67,7 +67,21 @@ describe('FileShareService', () => {
     await expect(received[0].readBytes()).rejects.toThrow();
   });
 
-  it('refuses paths outside the inbox, links out of it, oversized files and incomplete maps, touching nothing', async () => {
+  it('delivers an oversized file without reading it; it cannot be read, and discarding deletes its copy', async () => {
+    const path = inboxFile('huge.csv', MAX_SHARED_FILE_BYTES + 1);
+    const { channel, received, settle } = await started();
+    channel.call('onFileReceived', { path, name: 'huge.csv' });
+    await settle();
+    expect(received).toHaveLength(1);
+    expect(await received[0].size()).toBe(MAX_SHARED_FILE_BYTES + 1);
+    await expect(received[0].readBytes()).rejects.toThrow(/larger than 10 MiB/);
+    expect(existsSync(path)).toBe(true);
+    await received[0].discard();
+    expect(existsSync(path)).toBe(false);
+    await received[0].discard();
+  });
+
+  it('refuses paths outside the inbox, links out of it, and incomplete maps, touching nothing', async () => {
     symlinkSync(secret, join(inbox, 'link.db'));
     symlinkSync(join(root, 'outside'), join(inbox, 'dir'));
     const cases: [string, unknown][] = [
@@ -76,7 +90,6 @@ describe('FileShareService', () => {
       ['link to a file outside', { path: join(inbox, 'link.db'), name: 'link.db' }],
       ['through a linked folder', { path: join(inbox, 'dir', 'secret.db'), name: 'x.csv' }],
       ['the inbox itself', { path: inbox, name: 'inbox' }],
-      ['too large', { path: inboxFile('huge.csv', MAX_SHARED_FILE_BYTES + 1), name: 'huge.csv' }],
       ['no name', { path: inboxFile('a.csv', 'a') }],
       ['path not text', { path: 42, name: 'a.csv' }],
       ['missing file', { path: join(inbox, 'gone.csv'), name: 'gone.csv' }],

@@ -2,6 +2,9 @@ import { capacitorSharedFileAccess } from '../../platform/file_share/capacitor_s
 import type { FileShareChannel } from '../../platform/file_share/file_share_channel';
 import { PluginFileShareChannel } from '../../platform/file_share/file_share_plugin';
 import { isInside, type SharedFileAccess } from '../../platform/file_share/shared_file_access';
+import { FakeFileShareChannel } from '../../platform/file_share/fake_file_share_channel';
+import { MemorySharedFileAccess } from '../../platform/file_share/memory_shared_file_access';
+import { exposeForTests, fakeScript } from '../testing/test_hooks';
 import { Log } from '../utils/log';
 
 /** Largest shared file the app takes in. */
@@ -15,13 +18,16 @@ export class SharedFileRefused extends Error {
   }
 }
 
-/**
- * The path must resolve to a file inside the app's own inbox, of at most the
- * size limit: the path comes from outside, and the file is read and deleted.
- */
-async function admit(access: SharedFileAccess, path: string): Promise<string> {
+/** The path comes from outside and the file is read and deleted: it must resolve to a file inside the app's own inbox. */
+async function inInbox(access: SharedFileAccess, path: string): Promise<string> {
   const [inbox, canonical] = await Promise.all([access.inbox(), access.canonical(path)]);
   if (!isInside(inbox, canonical)) throw new SharedFileRefused('outside the inbox');
+  return canonical;
+}
+
+/** Inside the inbox and of at most the size limit. */
+async function admit(access: SharedFileAccess, path: string): Promise<string> {
+  const canonical = await inInbox(access, path);
   if ((await access.size(canonical)) > MAX_SHARED_FILE_BYTES) throw new SharedFileRefused('larger than 10 MiB');
   return canonical;
 }
@@ -39,6 +45,20 @@ export class SharedFileData {
     const base = this.name.split(/[\\/]/).pop() ?? '';
     const dot = base.lastIndexOf('.');
     return dot > 0 ? base.slice(dot + 1).toLowerCase() : '';
+  }
+
+  /** The size in bytes, without reading the file; an oversized share is delivered so the page can say why it refuses it. */
+  async size(): Promise<number> {
+    return this.access.size(await inInbox(this.access, this.path));
+  }
+
+  /** Deletes the app's copy of a file that will not be read. Never fails. */
+  async discard(): Promise<void> {
+    try {
+      await this.access.remove(await inInbox(this.access, this.path));
+    } catch (e) {
+      Log.w('Shared file copy not deleted', e);
+    }
   }
 
   /** The file's bytes; the file is deleted after reading, so a second call fails. */
@@ -67,6 +87,21 @@ function isText(v: unknown): v is string {
 
 let instance: FileShareService | null = null;
 
+/** The e2e build: a browser test shares files (base64) into an inbox in memory and sees what is left in it. */
+function fakeService(): FileShareService | null {
+  if (!fakeScript<object>('fileShare')) return null;
+  const channel = new FakeFileShareChannel();
+  const access = new MemorySharedFileAccess();
+  exposeForTests('shareFile', (name: string, base64: string) => {
+    const bin = atob(base64);
+    const bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    channel.call('onFileReceived', { path: access.put(name, bytes), name });
+  });
+  exposeForTests('shareInbox', () => [...access.files.keys()]);
+  return new FileShareService(channel, access);
+}
+
 /** Receives files shared into the app over the native file-share channel. */
 export class FileShareService {
   private readonly listeners = new Set<SharedFileListener>();
@@ -80,7 +115,7 @@ export class FileShareService {
 
   /** The app's one instance, over the Capacitor plugin and the app's inbox. */
   static get instance(): FileShareService {
-    instance ??= new FileShareService(new PluginFileShareChannel(), capacitorSharedFileAccess());
+    instance ??= fakeService() ?? new FileShareService(new PluginFileShareChannel(), capacitorSharedFileAccess());
     return instance;
   }
 
@@ -116,7 +151,8 @@ export class FileShareService {
       if (!isText(path) || typeof name !== 'string') return;
       let canonical: string;
       try {
-        canonical = await admit(this.access, path);
+        canonical = await inInbox(this.access, path);
+        await this.access.size(canonical);
       } catch (e) {
         Log.w('Shared file not accepted', e);
         return;
