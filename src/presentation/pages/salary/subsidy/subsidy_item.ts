@@ -182,3 +182,18 @@ export function readAmount(text: string): number | null {
   const n = /^\d+(\.\d*)?$|^\.\d+$/.test(t) ? Number(t) : Number.NaN;
   return Number.isFinite(n) ? n : Number.NaN;
 }
+
+/** The unit of an item in the wizard's lists and on the detail page: the kind decides before "monthly". */
+export function unitText(type: unknown, kind: unknown): string {
+  if (type === 'per_occurrence' || kind === 'meal' || kind === 'late' || kind === 'early') return '/次';
+  if (type === 'per_day' || type === 'daily' || kind === 'shift') return '/天';
+  if (type === 'hourly') return '/时';
+  return '/月';
+}
+
+/** "全勤奖 ¥200/月": whole yuan, a missing amount as 0, a missing frequency as monthly. */
+export function wizardItemText(item: Item): string {
+  const amount = typeof item.amount === 'number' ? item.amount : Number(item.amount ?? 0);
+  const whole = Number.isFinite(amount) ? Math.round(amount) : 0;
+  return `${nameOf(item)} ¥${whole}${unitText(item.type ?? 'monthly', item.subsidy_type ?? '')}`;
+}
