@@ -1,6 +1,6 @@
 // AddSubsidyPage: the subsidy or deduction list of a configuration, assembled from fixed rows and a
 // custom row. It edits its own copy; 保存 hands the whole list back, the back arrow nothing.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonModal, IonPage, IonRange, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonModal, IonRange, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircle, arrowBack, checkmarkCircle, close, helpCircleOutline, removeCircle, warning } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTimeRangePicker } from '../../../widgets/time_range_picker/time_range_picker';
@@ -377,7 +377,8 @@ export function AddSubsidyPage({ isSubsidy, existingItems, onDone }: { isSubsidy
   );
 
   return (
-    <IonPage className="subsidy-page">
+    // A plain page box: an IonPage inside the modal would take the wizard route's place in the outlet.
+    <div className="ion-page subsidy-page">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -436,6 +437,6 @@ export function AddSubsidyPage({ isSubsidy, existingItems, onDone }: { isSubsidy
           </div>
         </div>
       )}
-    </IonPage>
+    </div>
   );
 }
