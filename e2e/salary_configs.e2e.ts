@@ -145,6 +145,17 @@ async function openEditor(page: Page, label: '补贴' | '扣减'): Promise<void>
   await page.waitForTimeout(300);
 }
 
+/** The phone's back key as the shell delivers it: the highest registered handler runs. */
+async function phoneBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: () => void }[] = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) } }));
+    let chosen: (typeof handlers)[number] | undefined;
+    for (const h of handlers) if (!chosen || h.priority >= chosen.priority) chosen = h;
+    chosen?.handler();
+  });
+}
+
 async function refusedWith(page: Page, message: string): Promise<void> {
   const box = page.getByTestId('subsidy-message');
   await box.getByText(message, { exact: true }).waitFor();
@@ -232,11 +243,17 @@ describe('salary configurations', () => {
     await closeEditor(page, '保存');
     expect(await sectionLines(page, 'subsidy-column')).toEqual(['全勤奖 ¥200/月', '夜班补贴 ¥30/天', '午餐补贴 ¥15/次', '高温补贴 ¥100/月']);
 
-    // leaving the editor by its back arrow keeps the wizard's list; a removal in the wizard is at once
+    // leaving the editor by its back arrow or the phone's back key keeps the wizard's list; a removal in the wizard is at once
     await openEditor(page, '补贴');
     await editor(page).getByRole('button', { name: '移除全勤奖' }).click();
     await closeEditor(page, 'back');
     expect(await sectionLines(page, 'subsidy-column')).toHaveLength(4);
+    await openEditor(page, '扣减');
+    await editor(page).getByRole('button', { name: '移除迟到' }).click();
+    await phoneBack(page);
+    await page.waitForFunction(() => !document.querySelector('ion-modal.subsidy-editor-modal.show-modal'));
+    await onStep(page, 1);
+    expect(await sectionLines(page, 'deduction-column')).toEqual(['迟到 ¥50/次', '早退 ¥30/次', '病假 ¥0/天']);
     await section.getByRole('button', { name: '删除高温补贴' }).click();
     expect(await sectionLines(page, 'subsidy-column')).toEqual(['全勤奖 ¥200/月', '夜班补贴 ¥30/天', '午餐补贴 ¥15/次']);
     await shot(page, 'configs-wizard-section.png');
@@ -322,6 +339,8 @@ describe('salary configurations', () => {
     await expect.poll(() => cards.count()).toBe(3);
     expect(await list(page).locator('.config-badge.active').count()).toBe(0);
     for (let i = 0; i < 3; i++) expect(await cards.nth(i).locator('ion-button').allTextContents()).toEqual(['启用', '编辑', '删除']);
+    // three configurations leave no room for a fourth
+    expect(await list(page).getByTestId('add-config').count()).toBe(0);
 
     // the answer is held back: the buttons stay disabled and no toast shows until it comes
     let release: () => void = () => {};
@@ -363,6 +382,7 @@ describe('salary configurations', () => {
     await alert.waitFor({ state: 'detached' });
     await toast(page, '配置已删除');
     await card(page, '丙配置').waitFor({ state: 'detached' });
+    await list(page).getByTestId('add-config').waitFor();
     expect((await configsOf(token)).map((x) => x.id)).not.toContain(c);
 
     // a configuration already gone on the server: the server's message, and the card stays
