@@ -80,7 +80,16 @@ function NameWithTip({ label, tip }: { label: ReactNode; tip: string }) {
   return (
     <span className="subsidy-name">
       {label}
-      <button type="button" className="subsidy-tip-mark" aria-label="说明" onClick={() => setShown(true)}>
+      <button
+        type="button"
+        className="subsidy-tip-mark"
+        aria-label="说明"
+        onClick={(e) => {
+          // the mark sits in rows that open on a tap of their own
+          e.stopPropagation();
+          setShown(true);
+        }}
+      >
         <IonIcon icon={helpCircleOutline} />
       </button>
       {shown && (
@@ -236,14 +245,20 @@ export function AddSubsidyPage({ isSubsidy, existingItems, onDone }: { isSubsidy
   const mealsStored = mealStored(s);
   const mealSection = (
     <div className={`meal-section${mealsStored ? ' stored' : ''}`} data-testid="meal-section" data-state={mealsStored ? 'stored' : 'open'}>
-      <button type="button" className="subsidy-row meal-title" aria-expanded={s.mealSectionExpanded} onClick={() => setS((cur) => ({ ...cur, mealSectionExpanded: !cur.mealSectionExpanded }))}>
+      <div
+        role="button"
+        tabIndex={0}
+        className="subsidy-row meal-title"
+        aria-expanded={s.mealSectionExpanded}
+        onClick={() => setS((cur) => ({ ...cur, mealSectionExpanded: !cur.mealSectionExpanded }))}
+      >
         <div className="col-name">
           <NameWithTip label="动态餐补" tip="根据出勤情况动态计算餐补" />
         </div>
         <div className="col-mode">按出勤</div>
         <div className="col-amount" />
         <div className="col-action">{s.mealSectionExpanded ? '收起' : '展开'}</div>
-      </button>
+      </div>
       {s.mealSectionExpanded && (
         <div className="meal-body">
           {MEAL_KINDS.map((k) => {
