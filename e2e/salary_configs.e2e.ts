@@ -431,5 +431,23 @@ describe('salary configurations', () => {
     await page.goBack();
     await page.waitForURL(/\/salary$/);
     await ai.waitFor();
+
+    // 编辑 on the card: the wizard reads the stored items back into its section and the editor
+    await ai.locator('ion-button', { hasText: '编辑' }).click();
+    await page.waitForURL(/\/salary\/edit\/\d+$/);
+    await onStep(page, 1);
+    await expect.poll(() => sectionLines(page, 'subsidy-column')).toEqual(['夜班补贴 ¥30/天', ' ¥100/月']);
+    // the wizard's lines count a missing frequency as monthly, for deductions too
+    expect(await sectionLines(page, 'deduction-column')).toEqual(['迟到 ¥50/月']);
+    await openEditor(page, '补贴');
+    const night = editor(page).getByTestId('row-shift-night');
+    expect(await night.getAttribute('data-state')).toBe('stored');
+    expect(await editor(page).getByTestId('window-night').textContent()).toBe('20:00-06:00');
+    expect(await night.locator('input').last().inputValue()).toBe('30');
+    await shot(page, 'configs-editor-read-back.png');
+    await closeEditor(page, 'back');
+    await wizard(page).getByTestId('wizard-leading').click();
+    await page.waitForURL(/\/salary$/);
+    await ai.waitFor();
   });
 });
