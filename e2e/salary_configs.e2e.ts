@@ -426,7 +426,15 @@ describe('salary configurations', () => {
     expect(await rows('扣减项目')).toEqual(['迟到\n-¥50/次']);
     expect(await rows('AI生成信息')).toEqual(['生成方式\nAI模型 (m1)', '服务提供者\n云助手 (yun)', '生成时间\n2025-03-01 08:05', '内容标识\nabcdefghijkl...']);
     expect(await d.locator('.detail-original-box').textContent()).toBe('"日薪300，夜班补30"');
+    // the original words sit between the time and the content id
+    expect(
+      await d
+        .locator('[data-title=AI生成信息] > .detail-row, [data-title=AI生成信息] > .detail-original')
+        .evaluateAll((els) => els.map((e) => e.querySelector('.detail-label, .detail-original-label')?.textContent)),
+    ).toEqual(['生成方式', '服务提供者', '生成时间', '原始描述', '内容标识']);
     await takeShot(page, 'configs-detail-seeded.png', { settleMs: 450, fullPage: true });
+    await d.locator('[data-title=AI生成信息]').scrollIntoViewIfNeeded();
+    await shot(page, 'configs-detail-ai.png');
     // the browser's back returns to the list
     await page.goBack();
     await page.waitForURL(/\/salary$/);

@@ -73,6 +73,15 @@ describe('detail texts', () => {
     ]);
   });
 
+  it.each<[unknown, string]>([
+    ['tiered', '阶梯计薪'],
+    ['tiered_commission', '阶梯提成'],
+    ['base_tiered_commission', 'base_tiered_commission'],
+    [undefined, ''],
+  ])('formula type %j reads %j', (type, name) => {
+    expect(basicInfoRows(config({ formula: { type } }))[2]).toEqual(['公式类型', name]);
+  });
+
   it.each<[string, Record<string, unknown>, string[][]]>([
     ['hourly alone', { hourly_rate: 25 }, [['时薪', '¥25/小时']]],
     ['nothing', { type: 'hourly' }, [['公式', '暂无详细参数']]],
@@ -106,6 +115,7 @@ describe('detail texts', () => {
     expect(aiMetadataRows({ provider: 'llm', providerName: '云', provider_code: 'x1', generated_at: 'yesterday', contentId: 'abcdefghijklmnopqrst', originalInput: '时薪25' })).toEqual({
       rows: [['生成方式', 'AI模型 ()'], ['服务提供者', '云 (x1)'], ['生成时间', 'yesterday'], ['内容标识', 'abcdefghijkl...']],
       originalInput: '时薪25',
+      blockAt: 3,
     });
     expect(aiMetadataRows({}).rows).toEqual([['生成方式', '规则引擎'], ['服务提供者', 'AI助手 ()']]);
   });

@@ -82,6 +82,7 @@ const FORMULA_TYPE_NAMES: Readonly<Record<string, string>> = {
   tiered_commission: '阶梯提成',
   piece: '计件制',
   commission: '提成制',
+  tiered: '阶梯计薪',
 };
 
 export function formulaTypeName(key: unknown): string {
@@ -212,8 +213,8 @@ export function itemRows(items: readonly Item[], isSubsidy: boolean): [string, s
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The rows of "AI生成信息"; "原始描述" comes apart, as its own block. */
-export function aiMetadataRows(m: Readonly<Record<string, unknown>>): { rows: [string, string][]; originalInput: string } {
+/** The rows of "AI生成信息"; "原始描述" is a block of its own, shown after the rows before `blockAt`. */
+export function aiMetadataRows(m: Readonly<Record<string, unknown>>): { rows: [string, string][]; originalInput: string; blockAt: number } {
   const pick = (snake: string, camel?: string): string => {
     const v = m[snake] ?? (camel ? m[camel] : undefined);
     return v === undefined || v === null ? '' : String(v);
@@ -227,7 +228,8 @@ export function aiMetadataRows(m: Readonly<Record<string, unknown>>): { rows: [s
     const d = /^\d{4}-\d{2}-\d{2}/.test(at) ? new Date(at) : new Date(Number.NaN);
     rows.push(['生成时间', Number.isNaN(d.getTime()) ? at : `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`]);
   }
+  const blockAt = rows.length;
   const content = pick('content_id', 'contentId');
   if (content !== '') rows.push(['内容标识', content.length > 12 ? `${content.slice(0, 12)}...` : content]);
-  return { rows, originalInput: pick('original_input', 'originalInput') };
+  return { rows, originalInput: pick('original_input', 'originalInput'), blockAt };
 }

@@ -13,18 +13,24 @@ import './salary_config_pages.css';
 
 const PAGE_KEY = 'salary_config_detail';
 
-function Section({ title, rows, children }: { title: string; rows: readonly [string, string][]; children?: React.ReactNode }) {
+const rowViews = (rows: readonly [string, string][], from = 0) =>
+  rows.map(([label, value], i) => (
+    <div className="detail-row" data-testid="detail-row" key={`${from + i}-${label}`}>
+      <span className="detail-label">{label}</span>
+      <span className="detail-value">{value}</span>
+    </div>
+  ));
+
+/** `children` come after the first `childrenAt` rows (all of them when not given). */
+function Section({ title, rows, children, childrenAt }: { title: string; rows: readonly [string, string][]; children?: React.ReactNode; childrenAt?: number }) {
+  const at = childrenAt ?? rows.length;
   return (
     <div className="detail-section" data-testid="detail-section" data-title={title}>
       <div className="detail-section-title">{title}</div>
       <div className="detail-divider" />
-      {rows.map(([label, value], i) => (
-        <div className="detail-row" data-testid="detail-row" key={`${i}-${label}`}>
-          <span className="detail-label">{label}</span>
-          <span className="detail-value">{value}</span>
-        </div>
-      ))}
+      {rowViews(rows.slice(0, at))}
       {children}
+      {rowViews(rows.slice(at), at)}
     </div>
   );
 }
@@ -84,7 +90,7 @@ export function SalaryConfigDetailPage({ args }: { args: ViewArgs }) {
         {subsidies.length > 0 && <Section title="补贴项目" rows={itemRows(subsidies, true)} />}
         {deductions.length > 0 && <Section title="扣减项目" rows={itemRows(deductions, false)} />}
         {ai && (
-          <Section title="AI生成信息" rows={ai.rows}>
+          <Section title="AI生成信息" rows={ai.rows} childrenAt={ai.blockAt}>
             {ai.originalInput !== '' && (
               <div className="detail-original">
                 <div className="detail-original-label">原始描述</div>
