@@ -109,4 +109,62 @@ describe('AddSubsidyPage', () => {
     await expect.poll(() => row('row-attendance').dataset.state).toBe('open');
     expect(rowButton('row-attendance').textContent).toBe('添加');
   });
+
+  it('the month dialog changes the row only on 确定; an emptied list shows 月 and is stored empty', async () => {
+    await open(true, []);
+    const monthsLink = () => row('months-低温补贴');
+    const picker = () => document.querySelector<HTMLElement>('ion-modal[data-testid=month-picker].show-modal');
+    const chip = (m: number) => [...picker()!.querySelectorAll<HTMLElement>('.month-chip')].find((c) => c.textContent === `${m}月`)!;
+    const pickerButton = (text: string) => [...picker()!.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent === text)!;
+    const closed = () => expect.poll(() => picker()).toBeNull();
+
+    monthsLink().click();
+    await expect.poll(() => picker()).not.toBeNull();
+    expect([...picker()!.querySelectorAll('.month-chip.selected')].map((c) => c.textContent)).toEqual(['1月', '2月', '11月', '12月']);
+    chip(11).click();
+    chip(3).click();
+    await expect.poll(() => chip(3).classList.contains('selected')).toBe(true);
+    pickerButton('取消').click();
+    await closed();
+    expect(monthsLink().textContent).toBe('11,12,1,2月');
+
+    // opened again it starts from the row's months, not from the cancelled choice
+    monthsLink().click();
+    await expect.poll(() => picker()).not.toBeNull();
+    await expect.poll(() => [...picker()!.querySelectorAll('.month-chip.selected')].map((c) => c.textContent)).toEqual(['1月', '2月', '11月', '12月']);
+    for (const m of [1, 2, 11, 12]) chip(m).click();
+    await expect.poll(() => picker()!.querySelectorAll('.month-chip.selected').length).toBe(0);
+    pickerButton('确定').click();
+    await closed();
+    expect(monthsLink().textContent).toBe('月');
+
+    await userEvent.type(amountInput('row-temp-低温补贴'), '80');
+    rowButton('row-temp-低温补贴').click();
+    await expect.poll(added).toEqual(['低温补贴 ¥80/月']);
+    container.querySelector<HTMLElement>('ion-button.subsidy-save')!.click();
+    expect(results[0]?.items).toEqual([{ name: '低温补贴', amount: 80, type: 'monthly', subsidy_type: 'environment', months: [] }]);
+  });
+
+  it('the sick-leave slider moves in steps of 10 and its ratio is written; stored, it is locked at the stored ratio', async () => {
+    await open(false, [{ name: '病假', amount: 0, type: 'daily', subsidy_type: 'sick_leave', pay_ratio: 40 }]);
+    const ratio = () => row('row-sick-leave').querySelector('[data-testid=sick-ratio]')!.textContent;
+    const range = () => row('row-sick-leave').querySelector<HTMLElement & { disabled: boolean }>('ion-range')!;
+    expect(ratio()).toBe('发放40%');
+    expect(range().disabled).toBe(true);
+
+    rowButton('row-sick-leave').click();
+    await expect.poll(() => range().disabled).toBe(false);
+    await expect.poll(() => range().shadowRoot?.querySelector('[role=slider]')).toBeTruthy();
+    const slider = range().shadowRoot!.querySelector<HTMLElement>('[role=slider]')!;
+    slider.focus();
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}');
+    await expect.poll(ratio).toBe('发放60%');
+    for (let i = 0; i < 8; i++) await userEvent.keyboard('{ArrowRight}');
+    await expect.poll(ratio).toBe('发放100%');
+    rowButton('row-sick-leave').click();
+    await expect.poll(added).toEqual(['病假 ¥0/天']);
+    expect(ratio()).toBe('发放100%');
+    container.querySelector<HTMLElement>('ion-button.subsidy-save')!.click();
+    expect(results[0]?.items).toEqual([{ name: '病假', amount: 0, type: 'daily', subsidy_type: 'sick_leave', pay_ratio: 100 }]);
+  });
 });

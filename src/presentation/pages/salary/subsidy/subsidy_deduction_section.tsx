@@ -4,18 +4,11 @@ import { add, addCircle, close, remove, removeCircle } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
 import type { WizardSectionProps } from '../wizard/wizard_sections';
 import type { SubsidyEditorResult } from './add_subsidy_page';
+import { editedList } from './subsidy_editor_state';
 import { wizardItemText, type Item } from './subsidy_item';
 import './subsidy.css';
 
 const AddSubsidyPage = lazy(async () => ({ default: (await import('./add_subsidy_page')).AddSubsidyPage }));
-
-/** A result replaces the list only when it is a whole list; anything else leaves it. */
-export function editedList(result: unknown): Item[] | null {
-  if (typeof result !== 'object' || result === null) return null;
-  const r = result as Partial<SubsidyEditorResult>;
-  if (r.multiple !== true || !Array.isArray(r.items)) return null;
-  return r.items.map((i) => ({ ...(i as Item) }));
-}
 
 function Column({ plus, items, onRemove }: { plus: boolean; items: readonly Item[]; onRemove(i: number): void }) {
   return (

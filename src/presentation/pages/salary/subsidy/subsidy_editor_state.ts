@@ -203,6 +203,14 @@ export function editorResult(s: EditorState): { multiple: true; items: Item[] } 
   return { multiple: true, items: s.addedItems.map((i) => ({ ...i })) };
 }
 
+/** A result replaces the caller's list only when it is a whole list; anything else leaves it. */
+export function editedList(result: unknown): Item[] | null {
+  if (typeof result !== 'object' || result === null) return null;
+  const r = result as { multiple?: unknown; items?: unknown };
+  if (r.multiple !== true || !Array.isArray(r.items)) return null;
+  return r.items.map((i) => ({ ...(i as Item) }));
+}
+
 export { nameOf };
 
 /** "11,12,1,2月"; an empty list shows "月". */

@@ -14,6 +14,7 @@ import {
   addMealSubsidies,
   addShiftSubsidy,
   addSickLeave,
+  editedList,
   editorResult,
   openEditor,
   reopen,
@@ -89,6 +90,18 @@ describe('editor item maps', () => {
   it('a picked window is written without leading zeros', () => {
     const s = setShiftWindow(setField(openEditor(true, []), 'shift:night', '30'), 'night', clockTime(22, 0), clockTime(6, 30));
     expect(editorResult(ok(addShiftSubsidy(s, 'night'))).items[0]).toMatchObject({ shift_start: '22:0', shift_end: '6:30' });
+  });
+});
+
+describe('the editor\'s result', () => {
+  it.each<[string, unknown, Item[] | null]>([
+    ['a saved empty list empties the caller\'s', editorResult(openEditor(false, [])), []],
+    ['a saved list, in order', { multiple: true, items: [{ name: '早退' }, { name: '迟到' }] }, [{ name: '早退' }, { name: '迟到' }]],
+    ['back gives nothing', null, null],
+    ['not multiple', { multiple: false, items: [{ name: '迟到' }] }, null],
+    ['no items', { multiple: true }, null],
+  ])('%s', (_, result, list) => {
+    expect(editedList(result)).toEqual(list);
   });
 });
 
