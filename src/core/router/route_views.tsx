@@ -21,6 +21,8 @@ export const ROUTE_VIEWS: Readonly<Partial<Record<string, RouteView>>> = {
   ChangePhonePage: lazyView(() => import('../../presentation/pages/profile/change_phone_page').then((m) => m.ChangePhonePage)),
   HomePage,
   AddWorkRecordPage,
+  SalaryConfigListPage: lazyView(() => import('../../presentation/pages/salary/configs/salary_config_list_page').then((m) => m.SalaryConfigListPage)),
+  SalaryConfigDetailPage: lazyView(() => import('../../presentation/pages/salary/configs/salary_config_detail_page').then((m) => m.SalaryConfigDetailPage)),
   SalaryWizardPage: lazyView(() => import('../../presentation/pages/salary/wizard/salary_wizard_page').then((m) => m.SalaryWizardPage)),
   SalaryMapPage: lazyView(() => import('../../presentation/pages/salary_map/salary_map_page').then((m) => m.SalaryMapPage)),
   ProvinceDetailPage: lazyView(() => import('../../presentation/pages/salary_map/province_detail_page').then((m) => m.ProvinceDetailPage)),

@@ -27,11 +27,12 @@ interface WheelsProps {
   initialEnd: ClockTime;
   title: string;
   minuteInterval: number;
+  roundDown: boolean;
   onConfirm: (result: TimeRangeResult) => void;
   onCancel: () => void;
 }
 
-function TimeRangeWheels({ initialStart, initialEnd, title, minuteInterval, onConfirm, onCancel }: WheelsProps) {
+function TimeRangeWheels({ initialStart, initialEnd, title, minuteInterval, roundDown, onConfirm, onCancel }: WheelsProps) {
   const sound = useAtomValue(soundServiceProvider);
   const haptics = useAtomValue(selectionHapticsProvider);
   const minutes = useMemo(() => minuteOptions(minuteInterval), [minuteInterval]);
@@ -46,7 +47,7 @@ function TimeRangeWheels({ initialStart, initialEnd, title, minuteInterval, onCo
   const column = (wheel: Wheel, rows: readonly number[], unit: string) => (
     <IonPickerColumn
       data-testid={`wheel-${wheel}`}
-      value={shownRow(state, wheel, minutes)}
+      value={shownRow(state, wheel, minutes, roundDown)}
       onIonChange={(e) => turn(wheel, Number(e.detail.value))}
     >
       {rows.map((v, row) => (
@@ -105,8 +106,14 @@ export interface TimeRangePickerHandle {
   show(initialStart: ClockTime, initialEnd: ClockTime): Promise<TimeRangeResult | null>;
 }
 
+export interface TimeRangePickerOptions {
+  readonly title?: string;
+  /** Minute wheels start on the option at or below the minute instead of the nearest one. */
+  readonly roundDown?: boolean;
+}
+
 /** The start and end wheels in a bottom sheet, opened from code like a dialog. */
-export function useTimeRangePicker(): TimeRangePickerHandle {
+export function useTimeRangePicker(options: TimeRangePickerOptions = {}): TimeRangePickerHandle {
   const [opening, setOpening] = useState<Opening | null>(null);
   const [open, setOpen] = useState(false);
   const counter = useRef(0);
@@ -159,8 +166,9 @@ export function useTimeRangePicker(): TimeRangePickerHandle {
           key={opening.id}
           initialStart={opening.start}
           initialEnd={opening.end}
-          title={TIME_RANGE_TITLE}
+          title={options.title ?? TIME_RANGE_TITLE}
           minuteInterval={MINUTE_STEP}
+          roundDown={options.roundDown ?? false}
           onConfirm={(r) => finish(r)}
           onCancel={() => finish(null)}
         />

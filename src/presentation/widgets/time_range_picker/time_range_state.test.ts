@@ -17,6 +17,14 @@ describe('minute wheel', () => {
   ])('minute %i starts at row %i', (minute, row) => {
     expect(nearestMinuteIndex(minutes, minute)).toBe(row);
   });
+
+  it.each([
+    [0, 0], [14, 0], [15, 1], [20, 1], [44, 2], [59, 3],
+  ])('rounding down, minute %i starts at row %i and keeps its value', (minute, row) => {
+    const state = initialState(clockTime(17, minute), clockTime(2, 0));
+    expect(shownRow(state, 'startMinute', minutes, true)).toBe(row);
+    expect(resultOf(state).start).toEqual(clockTime(17, minute));
+  });
 });
 
 describe('picking a range', () => {

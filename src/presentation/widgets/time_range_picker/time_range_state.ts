@@ -39,9 +39,17 @@ export function initialState(start: ClockTime, end: ClockTime): TimeRangeState {
 }
 
 /** The row a wheel shows for the state: an odd minute shows its nearest option but keeps its value. */
-export function shownRow(state: TimeRangeState, wheel: Wheel, minutes: readonly number[]): number {
+export function shownRow(state: TimeRangeState, wheel: Wheel, minutes: readonly number[], roundDown = false): number {
   const value = state[wheel];
-  return wheel === 'startHour' || wheel === 'endHour' ? value : nearestMinuteIndex(minutes, value);
+  if (wheel === 'startHour' || wheel === 'endHour') return value;
+  return roundDown ? floorMinuteIndex(minutes, value) : nearestMinuteIndex(minutes, value);
+}
+
+/** The last option at or below `minute` (20 → 15); the first for anything below it. */
+export function floorMinuteIndex(options: readonly number[], minute: number): number {
+  let at = 0;
+  for (let i = 0; i < options.length; i++) if (options[i] <= minute) at = i;
+  return at;
 }
 
 /** A wheel turned to row `row`: hour wheels take the row, minute wheels that option. */

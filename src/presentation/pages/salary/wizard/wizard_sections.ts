@@ -3,6 +3,7 @@
 // only through the controller (`setSubsidies`, `setDeductions`, `applyGenerated`), so the save
 // writes whatever they put there. A part left unset shows nothing.
 import type { ComponentType } from 'react';
+import { SubsidyDeductionSection } from '../subsidy/subsidy_deduction_section';
 import type { WizardController, WizardState } from './wizard_controller';
 
 export interface WizardSectionProps {
@@ -17,4 +18,4 @@ export interface WizardSections {
   readonly subsidyDeduction?: ComponentType<WizardSectionProps>;
 }
 
-export const WIZARD_SECTIONS: WizardSections = {};
+export const WIZARD_SECTIONS: WizardSections = { subsidyDeduction: SubsidyDeductionSection };
