@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countPosts, daysAgo, standInPhones } from './sync_test_kit';
+import { countPosts, daysAgo, standInPhones } from '../../../test/support/sync_test_kit';
 
 const world = standInPhones();
 const phone = world.phone;
