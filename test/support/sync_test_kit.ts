@@ -23,6 +23,7 @@ import { authRepositoryProvider, createAuthRepository } from '../../src/data/rep
 import { userDatabaseManagerProvider, userDbRevisionProvider } from '../../src/data/local/user_database_manager';
 import { workRecordLocalDatasourceProvider, type WorkRecordLocalDatasource } from '../../src/data/local/work_records/work_record_local_datasource';
 import { WorkRecordModel } from '../../src/data/models/work_record_model';
+import type { SyncHttp } from '../../src/data/sync/sync_run';
 import { WorkRecordSyncService, workRecordSyncServiceProvider } from '../../src/data/sync/work_record_sync_service';
 
 export const PHONE_A = '13800000001';
@@ -110,6 +111,17 @@ export class Phone {
     return new WorkRecordSyncService({
       databases,
       api,
+      revision: () => this.store.get(userDbRevisionProvider),
+      readToken: () => credentials.read(ACCESS_TOKEN_KEY),
+    });
+  }
+
+  /** A service that talks through `wrap(real client)`, for tests that step into a request. */
+  syncThrough(wrap: (api: SyncHttp) => SyncHttp): WorkRecordSyncService {
+    const credentials = this.store.get(secureStorageProvider);
+    return new WorkRecordSyncService({
+      databases: this.store.get(userDatabaseManagerProvider),
+      api: wrap(this.store.get(apiClientProvider)),
       revision: () => this.store.get(userDbRevisionProvider),
       readToken: () => credentials.read(ACCESS_TOKEN_KEY),
     });
