@@ -86,12 +86,20 @@ async function signedIn(prefs: Record<string, string> = {}): Promise<Page> {
   return page;
 }
 
-/** Opens the entry page for a day, the way the calendar does (the day travels in the history state). */
+/** Opens the entry page for a day as a worker does: the calendar's arrows to its month, then a tap on the day. */
 async function openDay(page: Page, day: string): Promise<void> {
-  await page.evaluate((d) => {
-    history.pushState({ usr: { date: `${d}T00:00:00` }, key: `e2e${Date.now()}`, idx: history.length }, '', '/record/add');
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, day);
+  const home = page.locator('.ion-page.home-page:not(.ion-page-hidden)');
+  await page.waitForURL(/\/home$/);
+  const title = home.getByTestId('calendar-title');
+  const wanted = `${day.slice(0, 4)}年${day.slice(5, 7)}月`;
+  for (let i = 0; i < 60; i++) {
+    const shown = (await title.textContent()) ?? '';
+    if (shown === wanted) break;
+    await home.getByTestId(shown > wanted ? 'calendar-prev' : 'calendar-next').click();
+    await expect.poll(() => title.textContent()).not.toBe(shown);
+  }
+  expect(await title.textContent()).toBe(wanted);
+  await home.locator(`[data-testid=calendar-cell][data-day="${Number(day.slice(8))}"]`).click();
   await page.waitForURL(/\/record\/add$/);
   await entry(page).locator('.entry-date', { hasText: day }).waitFor();
 }
