@@ -90,13 +90,13 @@ async function signInBySms(page: Page): Promise<void> {
   await ionButton(page, '登录').click();
 }
 
-async function startAtLogin(): Promise<Page> {
-  session = await openApp(baseUrl, 'about:blank');
+async function startAtLogin(origin = baseUrl, extraArgs: string[] = []): Promise<Page> {
+  session = await openApp(baseUrl, 'about:blank', extraArgs);
   const { page, context } = session;
   await context.addInitScript(() => {
     (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {} };
   });
-  await page.goto(new URL('/', baseUrl).toString());
+  await page.goto(new URL('/', origin).toString());
   await page.locator('button', { hasText: '同意并继续' }).click();
   await page.waitForURL(/\/login$/);
   await page.locator('.login-actions').waitFor();
@@ -219,27 +219,14 @@ describe('the main road', () => {
     touched.push(...[3, 4, ...Array.from({ length: 10 }, (_, i) => 10 + i)].map(month.date));
 
     const { saved } = await walk(page, 'sms');
-    const held = async () => (await api<{ items: { workDate: string }[] }>('GET', '/work-records?limit=100', undefined, token)).items.map((r) => r.workDate);
+    const held = async () => (await api<{ items: { workDate: string }[] }>('GET', '/work-records', undefined, token)).items.map((r) => r.workDate);
     await expect.poll(async () => saved.every((d) => held().then((h) => h.includes(d))), { timeout: 10000 }).toBeTruthy();
     await expect.poll(async () => (await held()).filter((d) => saved.includes(d)).sort(), { timeout: 10000 }).toEqual(saved);
   });
 
   it('a guest with a configuration: the same road', async () => {
     const page = await startAtLogin();
-    const mark = await lastSeq();
-    await ionButton(page, '离线模式').click();
-    await onHome(page, 'offline mode');
-    // The set-up screens are not built yet: the guest's configuration is made on the
-    // server with the guest's own token, as the app sent it (the test-mode request log).
-    const log = (await (await fetch(new URL(`/__test/requests?since=${mark}`, baseUrl))).json()) as {
-      data: { path: string; headers?: Record<string, string> }[];
-    };
-    const token = log.data.map((r) => r.headers?.authorization).find((a) => a?.startsWith('Bearer '))!.slice(7);
-    const { id } = await api<{ id: number }>('POST', '/salary-configs', { name: '游客计时', formula: HOURLY }, token);
-    await api('PUT', `/salary-configs/${id}`, { isActive: true }, token);
-    await page.reload();
-    await onHome(page, 'reload with a configuration');
-
+    await guestWithConfig(page);
     const { saved } = await walk(page, 'guest');
     await page.reload();
     await onHome(page, 'the last reload');
@@ -248,4 +235,53 @@ describe('the main road', () => {
     expect(await pay(page, 3)).toBeNull();
     expect(month.date(10)).toBe(saved[0]);
   });
+
+  // Such a page has no randomUUID, and no OPFS either: the phone's database cannot open there,
+  // so the entry page's save goes straight to the server (its fallback) and the calendar stays
+  // empty. What must hold is that making the record's id no longer breaks the save.
+  it('served over plain http from a LAN name (no secure context, no randomUUID), a day is saved', async () => {
+    const token = await demoToken();
+    const { id } = await api<{ id: number }>('POST', '/salary-configs', { name: '局域网计时', formula: HOURLY }, token);
+    await api('PUT', `/salary-configs/${id}`, { isActive: true }, token);
+    let day = '';
+    cleanUps.push(async () => {
+      if (day) await api('DELETE', `/work-records/by-date/${day}`, undefined, token).catch(() => {});
+      await api('DELETE', `/salary-configs/${id}`, undefined, token);
+    });
+
+    const lan = new URL(baseUrl);
+    lan.hostname = 'corvane-phone.lan';
+    const page = await startAtLogin(lan.toString(), ['--host-resolver-rules=MAP corvane-phone.lan 127.0.0.1']);
+    expect(await page.evaluate(() => [isSecureContext, typeof crypto.randomUUID])).toEqual([false, 'undefined']);
+    await signInBySms(page);
+    await onHome(page, 'SMS sign-in');
+    const month = await shownMonth(page);
+    day = month.date(10);
+    await tapDay(page, 10, day, 'tap a day');
+    await expect.poll(() => entry(page).getByTestId('preview-total').textContent()).toMatch(/^¥\d/);
+    await entry(page).locator('.entry-save', { hasText: '保存记录' }).click();
+    await toast(page, '保存成功');
+    await onHome(page, 'save');
+    const held = async () => (await api<{ items: { workDate: string }[] }>('GET', '/work-records', undefined, token)).items.map((r) => r.workDate);
+    await expect.poll(held, { timeout: 10000 }).toContain(day);
+  });
 });
+
+/**
+ * Offline mode by a tap, then a configuration: the set-up screens are not built yet, so it
+ * is made on the server with the guest's own token as the app sent it (the test-mode
+ * request log), and a reload brings it to the phone.
+ */
+async function guestWithConfig(page: Page): Promise<void> {
+  const mark = await lastSeq();
+  await ionButton(page, '离线模式').click();
+  await onHome(page, 'offline mode');
+  const log = (await (await fetch(new URL(`/__test/requests?since=${mark}`, baseUrl))).json()) as {
+    data: { path: string; headers?: Record<string, string> }[];
+  };
+  const token = log.data.map((r) => r.headers?.authorization).find((a) => a?.startsWith('Bearer '))!.slice(7);
+  const { id } = await api<{ id: number }>('POST', '/salary-configs', { name: '游客计时', formula: HOURLY }, token);
+  await api('PUT', `/salary-configs/${id}`, { isActive: true }, token);
+  await page.reload();
+  await onHome(page, 'reload with a configuration');
+}
