@@ -276,9 +276,5 @@ export function retryMissesOnReconnect(store: AppStore, service: HolidayService)
   });
 }
 
-/** One service per app store, kept for its life. */
-export const holidayServiceProvider = storeScoped('holidayService', (store) => {
-  const service = HolidayService.withRef(store);
-  retryMissesOnReconnect(store, service);
-  return service;
-});
+/** One service per app store, kept for its life; the app start wires `retryMissesOnReconnect`. */
+export const holidayServiceProvider = storeScoped('holidayService', (store) => HolidayService.withRef(store));
