@@ -1,6 +1,9 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
+import { join } from 'node:path';
+import { buildServer } from '../server/app';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
+import { configureAuth } from '../server/auth/configure';
 import { openApp, type AppSession } from './support/browser';
 import { requestLog, shot } from './support/stand_in';
 
@@ -10,25 +13,30 @@ import { requestLog, shot } from './support/stand_in';
 const baseUrl = inject('baseUrl');
 const { lastSeq } = requestLog(baseUrl);
 
-async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const res = await fetch(new URL(`/api/v2${path}`, baseUrl), {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as { data: T };
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
-  return json.data;
+/** The stand-in's REST answers, from a server at `base`. */
+function restOf(base: string) {
+  async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+    const res = await fetch(new URL(`/api/v2${path}`, base), {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await res.json()) as { data: T };
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
+    return json.data;
+  }
+  async function demoToken(): Promise<string> {
+    const { testCode } = await api<{ testCode: string }>('POST', '/auth/send-code', { phone: DEMO_TEST_PHONE });
+    const { accessToken } = await api<{ accessToken: string }>('POST', '/auth/login', { phone: DEMO_TEST_PHONE, code: testCode });
+    return accessToken;
+  }
+  return { api, demoToken };
 }
 
-async function demoToken(): Promise<string> {
-  const { testCode } = await api<{ testCode: string }>('POST', '/auth/send-code', { phone: DEMO_TEST_PHONE });
-  const { accessToken } = await api<{ accessToken: string }>('POST', '/auth/login', { phone: DEMO_TEST_PHONE, code: testCode });
-  return accessToken;
-}
+const { api, demoToken } = restOf(baseUrl);
 
 const HOURLY = { type: 'hourly', hourly_rate: 30, normal_hours: 8 };
 
@@ -91,7 +99,7 @@ async function signInBySms(page: Page): Promise<void> {
 }
 
 async function startAtLogin(origin = baseUrl, extraArgs: string[] = []): Promise<Page> {
-  session = await openApp(baseUrl, 'about:blank', extraArgs);
+  session = await openApp(origin, 'about:blank', extraArgs);
   const { page, context } = session;
   await context.addInitScript(() => {
     (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {} };
@@ -219,15 +227,14 @@ describe('the main road', () => {
     touched.push(...[3, 4, ...Array.from({ length: 10 }, (_, i) => 10 + i)].map(month.date));
 
     const { saved } = await walk(page, 'sms');
-    const held = async () => (await api<{ items: { workDate: string }[] }>('GET', '/work-records', undefined, token)).items.map((r) => r.workDate);
-    await expect.poll(async () => saved.every((d) => held().then((h) => h.includes(d))), { timeout: 10000 }).toBeTruthy();
-    await expect.poll(async () => (await held()).filter((d) => saved.includes(d)).sort(), { timeout: 10000 }).toEqual(saved);
+    await serverHolds(token, saved);
   });
 
   it('a guest with a configuration: the same road', async () => {
     const page = await startAtLogin();
-    await guestWithConfig(page);
+    const token = await guestWithConfig(page);
     const { saved } = await walk(page, 'guest');
+    await serverHolds(token, saved);
     await page.reload();
     await onHome(page, 'the last reload');
     const month = await shownMonth(page);
@@ -240,30 +247,32 @@ describe('the main road', () => {
   // so the entry page's save goes straight to the server (its fallback) and the calendar stays
   // empty. What must hold is that making the record's id no longer breaks the save.
   it('served over plain http from a LAN name (no secure context, no randomUUID), a day is saved', async () => {
-    const token = await demoToken();
-    const { id } = await api<{ id: number }>('POST', '/salary-configs', { name: '局域网计时', formula: HOURLY }, token);
-    await api('PUT', `/salary-configs/${id}`, { isActive: true }, token);
-    let day = '';
-    cleanUps.push(async () => {
-      if (day) await api('DELETE', `/work-records/by-date/${day}`, undefined, token).catch(() => {});
-      await api('DELETE', `/salary-configs/${id}`, undefined, token);
-    });
+    // A stand-in told its public name, as one serving a LAN is; Chromium sends that name to it.
+    const lanServer = configureAuth(
+      buildServer({ testMode: true, dbPath: ':memory:', staticDir: join(process.cwd(), 'dist-e2e'), publicOrigin: 'http://corvane-phone.lan' }),
+      { testPhones: [DEMO_TEST_PHONE], smsRules: { resendIntervalMs: 0, maxPerHour: 1000 } },
+    );
+    const local = new URL(await lanServer.listen({ host: '127.0.0.1', port: 0 }));
+    cleanUps.push(() => lanServer.close());
+    const lan = restOf(local.toString());
+    const token = await lan.demoToken();
+    const { id } = await lan.api<{ id: number }>('POST', '/salary-configs', { name: '局域网计时', formula: HOURLY }, token);
+    await lan.api('PUT', `/salary-configs/${id}`, { isActive: true }, token);
 
-    const lan = new URL(baseUrl);
-    lan.hostname = 'corvane-phone.lan';
-    const page = await startAtLogin(lan.toString(), ['--host-resolver-rules=MAP corvane-phone.lan 127.0.0.1']);
-    expect(await page.evaluate(() => [isSecureContext, typeof crypto.randomUUID])).toEqual([false, 'undefined']);
+    const page = await startAtLogin('http://corvane-phone.lan/', [`--host-resolver-rules=MAP corvane-phone.lan 127.0.0.1:${local.port}`]);
+    expect(await page.evaluate(() => [location.host, isSecureContext, typeof crypto.randomUUID])).toEqual(['corvane-phone.lan', false, 'undefined']);
     await signInBySms(page);
     await onHome(page, 'SMS sign-in');
     const month = await shownMonth(page);
-    day = month.date(10);
+    const day = month.date(10);
     await tapDay(page, 10, day, 'tap a day');
     await expect.poll(() => entry(page).getByTestId('preview-total').textContent()).toMatch(/^¥\d/);
     await entry(page).locator('.entry-save', { hasText: '保存记录' }).click();
     await toast(page, '保存成功');
     await onHome(page, 'save');
-    const held = async () => (await api<{ items: { workDate: string }[] }>('GET', '/work-records', undefined, token)).items.map((r) => r.workDate);
-    await expect.poll(held, { timeout: 10000 }).toContain(day);
+    await shot(page, 'walk-lan-saved.png');
+    const held = async () => (await lan.api<{ items: { workDate: string }[] }>('GET', '/work-records', undefined, token)).items.map((r) => r.workDate);
+    await expect.poll(held, { timeout: 10000 }).toEqual([day]);
   });
 });
 
@@ -272,7 +281,7 @@ describe('the main road', () => {
  * is made on the server with the guest's own token as the app sent it (the test-mode
  * request log), and a reload brings it to the phone.
  */
-async function guestWithConfig(page: Page): Promise<void> {
+async function guestWithConfig(page: Page): Promise<string> {
   const mark = await lastSeq();
   await ionButton(page, '离线模式').click();
   await onHome(page, 'offline mode');
@@ -284,4 +293,14 @@ async function guestWithConfig(page: Page): Promise<void> {
   await api('PUT', `/salary-configs/${id}`, { isActive: true }, token);
   await page.reload();
   await onHome(page, 'reload with a configuration');
+  return token;
+}
+
+/**
+ * The background pushes went up: the account on the stand-in has every saved day. (A delete
+ * goes up with the next full sync, not at once, so the deleted day is not looked at here.)
+ */
+async function serverHolds(token: string, saved: string[]): Promise<void> {
+  const held = async () => (await api<{ items: { workDate: string }[] }>('GET', '/work-records', undefined, token)).items.map((r) => r.workDate);
+  await expect.poll(async () => (await held()).filter((d) => saved.includes(d)).sort(), { timeout: 10000 }).toEqual(saved);
 }
