@@ -121,7 +121,7 @@ async function shownMonth(page: Page): Promise<{ y: number; m: number; date(day:
 const pay = async (page: Page, day: number) => ((await cell(page, day).locator('.cal-pay').textContent({ timeout: 100 }).catch(() => null)) ?? null);
 
 /** The walk itself; gives the days it left saved. */
-async function walk(page: Page, label: string): Promise<{ saved: string[]; deleted: string }> {
+async function walk(page: Page, label: string): Promise<{ saved: string[] }> {
   const month = await shownMonth(page);
   const [first, other] = [3, 4];
   const firstDate = month.date(first);
@@ -206,7 +206,7 @@ async function walk(page: Page, label: string): Promise<{ saved: string[]; delet
   expect(after - before).toBeLessThan(50);
   await shot(page, `walk-${label}-rounds.png`);
   expect(session!.errors.filter((e) => !/favicon|net::ERR/.test(e))).toEqual([]);
-  return { saved, deleted: firstDate };
+  return { saved };
 }
 
 describe('the main road', () => {
