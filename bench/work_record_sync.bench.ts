@@ -5,7 +5,7 @@
 //   npx tsx bench/work_record_sync.bench.ts
 import { formatFixed } from '../src/core/utils/number_text';
 import { Log } from '../src/core/utils/log';
-import { daysAgo, PHONE_A, Phone, startStandIn } from '../src/data/sync/sync_test_kit';
+import { daysAgo, PHONE_A, Phone, startStandIn } from '../test/support/sync_test_kit';
 
 const RECORDS = 1000;
 const DAYS = 100;

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { openApp, type AppSession } from './support/browser';
+import { entryPage, openDayByTaps } from './support/calendar';
 import { requestLog, shot as takeShot, type LoggedRequest } from './support/stand_in';
 
 const baseUrl = inject('baseUrl');
@@ -86,17 +87,7 @@ async function signedIn(prefs: Record<string, string> = {}): Promise<Page> {
   return page;
 }
 
-/** Opens the entry page for a day, the way the calendar does (the day travels in the history state). */
-async function openDay(page: Page, day: string): Promise<void> {
-  await page.evaluate((d) => {
-    history.pushState({ usr: { date: `${d}T00:00:00` }, key: `e2e${Date.now()}`, idx: history.length }, '', '/record/add');
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, day);
-  await page.waitForURL(/\/record\/add$/);
-  await entry(page).locator('.entry-date', { hasText: day }).waitFor();
-}
-
-const entry = (page: Page) => page.locator('.ion-page.entry-page:not(.ion-page-hidden)');
+const entry = entryPage;
 const previewTotal = async (page: Page) => ((await entry(page).getByTestId('preview-total').textContent()) ?? '').trim();
 
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 500, fullPage: true });
@@ -143,7 +134,7 @@ describe('entry page', () => {
   it('prices 08:00–20:00, saves with an upload, reopens read-only, and deletes after asking', async () => {
     await activeConfig('录入页计时', { type: 'hourly', hourly_rate: 30, normal_hours: 8 });
     const page = await signedIn();
-    await openDay(page, '2025-03-05');
+    await openDayByTaps(page, '2025-03-05');
     const e = entry(page);
     await e.getByText('时薪制：30.0/小时').waitFor();
     await e.getByText('添加记录', { exact: true }).waitFor();
@@ -184,7 +175,7 @@ describe('entry page', () => {
     expect(await home.getByTestId('cycle-工时').textContent()).toBe('11.0h');
     await shot(page, 'home-after-save.png');
 
-    await openDay(page, '2025-03-05');
+    await openDayByTaps(page, '2025-03-05');
     await e.getByText('当前为只读模式，点击右上角"编辑"按钮可修改').waitFor();
     expect(await e.locator('.entry-save').textContent()).toBe('保存修改');
     expect(await e.getByTestId('end-time').textContent()).toBe('20:00');
@@ -207,7 +198,7 @@ describe('entry page', () => {
     await toast(page, '删除成功');
     await page.waitForURL(/\/home$/);
 
-    await openDay(page, '2025-03-05');
+    await openDayByTaps(page, '2025-03-05');
     await e.getByText('添加记录', { exact: true }).waitFor();
     expect(await e.locator('.entry-save').textContent()).toBe('保存记录');
     expect(await e.getByText('当前为只读模式', { exact: false }).count()).toBe(0);
@@ -217,7 +208,7 @@ describe('entry page', () => {
     await activeConfig('录入页计时2', { type: 'hourly', hourly_rate: 30, normal_hours: 8 });
     // with the coin sound switched off in the settings
     const page = await signedIn({ sound_coin_enabled: JSON.stringify({ t: 'bool', v: false }) });
-    await openDay(page, '2025-03-06');
+    await openDayByTaps(page, '2025-03-06');
     const e = entry(page);
     await e.getByText('时薪制：30.0/小时').waitFor();
     await pickRange(page, [8, 0], [20, 0]);
@@ -261,7 +252,7 @@ describe('entry page', () => {
   ])('a $type configuration opens in its own mode', async ({ formula, mode, card, shotName }) => {
     await activeConfig(`录入页${card}`, formula);
     const page = await signedIn();
-    await openDay(page, '2025-03-07');
+    await openDayByTaps(page, '2025-03-07');
     const e = entry(page);
     await e.locator('.entry-segment.selected', { hasText: mode }).waitFor();
     await e.locator('.entry-card-title', { hasText: card }).first().waitFor();
@@ -282,7 +273,7 @@ describe('entry page', () => {
       subsidies: [{ name: '全勤奖', amount: 200, frequency: 'perMonth' }],
     });
     const page = await signedIn();
-    await openDay(page, '2025-03-10');
+    await openDayByTaps(page, '2025-03-10');
     const e = entry(page);
     await e.getByText('时薪制：30.0/小时').waitFor();
     await e.getByText('请假/异常').click();
@@ -309,7 +300,7 @@ describe('entry page', () => {
   it('a temporary process is refused without a valid rate, and comes back as a temporary row', async () => {
     await activeConfig('录入页多工序', { type: 'multi_process', processes: [{ name: '焊接', rate: 2 }] });
     const page = await signedIn();
-    await openDay(page, '2025-03-11');
+    await openDayByTaps(page, '2025-03-11');
     const e = entry(page);
     await e.locator('.entry-card-title', { hasText: '多工序产量' }).waitFor();
     await e.getByRole('textbox', { name: '件数' }).fill('10');
@@ -333,7 +324,7 @@ describe('entry page', () => {
     await toast(page, '保存成功');
     await page.waitForURL(/\/home$/);
 
-    await openDay(page, '2025-03-11');
+    await openDayByTaps(page, '2025-03-11');
     const temp = e.locator('.entry-process', { hasText: '包装' });
     await temp.waitFor();
     expect(await temp.getByRole('textbox', { name: '件数' }).inputValue()).toBe('20');

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { openApp, type AppSession } from './support/browser';
+import { entryPage, openDayByTaps } from './support/calendar';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { requestLog, SHOTS, shot as takeShot, type LoggedRequest } from './support/stand_in';
@@ -278,9 +279,8 @@ describe('salary wizard', () => {
       await page.reload();
       await page.waitForURL(/\/home$/);
     }
-    await push(page, '/record/add', { date: '2025-03-05T00:00:00' });
-    await page.waitForURL(/\/record\/add$/);
-    const entry = page.locator('.ion-page.entry-page:not(.ion-page-hidden)');
+    await openDayByTaps(page, '2025-03-05');
+    const entry = entryPage(page);
     await entry.getByText('时薪制：30.0/小时').waitFor();
     await pickRange(page, [8, 0], [20, 0]);
     await expect.poll(async () => ((await entry.getByTestId('preview-total').textContent()) ?? '').trim()).toBe('¥330.00');

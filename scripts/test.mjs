@@ -7,6 +7,17 @@ import { bin, ensureBrowser, ensureDependencies, root, run } from './lib.mjs';
 ensureDependencies();
 const browserReady = ensureBrowser();
 
+const ZONE_PATHS = [
+  'src/core/utils',
+  'src/core/storage',
+  'src/core/services/holiday_service.test.ts',
+  'src/domain',
+  'src/data',
+  'src/presentation/widgets/work_calendar',
+  'src/presentation/pages/record',
+  'src/presentation/pages/home',
+];
+
 let extraFailed = 0;
 console.log('[test] type-checking…');
 if (run(bin('tsc'), ['--noEmit', '-p', '.']) !== 0) {
@@ -22,27 +33,51 @@ if (run(bin('vite'), ['build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLe
 
 const outDir = join(root, 'test-results');
 mkdirSync(outDir, { recursive: true });
-const report = join(outDir, 'vitest.json');
-rmSync(report, { force: true });
-const args = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)];
-if (!browserReady) console.warn('[test] chromium is missing: the browser and e2e projects will fail');
-const code = run(bin('vitest'), args, { env: { ...process.env, CI: process.env.CI ?? '' } });
 
-let passed = 0;
-let failed = 0;
-try {
-  const r = JSON.parse(readFileSync(report, 'utf8'));
-  passed = r.numPassedTests ?? 0;
-  failed = r.numFailedTests ?? 0;
-  // A file that failed to load has no failed test of its own; count it once.
-  for (const file of r.testResults ?? []) {
-    const failedTests = (file.assertionResults ?? []).filter((a) => a.status === 'failed').length;
-    if (file.status === 'failed' && failedTests === 0) failed += 1;
+/** Runs vitest with a JSON report; gives what it counted. */
+function vitest(name, args, env = {}) {
+  const report = join(outDir, `${name}.json`);
+  rmSync(report, { force: true });
+  const code = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args], {
+    env: { ...process.env, CI: process.env.CI ?? '', ...env },
+  });
+  let passed = 0;
+  let failed = 0;
+  try {
+    const r = JSON.parse(readFileSync(report, 'utf8'));
+    passed = r.numPassedTests ?? 0;
+    failed = r.numFailedTests ?? 0;
+    // A file that failed to load has no failed test of its own; count it once.
+    for (const file of r.testResults ?? []) {
+      const failedTests = (file.assertionResults ?? []).filter((a) => a.status === 'failed').length;
+      if (file.status === 'failed' && failedTests === 0) failed += 1;
+    }
+  } catch {
+    failed += 1;
   }
-} catch {
-  failed += 1;
+  if (code !== 0 && failed === 0) failed = 1;
+  return { passed, failed };
 }
-if (code !== 0 && failed === 0) failed = 1;
+
+if (!browserReady) console.warn('[test] chromium is missing: the browser and e2e projects will fail');
+const extra = process.argv.slice(2);
+const all = vitest('vitest', extra);
+let passed = all.passed;
+let failed = all.failed;
+
+// A local date slips only in some zones: one ahead of UTC shows a day taken from
+// toISOString, one behind it a date text read as UTC. The machine's own zone may be
+// UTC and show neither, so the date, engine and data-source tests run in both.
+if (extra.length === 0) {
+  for (const zone of ['Asia/Shanghai', 'America/New_York']) {
+    console.log(`[test] again under ${zone}: dates, the engine and the data sources…`);
+    const name = `vitest-${zone.replace('/', '-')}`;
+    const again = vitest(name, ['--project', 'unit', ...ZONE_PATHS], { TZ: zone });
+    console.log(`[test] ${zone}: ${again.passed} passed, ${again.failed} failed`);
+    passed += again.passed;
+    failed += again.failed;
+  }
+}
 failed += extraFailed;
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -9,6 +9,8 @@ export const DEMO_SALARY_CONFIGS: readonly NewConfig[] = [
     name: '标准计时',
     isActive: true,
     formula: { type: 'hourly', hourly_rate: 25, normal_hours: 8, overtime_multiplier: 1.5, weekend_multiplier: 2, holiday_multiplier: 3 },
+    // plain hourly pay ignores multipliers; this factory pays them
+    metadata: { supportsOvertimeMultiplier: true },
   },
   {
     name: '电子厂计件',

@@ -8,6 +8,7 @@ import { CorvaneApp } from './corvane_app';
 import { bindFeatureSlots } from './feature_slots';
 import { AppConfig } from './core/config/app_config';
 import { createAppStore } from './core/di/store';
+import { holidayServiceProvider, retryMissesOnReconnect } from './core/services/holiday_service';
 import { exposeFoundationForTests } from './core/testing/foundation_hooks';
 import { exposeForTests, exposeStore } from './core/testing/test_hooks';
 import { Log } from './core/utils/log';
@@ -41,6 +42,7 @@ function main(): void {
     const store = createAppStore();
     installWebPlatform(store);
     bindFeatureSlots(store);
+    retryMissesOnReconnect(store, store.get(holidayServiceProvider));
     exposeStore(store);
     exposeFoundationForTests(store);
     exposeForTests('authNotifier', store.get(authNotifierProvider));

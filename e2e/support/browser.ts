@@ -18,12 +18,12 @@ export interface AppSession {
  * A phone-sized persistent browser profile, so storage (OPFS, IndexedDB)
  * survives reloads the way it does on a device.
  */
-export async function openApp(baseUrl: string, path = '/'): Promise<AppSession> {
+export async function openApp(baseUrl: string, path = '/', extraArgs: readonly string[] = []): Promise<AppSession> {
   const profile = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumExecutable(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',

@@ -2,6 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type AppServer, type ServerOptions } from '../app';
 import { DEMO_TEST_PHONE } from '../auth/auth_context';
 import { configureAuth } from '../auth/configure';
+import { SalaryCalculatorFactory } from '../../src/domain/calculators/salary_calculator_factory';
+import { FormulaMetadata } from '../../src/domain/models/formula_metadata';
+import { SalaryConfigInput } from '../../src/domain/models/salary_config_input';
+import { makeDay } from '../../test/support/calculator_test_kit';
 import { seedDemoData } from '../seed';
 
 const A = '13900000011';
@@ -139,5 +143,24 @@ describe('salary configurations', () => {
     const list = (await call('GET', '/salary-configs', token)).body.data;
     expect(list).toHaveLength(2);
     expect(list.filter((c: { isActive: boolean }) => c.isActive).map((c: { name: string }) => c.name)).toEqual(['标准计时']);
+  });
+
+  it('seeds demo configurations whose multipliers are paid: 2 h of overtime at 1.5×, a Saturday at 2×', async () => {
+    await start({ seedDemo: true });
+    const list = (await call('GET', '/salary-configs', await signIn(DEMO_TEST_PHONE))).body.data as {
+      name: string;
+      formula: Record<string, unknown>;
+      metadata: Record<string, unknown>;
+    }[];
+    for (const c of list) {
+      const config = new SalaryConfigInput(String(c.formula.type), c.formula, FormulaMetadata.fromJson(c.metadata));
+      const hasMultipliers = ['overtime_multiplier', 'weekend_multiplier', 'holiday_multiplier'].some((k) => k in c.formula);
+      expect(config.supportsOvertimeMultiplier || !hasMultipliers, c.name).toBe(true);
+    }
+    const hourly = list.find((c) => c.name === '标准计时')!;
+    const config = new SalaryConfigInput('hourly', hourly.formula, FormulaMetadata.fromJson(hourly.metadata));
+    const calculator = SalaryCalculatorFactory.getCalculatorByString('hourly');
+    expect(calculator.calculate(config, makeDay({ regularHours: 8, overtimeHours: 2, totalHours: 10 })).totalPay).toBe(275);
+    expect(calculator.calculate(config, makeDay({ dayType: 'weekend', regularHours: 8, overtimeHours: 2, totalHours: 10 })).totalPay).toBe(300);
   });
 });

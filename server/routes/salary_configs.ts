@@ -117,6 +117,8 @@ export interface NewConfig {
   templateId?: number;
   /** Default: active when it is the user's first configuration. */
   isActive?: boolean;
+  /** Capability flags that differ from the formula's own. */
+  metadata?: Partial<Record<keyof ReturnType<typeof metadataOf>, boolean>>;
 }
 
 /** Stores a configuration of `userId`; an active one makes every other configuration of the user inactive. */
@@ -133,7 +135,7 @@ export function insertConfig(db: ServerDb, userId: number, config: NewConfig): C
         `INSERT INTO salary_configs (user_id, template_id, name, category, formula, metadata, is_active, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, config.templateId ?? 0, name, FORMULAS[type].category, JSON.stringify(config.formula), JSON.stringify(metadataOf(type)), active ? 1 : 0, now, now);
+      .run(userId, config.templateId ?? 0, name, FORMULAS[type].category, JSON.stringify(config.formula), JSON.stringify({ ...metadataOf(type), ...config.metadata }), active ? 1 : 0, now, now);
     return findConfig(db, userId, Number(result.lastInsertRowid)) as ConfigRow;
   })();
 }

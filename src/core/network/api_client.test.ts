@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Log, type LogLevel } from '../utils/log';
 import { ApiError } from './api_error';
 import { unwrapEnvelope } from './envelope';
-import { clientFor, startStandIn, type StandIn } from './test_support';
+import { clientFor, startStandIn, type StandIn } from '../../../test/support/network_test_kit';
 
 let standIn: StandIn;
 beforeAll(async () => {

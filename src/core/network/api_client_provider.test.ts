@@ -6,7 +6,7 @@ import { createAppStore } from '../di/store';
 import { setNodeCredentialPlatform } from '../storage/node_credential_setup';
 import { secureStorageProvider } from '../storage/secure_storage_service';
 import { apiBaseUrlProvider, apiClientProvider } from './api_client_provider';
-import { startStandIn, type StandIn } from './test_support';
+import { startStandIn, type StandIn } from '../../../test/support/network_test_kit';
 
 let standIn: StandIn;
 const folder = mkdtempSync(join(tmpdir(), 'corvane-client-provider-'));

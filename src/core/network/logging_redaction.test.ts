@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Log } from '../utils/log';
 import { REDACTED, redactBody, redactHeaders } from './redact';
-import { clientFor, startStandIn, type StandIn } from './test_support';
+import { clientFor, startStandIn, type StandIn } from '../../../test/support/network_test_kit';
 
 let standIn: StandIn;
 beforeAll(async () => {

@@ -86,7 +86,7 @@ function useVisitArgs(entry: RouteEntry): ViewArgs {
   const visit = useRef<{ key: string; args: ViewArgs } | null>(null);
   const own = matchPath({ path: entry.path, end: true }, location.pathname) !== null;
   if (visit.current === null || (own && visit.current.key !== location.key)) {
-    visit.current = { key: location.key, args: viewArgs(entry.args, params, location.state) };
+    visit.current = { key: location.key, args: viewArgs(entry.args, params, own ? location.state : null) };
   }
   return visit.current.args;
 }

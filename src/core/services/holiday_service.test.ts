@@ -8,7 +8,8 @@ import { NodeSqliteDriver } from '../../platform/sqlite/node_driver';
 import { createAppStore, type AppStore } from '../di/store';
 import { Log } from '../utils/log';
 import { localDate } from '../utils/local_date';
-import { HolidayService, type HolidayServiceOptions } from './holiday_service';
+import { ConnectivityService, connectivityServiceProvider } from './connectivity_service';
+import { HolidayService, retryMissesOnReconnect, type HolidayServiceOptions } from './holiday_service';
 
 const M1 = 'http://mirror-one.test/h/';
 const M2 = 'http://mirror-two.test/h/';
@@ -121,12 +122,47 @@ describe('HolidayService sources', () => {
     expect(lines.some((l) => l.includes('CDN获取假日失败: MirrorTimeout'))).toBe(true);
   });
 
-  it('a year nobody knows gives an empty list, remembers nothing and asks again next time', async () => {
-    const { svc, asked } = service({}, { readAsset: () => Promise.reject(new Error('no asset')) });
+  it('a year nobody knows is a miss for ten minutes: one request per file, nothing cached, then asked again', async () => {
+    let now = 1_000_000;
+    const { svc, asked } = service({}, { readAsset: () => Promise.reject(new Error('no asset')), now: () => now });
     expect(await svc.getHolidays(1999)).toEqual([]);
     expect(await svc.getDayType(localDate(1999, 1, 2))).toBe('weekend');
+    now += 9 * 60_000;
+    for (let i = 0; i < 20; i++) await svc.getHolidays(1999);
+    expect(asked).toEqual([`${M1}1999.json`, `${M2}1999.json`]);
+    expect(lines.filter((l) => l.includes('加载内置假日数据失败: Error: no asset'))).toHaveLength(1);
+    expect(await cachedRows(1999)).toEqual([]);
+
+    now += 60_000;
+    expect(await svc.getHolidays(1999)).toEqual([]);
     expect(asked).toHaveLength(4);
-    expect(lines.some((l) => l.includes('加载内置假日数据失败: Error: no asset'))).toBe(true);
+    await svc.getHolidays(1999);
+    svc.forgetMisses();
+    await svc.getHolidays(1999);
+    expect(asked).toHaveLength(6);
+  });
+
+  it('a connection coming back retries a missing year', async () => {
+    const listeners: ((s: { connectionType: 'none' | 'wifi' }) => void)[] = [];
+    store.set(
+      connectivityServiceProvider,
+      new ConnectivityService(() => ({
+        getStatus: async () => ({ connectionType: 'none' }),
+        onChange: async (l) => (listeners.push(l), { remove: () => {} }),
+      })),
+    );
+    const { svc, asked } = service({}, { mirrors: [M1], readAsset: () => Promise.reject(new Error('no asset')) });
+    retryMissesOnReconnect(store, svc);
+    await svc.getHolidays(1999);
+    await svc.getHolidays(1999);
+    expect(asked).toHaveLength(1);
+    await expect.poll(() => listeners.length).toBe(1);
+    listeners[0]({ connectionType: 'none' });
+    await svc.getHolidays(1999);
+    expect(asked).toHaveLength(1);
+    listeners[0]({ connectionType: 'wifi' });
+    await svc.getHolidays(1999);
+    expect(asked).toHaveLength(2);
   });
 
   it('concurrent callers of a year share one load', async () => {

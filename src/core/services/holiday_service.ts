@@ -5,6 +5,7 @@ import { formatLocalDate } from '../utils/local_date';
 import type { DbAdapter } from '../../data/local/db_adapter';
 import { sharedDatabaseProvider } from '../../data/local/shared_database';
 import { storeScoped } from '../di/store_scoped';
+import { connectivityProvider, isOnline } from './connectivity_service';
 
 /** A listed date of a year: a public holiday (day off) or a make-up working day. */
 export interface Holiday {
@@ -56,9 +57,13 @@ export interface HolidayServiceOptions {
   requestTimeoutMs?: number;
   /** Reads a built-in text asset such as "assets/holidays/2025.json". */
   readAsset?: (path: string) => Promise<string>;
+  /** How long a year that no source knows is not asked for again. */
+  missMemoMs?: number;
+  now?: () => number;
 }
 
 const REQUEST_TIMEOUT_MS = 15_000;
+const MISS_MEMO_MS = 10 * 60_000;
 
 /** The built-in copies: files of the web build, or the project's public folder under Node. */
 async function readBundledAsset(path: string): Promise<string> {
@@ -86,6 +91,10 @@ class MirrorTimeout extends Error {
 export class HolidayService {
   private readonly memoryCache = new Map<number, Holiday[]>();
   private readonly pending = new Map<number, Promise<Holiday[]>>();
+  /** Years no source knew, with the time of the miss; never an empty year in the caches. */
+  private readonly misses = new Map<number, number>();
+  private readonly missMemoMs: number;
+  private readonly now: () => number;
   private readonly mirrors: readonly string[];
   private readonly fetchFn: FetchFn;
   private readonly timeoutMs: number;
@@ -99,6 +108,8 @@ export class HolidayService {
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this.readAsset = options.readAsset ?? readBundledAsset;
+    this.missMemoMs = options.missMemoMs ?? MISS_MEMO_MS;
+    this.now = options.now ?? Date.now;
   }
 
   /** With the app store, through which the shared database is reached. */
@@ -114,6 +125,8 @@ export class HolidayService {
   getHolidays(year: number): Promise<Holiday[]> {
     const known = this.memoryCache.get(year);
     if (known) return Promise.resolve(known);
+    const missedAt = this.misses.get(year);
+    if (missedAt !== undefined && this.now() - missedAt < this.missMemoMs) return Promise.resolve([]);
     const inFlight = this.pending.get(year);
     if (inFlight) return inFlight;
     const load = this.loadHolidays(year).finally(() => this.pending.delete(year));
@@ -141,10 +154,20 @@ export class HolidayService {
       return cached;
     }
     const list = (await this.fetchFromMirrors(year)) ?? (await this.loadFromAssets(year));
-    if (!list || list.length === 0) return [];
+    if (!list || list.length === 0) {
+      // The calendar asks on every draw; a year missing everywhere would be fetched each time.
+      this.misses.set(year, this.now());
+      return [];
+    }
+    this.misses.delete(year);
     this.memoryCache.set(year, list);
     await this.saveToCache(list);
     return list;
+  }
+
+  /** Years that were missing are asked for again on their next use (the connection came back). */
+  forgetMisses(): void {
+    this.misses.clear();
   }
 
   private async db(): Promise<DbAdapter | null> {
@@ -243,5 +266,15 @@ export class HolidayService {
   }
 }
 
-/** One service per app store, kept for its life. */
+/** Lets a returning connection retry the years that were missing; gives the stop. */
+export function retryMissesOnReconnect(store: AppStore, service: HolidayService): () => void {
+  let online = isOnline(store.get(connectivityProvider));
+  return store.sub(connectivityProvider, () => {
+    const now = isOnline(store.get(connectivityProvider));
+    if (now && !online) service.forgetMisses();
+    online = now;
+  });
+}
+
+/** One service per app store, kept for its life; the app start wires `retryMissesOnReconnect`. */
 export const holidayServiceProvider = storeScoped('holidayService', (store) => HolidayService.withRef(store));

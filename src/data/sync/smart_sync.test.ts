@@ -3,7 +3,7 @@ import { parseIsoDateTime } from '../../core/utils/local_date';
 import { userDatabaseManagerProvider } from '../local/user_database_manager';
 import { ConflictResolution, DataConflict } from './data_conflict';
 import { SyncAbortedError } from './sync_run';
-import { countPosts, daysAgo, PHONE_A, PHONE_B, standInPhones, until, type Phone } from './sync_test_kit';
+import { countPosts, daysAgo, PHONE_A, PHONE_B, standInPhones, until, type Phone } from '../../../test/support/sync_test_kit';
 
 const world = standInPhones();
 const phone = world.phone;

@@ -277,7 +277,9 @@ export async function resolveConflict(run: SyncRun, conflict: DataConflict, reso
         syncStatus: 0,
       });
       await run.records.updateRecord(merged);
-      await pushOne(run, merged);
+      // the row as written, so its push can tell whether it changed meanwhile
+      const written = await run.records.getRecordByLocalId(merged.localId);
+      if (written) await pushOne(run, written);
       return;
     }
   }

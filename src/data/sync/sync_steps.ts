@@ -30,6 +30,12 @@ export function readCreatedId(body: unknown): number | undefined {
 
 const accepted = (status: number) => status === 200 || status === 201;
 
+async function markPushed(run: SyncRun, record: WorkRecordModel, id: number): Promise<void> {
+  if (!(await run.records.markAsSyncedIfUnchanged(record, id))) {
+    Log.d(`Record ${record.localId} changed during its push; it goes up again next time`);
+  }
+}
+
 /** Posts every unsynced row once, in turn; a row is marked synced when the server names its id. */
 export async function pushAll(run: SyncRun): Promise<SyncResult> {
   const rows = await run.records.getUnsyncedRecords();
@@ -47,7 +53,7 @@ export async function pushAll(run: SyncRun): Promise<SyncResult> {
       }
       unwrapEnvelope(response);
       const id = readCreatedId(response.data);
-      if (id !== undefined) await run.records.markAsSynced(record.localId, id);
+      if (id !== undefined) await markPushed(run, record, id);
       synced += 1;
       Log.d(`Synced record ${record.localId} -> server id ${id ?? null}`);
     } catch (e) {
@@ -67,7 +73,7 @@ export async function pushOne(run: SyncRun, record: WorkRecordModel): Promise<bo
     if (!accepted(response.status)) return false;
     unwrapEnvelope(response);
     const id = readCreatedId(response.data);
-    if (id !== undefined) await run.records.markAsSynced(record.localId, id);
+    if (id !== undefined) await markPushed(run, record, id);
     return true;
   } catch (e) {
     if (e instanceof SyncAbortedError) throw e;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countPosts, daysAgo, standInPhones } from './sync_test_kit';
+import { countPosts, daysAgo, standInPhones } from '../../../test/support/sync_test_kit';
 
 const world = standInPhones();
 const phone = world.phone;
@@ -73,6 +73,43 @@ describe('push', () => {
     await new Promise((r) => setTimeout(r, 600));
     expect(await a.sync.syncToServer()).toMatchObject({ success: true, synced: 1 });
     expect(await world.standIn.records(await a.token())).toHaveLength(1);
+  });
+
+  it.each([
+    ['before the server stores the older copy', 'beforeStore'],
+    ['after the server stored it, before its answer arrives', 'beforeAnswer'],
+  ] as const)('an edit saved during the push (%s) stays unsynced and goes up next time', async (_label, when) => {
+    const a = await phone();
+    const day = daysAgo(1);
+    const saved = await a.save(day, 8, 300);
+    const edit = async () => {
+      // a worker's edit comes later than the push's read of the row
+      const readAt = Date.now();
+      while (Date.now() === readAt) await new Promise((r) => setTimeout(r, 1));
+      await a.records.updateRecord(saved.copyWith({ workHours: 10, totalIncome: 400 }));
+    };
+    const stepIn = a.syncThrough((api) => ({
+      get: (...args) => api.get(...args),
+      delete: (...args) => api.delete(...args),
+      post: async <T,>(...args: Parameters<typeof api.post>) => {
+        if (when === 'beforeStore') await edit();
+        const response = await api.post<T>(...args);
+        if (when === 'beforeAnswer') await edit();
+        return response;
+      },
+    }));
+
+    expect(await stepIn.syncToServer()).toMatchObject({ success: true, synced: 1 });
+    expect((await world.standIn.records(await a.token()))[0]).toMatchObject({ workDate: day, totalHours: 8 });
+    const [row] = await a.rows();
+    expect([row.sync_status, row.work_hours]).toEqual([0, 10]);
+
+    const mark = world.standIn.mark();
+    expect(await a.sync.syncToServer()).toMatchObject({ success: true, synced: 1 });
+    expect(posts(world.standIn.requestsSince(mark))).toBe(1);
+    const server = await world.standIn.records(await a.token());
+    expect(server.map((r) => [r.workDate, r.totalHours, r.totalIncome])).toEqual([[day, 10, 400]]);
+    expect((await a.rows())[0]).toMatchObject({ sync_status: 1, server_id: server[0].id });
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { localDay, runCase, type PayCase } from './calculator_test_kit';
+import { localDay, runCase, type PayCase } from '../../../test/support/calculator_test_kit';
 import { BaseCommissionCalculator } from './base_commission_calculator';
 
 const APRIL = localDay(2025, 4, 10); // 30 days

@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { runCase, type PayCase } from './calculator_test_kit';
+import { runCase, type PayCase } from '../../../test/support/calculator_test_kit';
 import { QualityPieceCalculator } from './quality_piece_calculator';
 
 const cases: PayCase[] = [

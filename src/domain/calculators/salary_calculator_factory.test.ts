@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FORMULA_TYPES, FormulaType, FormulaTypeExtension } from '../models/formula_type';
 import { SalaryConfigInput } from '../models/salary_config_input';
 import { BaseCommissionCalculator } from './base_commission_calculator';
-import { makeDay } from './calculator_test_kit';
+import { makeDay } from '../../../test/support/calculator_test_kit';
 import { ComprehensiveCalculator } from './comprehensive_calculator';
 import { DailyCalculator } from './daily_calculator';
 import { FixedCommissionCalculator } from './fixed_commission_calculator';

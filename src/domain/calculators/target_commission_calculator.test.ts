@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { localDay, runCase, type PayCase } from './calculator_test_kit';
+import { localDay, runCase, type PayCase } from '../../../test/support/calculator_test_kit';
 import { TargetCommissionCalculator } from './target_commission_calculator';
 
 const TARGET = { base_salary: 3000, target_amount: 1000, commission_rate: 10 };

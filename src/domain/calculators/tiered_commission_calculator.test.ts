@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { localDay, runCase, type PayCase } from './calculator_test_kit';
+import { localDay, runCase, type PayCase } from '../../../test/support/calculator_test_kit';
 import { TieredCommissionCalculator } from './tiered_commission_calculator';
 
 const BANDS = [

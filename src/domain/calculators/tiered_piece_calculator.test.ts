@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { runCase, type PayCase } from './calculator_test_kit';
+import { runCase, type PayCase } from '../../../test/support/calculator_test_kit';
 import { TieredPieceCalculator } from './tiered_piece_calculator';
 
 const TIERS = { piece_base_count: 1000, piece_rate: 1, tiered_extra_rate: 1.5 };

@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { runCase, type PayCase } from './calculator_test_kit';
+import { runCase, type PayCase } from '../../../test/support/calculator_test_kit';
 import { TieredTimeCalculator } from './tiered_time_calculator';
 
 const LADDER = { hourly_rate: 20, tiered_overtime_rate: 30, tiered_base_hours: 174 };

@@ -136,6 +136,24 @@ export class WorkRecordLocalDatasource {
     await db.update(TABLE, { server_id: serverId, sync_status: 1 }, { where: 'local_id = ?', whereArgs: [localId] });
   }
 
+  /**
+   * Marks the row synced only while it is as the push read it: an edit or a
+   * delete saved while the post was in flight keeps the row unsynced, so the
+   * next push sends it. False when the row changed.
+   */
+  async markAsSyncedIfUnchanged(pushed: WorkRecordModel, serverId: number): Promise<boolean> {
+    const db = await this.strict();
+    const stamp = pushed.updatedAt ? formatLocalDateTime(pushed.updatedAt) : null;
+    const changed = await db.update(
+      TABLE,
+      { server_id: serverId, sync_status: 1 },
+      stamp === null
+        ? { where: 'local_id = ? AND updated_at IS NULL', whereArgs: [pushed.localId] }
+        : { where: 'local_id = ? AND updated_at = ?', whereArgs: [pushed.localId, stamp] },
+    );
+    return changed > 0;
+  }
+
   async softDeleteRecord(localId: string): Promise<number> {
     const db = await this.strict();
     return db.update(

@@ -13,66 +13,96 @@ export interface AvatarCropperProps {
 
 const MAX_ZOOM = 4;
 
-/** The square cropping screen "裁剪头像": the frame is locked at 1:1. */
+/**
+ * The square cropping screen "裁剪头像": the frame is locked at 1:1. Each picture
+ * gets a session of its own, so no reset on opening can undo the cropper's first
+ * report of the frame (which may come before or after the modal's events).
+ */
 export function AvatarCropper({ image, onResult }: AvatarCropperProps) {
-  const [crop, setCrop] = useState({ x: 0, y: 0 });
-  const [zoom, setZoom] = useState(1);
-  const area = useRef<Area | null>(null);
-  // The frame is known only once the picture has been laid out; until then "完成" cannot answer.
-  const [framed, setFramed] = useState(false);
-  const answered = useRef(false);
+  // The last picture stays on screen while the modal slides away.
+  const [shown, setShown] = useState<string | null>(image);
+  if (image !== null && image !== shown) setShown(image);
+  const answeredFor = useRef<string | null>(null);
+  // The cropper measures its frame when the picture loads; before the modal stands
+  // in place the box may have no size yet, and the frame would come out empty.
+  const [presentedFor, setPresentedFor] = useState<string | null>(null);
+  const current = useRef(shown);
+  current.current = shown;
   const modal = useRef<HTMLIonModalElement>(null);
 
   const answer = useCallback(
     (result: Area | null) => {
-      if (answered.current) return;
-      answered.current = true;
+      const picture = current.current;
+      if (picture === null || answeredFor.current === picture) return;
+      answeredFor.current = picture;
       onResult(result);
     },
     [onResult],
   );
+  const dismiss = useCallback(() => void modal.current?.dismiss(), []);
 
   return (
     <IonModal
       ref={modal}
       isOpen={image !== null}
       className="avatar-cropper"
-      onWillPresent={() => {
-        answered.current = false;
-        area.current = null;
-        setFramed(false);
-        setCrop({ x: 0, y: 0 });
-        setZoom(1);
-      }}
+      onDidPresent={() => setPresentedFor(current.current)}
       onDidDismiss={() => answer(null)}
     >
+      {shown !== null && (
+        <CropSession
+          key={shown}
+          image={shown}
+          presented={presentedFor === shown}
+          onDone={(area) => {
+            answer(area);
+            dismiss();
+          }}
+          onCancel={dismiss}
+        />
+      )}
+    </IonModal>
+  );
+}
+
+/** A frame with a real size; the cropper reports NaN when it measured an empty box. */
+function isFrame(area: Area): boolean {
+  return [area.x, area.y, area.width, area.height].every(Number.isFinite) && area.width > 0 && area.height > 0;
+}
+
+interface CropSessionProps {
+  image: string;
+  presented: boolean;
+  onDone(area: Area): void;
+  onCancel(): void;
+}
+
+function CropSession({ image, presented, onDone, onCancel }: CropSessionProps) {
+  const [crop, setCrop] = useState({ x: 0, y: 0 });
+  const [zoom, setZoom] = useState(1);
+  // The frame is known only once the picture has been laid out; until then "完成" cannot answer.
+  const [area, setArea] = useState<Area | null>(null);
+
+  return (
+    <>
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="取消" onClick={() => void modal.current?.dismiss()}>
+            <IonButton aria-label="取消" onClick={onCancel}>
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
           <IonTitle>裁剪头像</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label="完成"
-              data-testid="crop-done"
-              disabled={!framed}
-              onClick={() => {
-                if (!area.current) return;
-                answer(area.current);
-                void modal.current?.dismiss();
-              }}
-            >
+            <IonButton aria-label="完成" data-testid="crop-done" disabled={area === null} onClick={() => area && onDone(area)}>
               <IonIcon slot="icon-only" icon={checkmark} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="avatar-cropper-content">
-        {image && (
-          <div className="avatar-cropper-area">
+        <div className="avatar-cropper-area">
+          {presented && (
             <Cropper
               image={image}
               crop={crop}
@@ -84,13 +114,10 @@ export function AvatarCropper({ image, onResult }: AvatarCropperProps) {
               zoomWithScroll
               onCropChange={setCrop}
               onZoomChange={setZoom}
-              onCropComplete={(_, pixels) => {
-                area.current = pixels;
-                setFramed(true);
-              }}
+              onCropComplete={(_, pixels) => setArea(isFrame(pixels) ? pixels : null)}
             />
-          </div>
-        )}
+          )}
+        </div>
       </IonContent>
       <IonFooter>
         <IonToolbar className="avatar-cropper-controls">
@@ -108,6 +135,6 @@ export function AvatarCropper({ image, onResult }: AvatarCropperProps) {
           </IonRange>
         </IonToolbar>
       </IonFooter>
-    </IonModal>
+    </>
   );
 }

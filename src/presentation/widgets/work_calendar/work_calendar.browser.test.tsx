@@ -117,4 +117,10 @@ describe('WorkCalendar over an account database', () => {
     await until(() => title() === '2025年01月', 'January 2025');
     await until(() => texts(1).includes('元旦'), "2025's table again");
   });
+
+  it('knows the 2026 calendar: the Spring Festival from the 15th of February, the 14th worked', async () => {
+    store.set(selectedMonthProvider, localDate(2026, 2, 1));
+    await until(() => title() === '2026年02月' && texts(15).includes('春节'), 'February 2026');
+    expect([14, 15, 23, 24, 28].map(texts)).toEqual([['14', '班'], ['15', '春节'], ['23', '春节'], ['24'], ['28', '班']]);
+  });
 });

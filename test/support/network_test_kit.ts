@@ -1,7 +1,7 @@
-// Shared by this folder's tests: the stand-in server and a client wired to it.
+// Test support: the stand-in server and a client wired to it.
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/app';
-import { ApiClient, type ApiClientOptions } from './api_client';
+import { buildServer } from '../../server/app';
+import { ApiClient, type ApiClientOptions } from '../../src/core/network/api_client';
 
 export class MemoryTokenStore {
   readonly values = new Map<string, string>();

@@ -1,28 +1,30 @@
-// Shared by this folder's tests: the stand-in server and simulated phones signed in to it.
+// Test support: the stand-in server and simulated phones signed in to it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { afterEach, beforeEach } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, type AppServer } from '../../../server/app';
-import { configureAuth } from '../../../server/auth/configure';
-import type { Fault } from '../../../server/test_control';
-import { createAppStore, type AppStore } from '../../core/di/store';
-import { Log } from '../../core/utils/log';
-import { ApiClient } from '../../core/network/api_client';
-import { apiBaseUrlProvider, apiClientProvider } from '../../core/network/api_client_provider';
-import { ACCESS_TOKEN_KEY } from '../../core/network/token_interceptor';
-import { DeviceInfoService } from '../../core/services/device_info_service';
-import { setNodeCredentialPlatform } from '../../core/storage/node_credential_setup';
-import { MemoryPreferenceStore, preferenceStoreProvider } from '../../core/storage/preferences';
-import { secureStorageProvider } from '../../core/storage/secure_storage_service';
-import { localDate, formatLocalDate, parseIsoDateTime } from '../../core/utils/local_date';
-import { authNotifierProvider } from '../../domain/providers/auth_provider';
-import { authRepositoryProvider, createAuthRepository } from '../repositories/auth/auth_repository';
-import { userDatabaseManagerProvider, userDbRevisionProvider } from '../local/user_database_manager';
-import { workRecordLocalDatasourceProvider, type WorkRecordLocalDatasource } from '../local/work_records/work_record_local_datasource';
-import { WorkRecordModel } from '../models/work_record_model';
-import { WorkRecordSyncService, workRecordSyncServiceProvider } from './work_record_sync_service';
+import { buildServer, type AppServer } from '../../server/app';
+import { configureAuth } from '../../server/auth/configure';
+import type { Fault } from '../../server/test_control';
+import { createAppStore, type AppStore } from '../../src/core/di/store';
+import { newId } from '../../src/core/utils/ids';
+import { Log } from '../../src/core/utils/log';
+import { ApiClient } from '../../src/core/network/api_client';
+import { apiBaseUrlProvider, apiClientProvider } from '../../src/core/network/api_client_provider';
+import { ACCESS_TOKEN_KEY } from '../../src/core/network/token_interceptor';
+import { DeviceInfoService } from '../../src/core/services/device_info_service';
+import { setNodeCredentialPlatform } from '../../src/core/storage/node_credential_setup';
+import { MemoryPreferenceStore, preferenceStoreProvider } from '../../src/core/storage/preferences';
+import { secureStorageProvider } from '../../src/core/storage/secure_storage_service';
+import { localDate, formatLocalDate, parseIsoDateTime } from '../../src/core/utils/local_date';
+import { authNotifierProvider } from '../../src/domain/providers/auth_provider';
+import { authRepositoryProvider, createAuthRepository } from '../../src/data/repositories/auth/auth_repository';
+import { userDatabaseManagerProvider, userDbRevisionProvider } from '../../src/data/local/user_database_manager';
+import { workRecordLocalDatasourceProvider, type WorkRecordLocalDatasource } from '../../src/data/local/work_records/work_record_local_datasource';
+import { WorkRecordModel } from '../../src/data/models/work_record_model';
+import type { SyncHttp } from '../../src/data/sync/sync_run';
+import { WorkRecordSyncService, workRecordSyncServiceProvider } from '../../src/data/sync/work_record_sync_service';
 
 export const PHONE_A = '13800000001';
 export const PHONE_B = '13800000002';
@@ -79,7 +81,6 @@ const devices = new DeviceInfoService({
 export class Phone {
   readonly store: AppStore = createAppStore();
   readonly folder = mkdtempSync(join(tmpdir(), 'corvane-sync-'));
-  private seq = 0;
 
   constructor(private readonly standIn: StandIn) {
     setNodeCredentialPlatform(this.store, this.folder);
@@ -115,6 +116,17 @@ export class Phone {
     });
   }
 
+  /** A service that talks through `wrap(real client)`, for tests that step into a request. */
+  syncThrough(wrap: (api: SyncHttp) => SyncHttp): WorkRecordSyncService {
+    const credentials = this.store.get(secureStorageProvider);
+    return new WorkRecordSyncService({
+      databases: this.store.get(userDatabaseManagerProvider),
+      api: wrap(this.store.get(apiClientProvider)),
+      revision: () => this.store.get(userDbRevisionProvider),
+      readToken: () => credentials.read(ACCESS_TOKEN_KEY),
+    });
+  }
+
   get records(): WorkRecordLocalDatasource {
     return this.store.get(workRecordLocalDatasourceProvider);
   }
@@ -126,7 +138,7 @@ export class Phone {
   /** A day's record as the entry page saves it (not uploaded). */
   async save(day: string, hours: number, income: number, notes?: string): Promise<WorkRecordModel> {
     const r = new WorkRecordModel({
-      localId: `${Date.now()}_${++this.seq}`,
+      localId: newId(),
       date: parseIsoDateTime(day),
       workHours: hours,
       totalIncome: income,

@@ -1,10 +1,10 @@
-// Fixture builders shared by the calculator tables.
+// Test support: fixture builders shared by the calculator tables.
 import { expect } from 'vitest';
-import type { CalculationResult } from '../models/calculation_result';
-import type { FormulaMetadata } from '../models/formula_metadata';
-import { SalaryConfigInput } from '../models/salary_config_input';
-import { createWorkRecordInput, type WorkRecordInput } from '../models/work_record_input';
-import type { SalaryCalculator } from './salary_calculator';
+import type { CalculationResult } from '../../src/domain/models/calculation_result';
+import type { FormulaMetadata } from '../../src/domain/models/formula_metadata';
+import { SalaryConfigInput } from '../../src/domain/models/salary_config_input';
+import { createWorkRecordInput, type WorkRecordInput } from '../../src/domain/models/work_record_input';
+import type { SalaryCalculator } from '../../src/domain/calculators/salary_calculator';
 
 /** A local calendar day (month 1–12). */
 export const localDay = (y: number, m: number, d: number) => new Date(y, m - 1, d);
