@@ -1,0 +1,47 @@
+// The two AI requests of the salary set-up: the one-shot parse and the streamed chat.
+import type { ApiClient } from '../../../core/network/api_client';
+import { fakeScript } from '../../../core/testing/test_hooks';
+
+export interface AiTimeouts {
+  /** Until the answer's head arrives. */
+  readonly headMs: number;
+  /** Longest pause between two pieces of the answer. */
+  readonly idleMs: number;
+}
+
+// The head wait is the AI's thinking time, so it gets the long receive time-out; the e2e build
+// may shorten both so a test of a time-out need not wait a minute.
+const AI_TIMEOUTS: AiTimeouts = { headMs: 60_000, idleMs: 60_000 };
+export const aiTimeouts = (): AiTimeouts => fakeScript<AiTimeouts>('aiTimeouts') ?? AI_TIMEOUTS;
+
+const options = () => {
+  const t = aiTimeouts();
+  return { connectTimeoutMs: t.headMs, receiveTimeoutMs: t.idleMs };
+};
+
+/** POST /ai-parse/salary; the answer as it came (an envelope, or whatever the server sent). */
+export async function postSalaryParse(client: ApiClient, text: string): Promise<unknown> {
+  return (await client.post('/ai-parse/salary', { text }, options())).data;
+}
+
+export interface StreamedAnswer {
+  readonly contentType: string;
+  readonly body: ReadableStream<Uint8Array>;
+}
+
+/** POST /ai-parse/salary/chat/stream, its body left unread. */
+export async function openSalaryChatStream(
+  client: ApiClient,
+  body: { text: string; conversationId?: string },
+  signal: AbortSignal,
+): Promise<StreamedAnswer> {
+  const t = aiTimeouts();
+  const res = await client.httpClient.post('/ai-parse/salary/chat/stream', body, {
+    headers: { Accept: 'text/event-stream' },
+    responseType: 'stream',
+    signal,
+    fetchOptions: { connectTimeoutMs: t.headMs, receiveTimeoutMs: t.idleMs } as RequestInit,
+  });
+  const type = res.headers['content-type'];
+  return { contentType: typeof type === 'string' ? type : '', body: res.data as ReadableStream<Uint8Array> };
+}
