@@ -1,5 +1,7 @@
 // The two AI requests of the salary set-up: the one-shot parse and the streamed chat.
 import type { ApiClient } from '../../../core/network/api_client';
+import { ApiError, toApiError } from '../../../core/network/api_error';
+import { ClientTimeout } from '../../../core/network/timeout_fetch';
 import { fakeScript } from '../../../core/testing/test_hooks';
 
 export interface AiTimeouts {
@@ -43,5 +45,29 @@ export async function openSalaryChatStream(
     fetchOptions: { connectTimeoutMs: t.headMs, receiveTimeoutMs: t.idleMs } as RequestInit,
   });
   const type = res.headers['content-type'];
-  return { contentType: typeof type === 'string' ? type : '', body: res.data as ReadableStream<Uint8Array> };
+  return { contentType: typeof type === 'string' ? type : '', body: clientErrors(res.data as ReadableStream<Uint8Array>) };
+}
+
+/**
+ * The body's own failures arrive outside the client's error mapping: a time-out between chunks and
+ * a connection lost mid-answer become the client's errors here, so callers tell them apart as usual.
+ */
+function clientErrors(body: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const { done, value } = await reader.read();
+        if (done) controller.close();
+        else controller.enqueue(value);
+      } catch (e) {
+        if (e instanceof ClientTimeout) controller.error(toApiError(e));
+        else if (e instanceof TypeError) controller.error(new ApiError('connectionError', { cause: e }));
+        else controller.error(e);
+      }
+    },
+    cancel(reason) {
+      return reader.cancel(reason);
+    },
+  });
 }
