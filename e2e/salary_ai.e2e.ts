@@ -15,13 +15,16 @@ afterEach(async () => {
 
 const ionButton = (page: Page, text: string) => page.locator('ion-button:visible', { hasText: text }).first();
 
-/** Signed in as the demo worker; the AI's time-outs are cut to 1.5 s so a stalled answer ends soon. */
-async function signedIn(): Promise<Page> {
+/**
+ * Signed in as the demo worker; the AI's time-outs are cut to 1.5 s so a stalled answer ends soon.
+ * `guide` starts the guided tour, as the main screen's guide button will.
+ */
+async function signedIn(guide = false): Promise<Page> {
   session = await openApp(baseUrl, 'about:blank');
   const { page, context } = session;
-  await context.addInitScript(() => {
-    (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {}, aiTimeouts: { headMs: 1500, idleMs: 1500 } };
-  });
+  await context.addInitScript((guideMode) => {
+    (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {}, aiTimeouts: { headMs: 1500, idleMs: 1500 }, guideMode };
+  }, guide);
   await page.goto(new URL('/', baseUrl).toString());
   await page.locator('button', { hasText: '同意并继续' }).click();
   await page.waitForURL(/\/login$/);
@@ -48,7 +51,7 @@ const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 450 
  * The wizard's formula step. The configuration list's entry sits on the profile tab, which comes
  * with the main screen; from the list on every step is a tap.
  */
-async function formulaStep(page: Page): Promise<void> {
+async function openWizard(page: Page): Promise<void> {
   await page.evaluate(() => {
     history.pushState({ usr: null, key: `e2e${Date.now()}`, idx: history.length }, '', '/salary');
     dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
@@ -56,6 +59,10 @@ async function formulaStep(page: Page): Promise<void> {
   await page.waitForURL(/\/salary$/);
   await page.getByTestId('add-config').click();
   await page.waitForURL(/\/salary\/wizard$/);
+}
+
+async function formulaStep(page: Page): Promise<void> {
+  await openWizard(page);
   await wizard(page).locator('ion-button.wizard-main').click();
   await wizard(page).locator('.wizard-step-dot[data-step="1"][data-current="true"]').waitFor();
   await expect.poll(async () => Math.round((await wizard(page).getByTestId('wizard-step-1').boundingBox())?.x ?? -1)).toBe(0);
@@ -213,5 +220,53 @@ describe('the AI assistant in the wizard', () => {
     // the wizard still answers
     await wizard(page).getByTestId('ai-card').click();
     await page.locator('ion-modal.ai-mode-sheet.show-modal').getByText('快速解析').waitFor();
+  });
+
+  it('the guide bubbles walk a first-time worker through step 0 and point at the AI card', async () => {
+    const page = await signedIn(true);
+    await openWizard(page);
+    const bubble = page.getByTestId('guide-bubble');
+    const target = page.getByTestId('guide-target');
+    const says = (text: string) => bubble.locator('.guide-text', { hasText: text }).waitFor();
+
+    await says('选择最符合您实际情况的工作类型');
+    await shot(page, 'guide-work-types.png');
+    await target.click();
+    await says('考勤周期决定每月薪资从几号开始算，大部分人选1号即可');
+    // the tap went to the bubble's target, not to the selector under it
+    expect(await page.locator('ion-modal[data-testid=cycle-day-dialog].show-modal').count()).toBe(0);
+    await target.click();
+    await says('如果您的休息日不是周六日，可以在这里调整');
+    await shot(page, 'guide-weekend.png');
+    // a tap on the dimmed background goes on as well
+    await page.getByTestId('guide-bubble-layer').click({ position: { x: 10, y: 10 } });
+    await says('确认配置后，点击下一步选择计薪公式');
+    await target.click();
+    await bubble.waitFor({ state: 'detached' });
+    expect(await wizard(page).locator('.wizard-step-dot[data-step="0"][data-current="true"]').count()).toBe(1);
+
+    // the worker goes on by the button itself; on the formula step the AI card is shown
+    await wizard(page).locator('ion-button.wizard-main').click();
+    await says('可用AI智能配置，或在下方手动选择计薪公式');
+    await shot(page, 'guide-ai-card.png');
+    await target.click();
+    await page.locator('ion-modal.ai-mode-sheet.show-modal').getByText('快速解析').waitFor();
+    await page.locator('ion-modal.ai-mode-sheet.show-modal .ai-sheet-close').click();
+    await page.waitForFunction(() => !document.querySelector('ion-modal.ai-mode-sheet.show-modal'));
+
+    // without configurations every step is due again on the next visit, until the tour is skipped
+    await wizard(page).getByTestId('wizard-leading').click();
+    await wizard(page).getByTestId('wizard-leading').click();
+    await page.waitForURL(/\/salary$/);
+    await page.getByTestId('add-config').click();
+    await page.waitForURL(/\/salary\/wizard$/);
+    await says('选择最符合您实际情况的工作类型');
+    await bubble.locator('.guide-skip', { hasText: '跳过引导 >>' }).click();
+    await bubble.waitFor({ state: 'detached' });
+    await wizard(page).locator('ion-button.wizard-main').click();
+    await wizard(page).locator('.wizard-step-dot[data-step="1"][data-current="true"]').waitFor();
+    // the AI card's bubble would come 600 ms after the move
+    await page.waitForTimeout(1200);
+    expect(await bubble.count()).toBe(0);
   });
 });

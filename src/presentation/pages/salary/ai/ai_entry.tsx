@@ -136,7 +136,7 @@ export function AiEntry({ controller: c }: WizardSectionProps) {
 
   return (
     <>
-      <button type="button" className="ai-card" data-testid="ai-card" data-guide="ai-card" onClick={() => setModeOpen(true)}>
+      <button type="button" className="ai-card" data-testid="ai-card" data-guide="aiCard" onClick={() => setModeOpen(true)}>
         <IonIcon icon={hardwareChipOutline} className="ai-card-icon" />
         <span className="ai-card-text">
           <span className="ai-card-title">AI智能配置</span>
