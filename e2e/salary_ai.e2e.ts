@@ -24,6 +24,8 @@ async function signedIn(guide = false): Promise<Page> {
   const { page, context } = session;
   await context.addInitScript((guideMode) => {
     (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {}, aiTimeouts: { headMs: 1500, idleMs: 1500 }, guideMode };
+    // the profile tab's bubble, which leads to the list, was passed on an earlier day
+    if (guideMode) localStorage.setItem('CapacitorStorage.onboarding_salaryConfig_completed', 'true');
   }, guide);
   await page.goto(new URL('/', baseUrl).toString());
   await page.locator('button', { hasText: '同意并继续' }).click();
@@ -42,6 +44,22 @@ async function signedIn(guide = false): Promise<Page> {
   return page;
 }
 
+async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const res = await fetch(new URL(`/api/v2${path}`, baseUrl), {
+    method,
+    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return ((await res.json()) as { data: T }).data;
+}
+
+/** The demo account is shared with other browser tests; the tour is for a worker without configurations. */
+async function emptyAccount(): Promise<void> {
+  const { testCode } = await api<{ testCode: string }>('POST', '/auth/send-code', { phone: DEMO_TEST_PHONE });
+  const { accessToken } = await api<{ accessToken: string }>('POST', '/auth/login', { phone: DEMO_TEST_PHONE, code: testCode });
+  for (const c of await api<{ id: number }[]>('GET', '/salary-configs', undefined, accessToken)) await api('DELETE', `/salary-configs/${c.id}`, undefined, accessToken);
+}
+
 const wizard = (page: Page) => page.locator('.ion-page.wizard-page:not(.ion-page-hidden)');
 const parseSheet = (page: Page) => page.locator('ion-modal.ai-parse-sheet.show-modal');
 const chatPage = (page: Page) => page.locator('ion-modal.ai-chat-modal.show-modal .ai-chat-page');
@@ -51,12 +69,16 @@ const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 450 
  * The wizard's formula step. The configuration list's entry sits on the profile tab, which comes
  * with the main screen; from the list on every step is a tap.
  */
-async function openWizard(page: Page): Promise<void> {
+async function openList(page: Page): Promise<void> {
   await page.evaluate(() => {
     history.pushState({ usr: null, key: `e2e${Date.now()}`, idx: history.length }, '', '/salary');
     dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
   });
   await page.waitForURL(/\/salary$/);
+}
+
+async function openWizard(page: Page): Promise<void> {
+  await openList(page);
   await page.getByTestId('add-config').click();
   await page.waitForURL(/\/salary\/wizard$/);
 }
@@ -223,11 +245,19 @@ describe('the AI assistant in the wizard', () => {
   });
 
   it('the guide bubbles walk a first-time worker through step 0 and point at the AI card', async () => {
+    await emptyAccount();
     const page = await signedIn(true);
-    await openWizard(page);
+    await openList(page);
     const bubble = page.getByTestId('guide-bubble');
     const target = page.getByTestId('guide-target');
     const says = (text: string) => bubble.locator('.guide-text', { hasText: text }).waitFor();
+
+    // the empty list points at 新建配置; a tap on it opens the wizard
+    await page.getByText('还没有薪资配置').waitFor();
+    await says('点击这里创建您的第一个薪资配置');
+    await shot(page, 'guide-add-config.png');
+    await target.click();
+    await page.waitForURL(/\/salary\/wizard$/);
 
     await says('选择最符合您实际情况的工作类型');
     await shot(page, 'guide-work-types.png');
