@@ -145,11 +145,6 @@ describe('the AI assistant in the wizard', () => {
     await parseSheet(page).getByTestId('ai-parse-message').getByText('网络连接失败，请检查网络', { exact: true }).waitFor();
     await page.unroute('**/api/v2/ai-parse/salary');
 
-    // markup in an answer stays text
-    await describeAndParse(page, '<img src=x onerror=alert(1)>时薪');
-    await parseSheet(page).getByTestId('ai-parse-message').waitFor();
-    expect(await page.locator('img[src=x]').count()).toBe(0);
-
     const mark = await lastSeq();
     await describeAndParse(page, '底薪3000，加班1.5倍，周末双倍，夜班补贴每天40元，晚上8点到早上8点，全勤奖500元每月，迟到扣50元');
     await toast(page, '已识别底薪加班，2项补贴，1项扣减');
@@ -199,6 +194,13 @@ describe('the AI assistant in the wizard', () => {
     await input.fill('测试:非法编码');
     await input.press('Enter');
     await expect.poll(async () => (await chat.getByTestId('chat-reply').last().locator('.ai-bubble-text').textContent()) ?? '').toMatch(/^发生未知错误: /);
+
+    // markup is shown as the worker typed it, never drawn
+    await input.fill('<img src=x onerror=alert(1)><b>粗</b>');
+    await input.press('Enter');
+    await chat.getByTestId('chat-user').last().getByText('<img src=x onerror=alert(1)><b>粗</b>', { exact: true }).waitFor();
+    expect(await chat.locator('.ai-bubble img, .ai-bubble b').count()).toBe(0);
+    await chat.getByTestId('chat-analysing').waitFor({ state: 'detached' });
 
     // the welcome's quick reply, then the one the answer offers
     await chat.getByTestId('chat-reply').last().locator('.ai-chip', { hasText: '继续' }).waitFor({ state: 'detached' });
