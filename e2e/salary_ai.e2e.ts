@@ -251,7 +251,7 @@ describe('the AI assistant in the wizard', () => {
     const page = await signedIn(true);
     await openList(page);
     const bubble = page.getByTestId('guide-bubble');
-    const target = page.getByTestId('guide-target');
+    const target = page.getByTestId('guide-highlight');
     const says = (text: string) => bubble.locator('.guide-text', { hasText: text }).waitFor();
 
     // the empty list points at 新建配置; a tap on it opens the wizard
@@ -271,7 +271,7 @@ describe('the AI assistant in the wizard', () => {
     await says('如果您的休息日不是周六日，可以在这里调整');
     await shot(page, 'guide-weekend.png');
     // a tap on the dimmed background goes on as well
-    await page.getByTestId('guide-bubble-layer').click({ position: { x: 10, y: 10 } });
+    await page.locator('.guide-dim').click({ position: { x: 10, y: 10 } });
     await says('确认配置后，点击下一步选择计薪公式');
     await target.click();
     await bubble.waitFor({ state: 'detached' });

@@ -5,7 +5,8 @@ import { add, alertCircleOutline, calculatorOutline, cubeOutline, timeOutline, t
 import { useEffect, useRef, useState } from 'react';
 import { OnboardingStep, onboardingServiceProvider } from '../../../../core/services/onboarding_service';
 import { ToastOverlay } from '../../../../core/widgets/toast_overlay';
-import { GuideBubbleOverlay, isOnScreen } from '../../../widgets/guide_bubble/guide_bubble';
+import { GuideBubbleOverlay } from '../../../widgets/onboarding/guide_bubble_overlay';
+import { isOnScreen } from '../../../widgets/onboarding/on_screen';
 import type { SalaryConfigModel } from '../../../../data/models/salary_config_model';
 import { salaryConfigNotifierProvider, salaryConfigStateProvider } from '../../../../domain/providers/salary_config_providers';
 import { homeTabSlotsProvider } from '../../home/home_slots';
@@ -108,18 +109,18 @@ export function SalaryConfigListPage() {
     if (onboardingChecked.current) return;
     onboardingChecked.current = true;
     const service = store.get(onboardingServiceProvider);
-    if (!(await service.shouldShowBubble(OnboardingStep.addConfig)) || !(await service.isCompleted(OnboardingStep.salaryConfig))) return;
+    if (!service.shouldShowBubble(OnboardingStep.addConfig) || !service.isCompleted(OnboardingStep.salaryConfig)) return;
     await new Promise((r) => setTimeout(r, 600));
     if (!shown.current || !isOnScreen(addButton.current)) return;
     void service.recordBubbleShown(OnboardingStep.addConfig).catch(() => {});
     GuideBubbleOverlay.show({
-      direction: 'bottom',
-      target: addButton.current,
+      arrowDirection: 'bottom',
+      target: { current: addButton.current },
       text: '点击这里创建您的第一个薪资配置',
-      onTarget: create,
+      onTargetTap: create,
       onSkip: () => {
         void service.skipAllForReturningUser().catch(() => {});
-        service.guideActive = false;
+        service.isGuideActive = false;
       },
     });
   };
