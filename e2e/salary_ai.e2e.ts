@@ -145,6 +145,23 @@ describe('the AI assistant in the wizard', () => {
     await parseSheet(page).getByTestId('ai-parse-message').getByText('网络连接失败，请检查网络', { exact: true }).waitFor();
     await page.unroute('**/api/v2/ai-parse/salary');
 
+    // a sheet closed before the answer drops it; the button waits while a request runs
+    const slow = await lastSeq();
+    await describeAndParse(page, '测试:慢');
+    expect(await parseSheet(page).locator('ion-button.ai-parse-button').getAttribute('disabled')).not.toBeNull();
+    await parseSheet(page).locator('.ai-sheet-close').click();
+    await page.waitForFunction(() => !document.querySelector('ion-modal.ai-parse-sheet.show-modal'));
+    await expect.poll(async () => (await requestsSince(slow)).some((r) => r.path === '/api/v2/ai-parse/salary')).toBe(true);
+    await page.waitForTimeout(1200);
+    expect(await wizard(page).getByText('已通过AI生成配置，请核实参数后保存').count()).toBe(0);
+    // still the default hourly formula, not the daily one of the dropped answer
+    expect(await block(page, '日薪').count()).toBe(0);
+    expect(await block(page, '时薪').count()).toBe(1);
+    await chooseMode(page, '快速解析');
+    // each opening starts empty
+    expect(await parseSheet(page).locator('[data-testid=ai-description] textarea').inputValue()).toBe('');
+    expect(await parseSheet(page).getByTestId('ai-parse-message').count()).toBe(0);
+
     const mark = await lastSeq();
     await describeAndParse(page, '底薪3000，加班1.5倍，周末双倍，夜班补贴每天40元，晚上8点到早上8点，全勤奖500元每月，迟到扣50元');
     await toast(page, '已识别底薪加班，2项补贴，1项扣减');

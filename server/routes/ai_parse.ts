@@ -82,6 +82,10 @@ const PARSE_SCRIPTS: Record<string, (reply: FastifyReply, hold: () => Promise<vo
     await hold();
     return ok(null);
   },
+  '测试:慢': async () => {
+    await wait(800);
+    return ok({ success: true, config: { formulaType: 'daily', dailyRate: 200 }, aiMetadata: metadata('测试:慢') });
+  },
   '测试:非JSON': async (reply) => reply.type('text/html').send('<html>维护中</html>'),
   '测试:错误码': async () => ({ code: 5001, message: 'AI服务繁忙', data: null }),
   '测试:500': async (reply) => reply.code(500).send({ code: 500, message: '服务器内部错误', data: null }),
