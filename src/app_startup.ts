@@ -2,6 +2,7 @@
 // platform call comes in through `StartupDeps`, so the chain runs in tests.
 import type { AppStore } from './core/di/store';
 import { OnboardingService, onboardingServiceProvider } from './core/services/onboarding_service';
+import { fakeScript } from './core/testing/test_hooks';
 import { PrivacyConsentService } from './core/services/privacy_consent_service';
 import { initThirdPartySdks } from './core/services/sdk_startup';
 import { authDatabaseProvider } from './core/storage/auth_database';
@@ -81,6 +82,8 @@ export async function initApp(deps: StartupDeps): Promise<OnboardingService> {
   deps.installErrorHooks();
   void deps.lockPortrait().catch(() => undefined);
   const onboarding = await OnboardingService.load(prefs);
+  // The main screen's guide button comes with the main screen; until then a browser test starts the tour.
+  if (fakeScript<boolean>('guideMode') === true) onboarding.isGuideActive = true;
   deps.store.set(onboardingServiceProvider, onboarding);
   return onboarding;
 }

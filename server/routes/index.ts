@@ -11,6 +11,7 @@ import { workRecordsRoutes } from './work_records';
 import { salaryConfigsRoutes } from './salary_configs';
 import { teamsRoutes } from './teams';
 import { salaryMapRoutes } from './salary_map';
+import { aiParseRoutes } from './ai_parse';
 
 /** What every route module receives. */
 export interface RouteContext {
@@ -32,4 +33,5 @@ export const API_ROUTES: FastifyPluginAsync<RouteContext>[] = [
   workRecordsRoutes,
   teamsRoutes,
   salaryMapRoutes,
+  aiParseRoutes,
 ];

@@ -5,6 +5,8 @@ import { add, alertCircleOutline, calculatorOutline, cubeOutline, timeOutline, t
 import { useEffect, useRef, useState } from 'react';
 import { OnboardingStep, onboardingServiceProvider } from '../../../../core/services/onboarding_service';
 import { ToastOverlay } from '../../../../core/widgets/toast_overlay';
+import { GuideBubbleOverlay } from '../../../widgets/onboarding/guide_bubble_overlay';
+import { isOnScreen } from '../../../widgets/onboarding/on_screen';
 import type { SalaryConfigModel } from '../../../../data/models/salary_config_model';
 import { salaryConfigNotifierProvider, salaryConfigStateProvider } from '../../../../domain/providers/salary_config_providers';
 import { homeTabSlotsProvider } from '../../home/home_slots';
@@ -83,20 +85,51 @@ export function SalaryConfigListPage() {
   // Ids whose activation or deletion waits for the server.
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
   const shown = useRef(true);
+  const addButton = useRef<HTMLIonButtonElement>(null);
+  const onboardingChecked = useRef(false);
 
   useEffect(() => {
     shown.current = true;
     announcements.start(PAGE_KEY, () => shown.current);
     return () => {
       shown.current = false;
+      GuideBubbleOverlay.dismiss();
     };
   }, [announcements]);
 
   const notifier = () => store.get(salaryConfigNotifierProvider);
   const create = () => {
     void store.get(onboardingServiceProvider).completeStep(OnboardingStep.addConfig).catch(() => {});
+    GuideBubbleOverlay.dismiss();
     router.push('/salary/wizard');
   };
+
+  /** Once per opening, while the empty state shows: the bubble on "新建配置" for a worker on the tour. */
+  const checkAddConfigOnboarding = async () => {
+    if (onboardingChecked.current) return;
+    onboardingChecked.current = true;
+    const service = store.get(onboardingServiceProvider);
+    if (!service.shouldShowBubble(OnboardingStep.addConfig) || !service.isCompleted(OnboardingStep.salaryConfig)) return;
+    await new Promise((r) => setTimeout(r, 600));
+    if (!shown.current || !isOnScreen(addButton.current)) return;
+    void service.recordBubbleShown(OnboardingStep.addConfig).catch(() => {});
+    GuideBubbleOverlay.show({
+      arrowDirection: 'bottom',
+      target: { current: addButton.current },
+      text: '点击这里创建您的第一个薪资配置',
+      onTargetTap: create,
+      onSkip: () => {
+        void service.skipAllForReturningUser().catch(() => {});
+        service.isGuideActive = false;
+      },
+    });
+  };
+  const emptyShown = state.status === 'data' && state.configs.length === 0;
+  useEffect(() => {
+    if (!emptyShown) return;
+    const frame = requestAnimationFrame(() => void checkAddConfigOnboarding().catch(() => {}));
+    return () => cancelAnimationFrame(frame);
+  }, [emptyShown]);
 
   const mark = (id: number, on: boolean) =>
     setBusy((cur) => {
@@ -219,7 +252,7 @@ export function SalaryConfigListPage() {
         {body}
         {showAdd && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonButton className="config-add" shape="round" onClick={create} data-testid="add-config">
+            <IonButton ref={addButton} className="config-add" shape="round" onClick={create} data-testid="add-config">
               <IonIcon slot="start" icon={add} />
               新建配置
             </IonButton>

@@ -5,12 +5,16 @@ import { arrowBack, checkmark, close } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppStore } from '../../../../core/di/store';
 import type { ViewArgs } from '../../../../core/router/route_table';
+import { onboardingServiceProvider } from '../../../../core/services/onboarding_service';
 import { ToastOverlay } from '../../../../core/widgets/toast_overlay';
+import { GuideBubbleOverlay } from '../../../widgets/onboarding/guide_bubble_overlay';
+import { isOnScreen } from '../../../widgets/onboarding/on_screen';
 import { salaryRepositoryProvider } from '../../../../data/repositories/salary_config/salary_config_repository';
 import { salaryConfigNotifierProvider } from '../../../../domain/providers/salary_config_providers';
 import { ConfirmStep } from './confirm_step';
 import { FormulaStep } from './formula_step';
 import { WizardController, type WizardDeps, type WizardStep } from './wizard_controller';
+import { WizardGuide, type GuideAnchor } from './wizard_guide';
 import { WorkTypeStep } from './work_type_step';
 import './salary_wizard_page.css';
 
@@ -78,7 +82,41 @@ export function SalaryWizardPage({ args }: { args: ViewArgs }) {
     return () => c.dispose();
   }, [c, load]);
 
+  // The guide bubbles of this visit; without an onboarding service (not bound) there are none.
+  const pageRef = useRef<HTMLDivElement>(null);
+  const guide = useMemo(() => {
+    let service;
+    try {
+      service = store.get(onboardingServiceProvider);
+    } catch {
+      return null;
+    }
+    return new WizardGuide({
+      service,
+      isEditMode: editId !== null,
+      isShown: () => active.current && !c.isDisposed,
+      currentStep: () => c.state.currentStep,
+      anchor: (name: GuideAnchor) => {
+        const el = pageRef.current?.querySelector(`[data-guide="${name}"]`) ?? null;
+        return isOnScreen(el) ? el : null;
+      },
+      show: (b) =>
+        GuideBubbleOverlay.show({ arrowDirection: 'bottom', text: b.text, target: { current: b.target }, onSkip: b.onSkip, onTargetTap: b.onTarget, onDismiss: b.onDismiss }),
+      dismiss: () => GuideBubbleOverlay.dismiss(),
+      wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+    });
+  }, [c]);
+  useEffect(() => {
+    if (!guide) return;
+    const frame = requestAnimationFrame(() => void guide.checkStep1());
+    return () => {
+      cancelAnimationFrame(frame);
+      GuideBubbleOverlay.dismiss();
+    };
+  }, [guide]);
+
   const leave = useCallback(() => {
+    GuideBubbleOverlay.dismiss();
     if (router.canGoBack()) router.goBack();
     else router.push('/', 'root', 'replace');
   }, [router]);
@@ -109,9 +147,14 @@ export function SalaryWizardPage({ args }: { args: ViewArgs }) {
 
   const next = useCallback(() => {
     (document.activeElement as HTMLElement | null)?.blur?.();
+    const from = c.state.currentStep;
     const warning = c.nextStep();
     if (warning) ToastOverlay.warning(warning);
-  }, [c]);
+    else if (from === 0 && guide) {
+      guide.leftStep0();
+      requestAnimationFrame(() => void guide.checkStep2(() => pageRef.current?.querySelector<HTMLElement>('[data-guide="aiCard"]')?.click()));
+    }
+  }, [c, guide]);
 
   const save = useCallback(async () => {
     const out = await c.save();
@@ -139,7 +182,7 @@ export function SalaryWizardPage({ args }: { args: ViewArgs }) {
   const step = s.currentStep;
   const showBack = step > c.firstStep;
   return (
-    <IonPage className="wizard-page">
+    <IonPage className="wizard-page" ref={pageRef}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -181,7 +224,7 @@ export function SalaryWizardPage({ args }: { args: ViewArgs }) {
               上一步
             </IonButton>
           )}
-          <IonButton className="wizard-main" disabled={s.isSaving} onClick={() => (step === 2 ? void save() : next())}>
+          <IonButton className="wizard-main" data-guide="next" disabled={s.isSaving} onClick={() => (step === 2 ? void save() : next())}>
             {s.isSaving ? <IonSpinner name="crescent" color="light" /> : step === 2 ? '保存配置' : '下一步'}
           </IonButton>
         </div>

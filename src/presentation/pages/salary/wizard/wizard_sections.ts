@@ -3,6 +3,7 @@
 // only through the controller (`setSubsidies`, `setDeductions`, `applyGenerated`), so the save
 // writes whatever they put there. A part left unset shows nothing.
 import type { ComponentType } from 'react';
+import { AiEntry } from '../ai/ai_entry';
 import { SubsidyDeductionSection } from '../subsidy/subsidy_deduction_section';
 import type { WizardController, WizardState } from './wizard_controller';
 
@@ -18,4 +19,4 @@ export interface WizardSections {
   readonly subsidyDeduction?: ComponentType<WizardSectionProps>;
 }
 
-export const WIZARD_SECTIONS: WizardSections = { subsidyDeduction: SubsidyDeductionSection };
+export const WIZARD_SECTIONS: WizardSections = { aiEntry: AiEntry, subsidyDeduction: SubsidyDeductionSection };

@@ -44,7 +44,7 @@ export function WorkTypeStep({ state, c }: { state: WizardState; c: WizardContro
     <div className="wizard-step-body">
       <h2 className="wizard-title">选择您的工作类型</h2>
       <p className="wizard-hint">请依据您的实际情况选择工作类型</p>
-      <div className="work-type-grid" data-testid="work-type-grid">
+      <div className="work-type-grid" data-testid="work-type-grid" data-guide="workTypes">
         {WORK_TYPES.map((w) => (
           <button
             key={w.key}
@@ -61,7 +61,7 @@ export function WorkTypeStep({ state, c }: { state: WizardState; c: WizardContro
 
       <div className="section-title">考勤周期</div>
       <div className="section-hint">设置每月薪资统计的起止日期</div>
-      <button type="button" className="cycle-selector" data-testid="cycle-selector" onClick={() => setPickerOpen(true)}>
+      <button type="button" className="cycle-selector" data-testid="cycle-selector" data-guide="cycle" onClick={() => setPickerOpen(true)}>
         <IonIcon icon={calendarNumberOutline} />
         <span className="cycle-text">
           每月 <b>{start}日</b> 至 {cycleEndText(start)}
@@ -69,7 +69,7 @@ export function WorkTypeStep({ state, c }: { state: WizardState; c: WizardContro
         <IonIcon icon={caretDown} />
       </button>
 
-      <div className="section-title-row">
+      <div className="section-title-row" data-guide="weekend">
         <span className="section-title">周末设置</span>
         <span className="section-hint small">影响加班倍率，请按实际情况修改</span>
       </div>
