@@ -186,7 +186,7 @@ describe('the native ad channel', () => {
     expect(await service.init()).toBe(false);
     expect(await service.loadInterstitial('1')).toBe(false);
     expect(await service.showRewardVideo()).toEqual({ success: false, error: 'Error: MissingPluginException' });
-    channel.invoke = async () => null;
+    channel.invoke = async () => null as unknown as Record<string, unknown>;
     expect(await service.showInterstitial()).toEqual({});
     expect(logged).toContain('[CsjAd] loadInterstitial error: Error: MissingPluginException');
   });
