@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppConfig } from '../../../core/config/app_config';
 import { Log } from '../../../core/utils/log';
-import './launch_page.css';
+import './splash_page.css';
 
 /** Opens a policy page outside the app; an address that cannot be parsed or opened is ignored. */
 export function openExternal(address: string): void {
