@@ -1,4 +1,3 @@
-import lottie from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef, useState } from 'react';
 import { loadLottieJson } from '../../../platform/lottie/lottie_loader';
 
@@ -36,9 +35,10 @@ export function SplashLottieView({ url, duration, skipTime, onComplete, onSkip }
     }, 1000);
 
     const abort = new AbortController();
-    let animation: ReturnType<typeof lottie.loadAnimation> | null = null;
-    loadLottieJson(url, { signal: abort.signal })
-      .then((animationData) => {
+    let animation: { destroy(): void } | null = null;
+    // The light player runs no expressions: a downloaded file can only be drawn, never executed.
+    Promise.all([loadLottieJson(url, { signal: abort.signal }), import('lottie-web/build/player/lottie_light')])
+      .then(([animationData, { default: lottie }]) => {
         if (!shown || !container.current) return;
         animation = lottie.loadAnimation({
           container: container.current,

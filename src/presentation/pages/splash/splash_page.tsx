@@ -1,10 +1,11 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useStore } from 'jotai';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../../../core/config/app_config';
 import { splashRun } from '../../../core/router/splash_run';
 import { initThirdPartySdks } from '../../../core/services/sdk_startup';
 import { preferenceStoreProvider } from '../../../core/storage/preferences';
+import { exposeForTests } from '../../../core/testing/test_hooks';
 import { AuthNotifier, authNotifierProvider } from '../../../domain/providers/auth_provider';
 import type { SelfAd, SplashMediaConfig } from '../../../platform/ads/ad_config';
 import { csjAdServiceProvider } from '../../../platform/ads/csj_ad_service';
@@ -12,12 +13,11 @@ import { isWebUrl, urlLauncher } from '../../../platform/launcher/url_launcher';
 import { requestAppExit } from './app_exit';
 import { ExitConfirmDialog, PrivacyConsentDialog } from './consent_dialogs';
 import { runLaunchFlow } from './launch_flow';
+import { SplashLottieView } from './splash_lottie_view';
 import { countdownBadge, startCountdown, tickCountdown, type SplashCountdown } from './splash_countdown';
 import { BUILT_IN_SPLASH_MS, runSplashSequence, type SplashPhase } from './splash_sequence';
 import './splash_page.css';
 
-// The animation player is large and rarely configured: it loads only when a Lottie splash is shown.
-const SplashLottieView = lazy(() => import('./splash_lottie_view').then((m) => ({ default: m.SplashLottieView })));
 
 export const SPLASH_BACKGROUND = 'assets/splash_bg.webp';
 
@@ -84,6 +84,7 @@ function SplashPageView() {
   const navigateToNext = useCallback(() => {
     if (navigated.current || !shown.current) return;
     navigated.current = true;
+    exposeForTests('splashHandOverAt', Date.now());
     if (ticker.current) clearInterval(ticker.current);
     setPhaseState('navigating');
     void store.get(authNotifierProvider).checkAuthStatus();
@@ -220,15 +221,13 @@ function SplashPageView() {
     body = <CoverImage url={resolveMediaUrl(selfAd.mediaUrl)} onTap={openSelfAd} testId="splash-self-ad" />;
   } else if (phase === 'lottieSplash' && media) {
     body = (
-      <Suspense fallback={<BuiltInBackground spinner={false} />}>
-        <SplashLottieView
-          url={resolveMediaUrl(media.url)}
-          duration={media.duration}
-          skipTime={media.skipTime}
-          onComplete={navigateToNext}
-          onSkip={navigateToNext}
-        />
-      </Suspense>
+      <SplashLottieView
+        url={resolveMediaUrl(media.url)}
+        duration={media.duration}
+        skipTime={media.skipTime}
+        onComplete={navigateToNext}
+        onSkip={navigateToNext}
+      />
     );
   } else if (phase === 'staticSplash' && media) {
     body = <CoverImage url={resolveMediaUrl(media.url)} testId="splash-image" />;
