@@ -9,6 +9,8 @@ const T0 = new Date(2025, 2, 7, 10, 0, 0);
 const VENDOR = { sdkEnabled: true, sdkSlotIds: ['887'], sdkTimeout: 3500 };
 
 let session: AppSession | null = null;
+/** The page's console lines since `start`. */
+let consoleLines: string[] = [];
 
 async function stand(method: 'PUT' | 'POST' | 'DELETE', path: string, body?: unknown) {
   const res = await fetch(new URL(path, baseUrl), {
@@ -51,6 +53,8 @@ async function start({ config, csjAd, prefs = {} }: Start): Promise<Page> {
     },
     { prefs: { ...CONSENT, ...prefs }, fakes: { umeng: {}, launcher: {}, ...(csjAd ? { csjAd } : {}) } },
   );
+  consoleLines = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(new Date(T0.getTime() + 1000));
   await page.goto(new URL('/', baseUrl).toString());
@@ -261,7 +265,7 @@ describe('launch screen splash', () => {
   });
 
   it('with the server stopped, shows the self ad cached at the last launch', async () => {
-    const cachedAd = { splash: { ...SELF_AD.splash, id: 7102, title: '缓存广告', actionUrl: null } };
+    const cachedAd = { splash: { ...SELF_AD.splash, id: 7102, title: '缓存广告', actionUrl: 'javascript:alert(document.cookie)' } };
     const page = await start({ config: { selfAds: cachedAd } });
     await page.getByTestId('splash-self-ad').waitFor({ state: 'visible' });
     await until(
@@ -278,11 +282,19 @@ describe('launch screen splash', () => {
     const shownAt = await pageNow(page);
     expect(await badge(page)).toBe('5s');
     await waitForEvent((e) => e.adId === 7102 && e.eventType === 'show');
-    // No page to open: a tap does nothing.
+    // Only web pages are opened: a tap on a script link does nothing and reports no click.
     await page.getByTestId('splash-self-ad').click({ position: { x: 200, y: 400 } });
     expect((await exposed(page, 'launcherCalls')) ?? []).toEqual([]);
     await page.clock.runFor(5000);
     await expectHandOver(page, shownAt, 5000);
+    expect((await storedEvents()).filter((e) => e.adId === 7102).map((e) => e.eventType)).toEqual(['show']);
+  });
+
+  it('hands over at once when the Lottie file is larger than the app accepts', async () => {
+    const page = await start({ config: { splashConfig: { lottie: { url: '/media/ads/oversized.json', duration: 4000, skipTime: 1500 } } } });
+    const startedAt = await pageNow(page);
+    await expectHandOver(page, startedAt, 0);
+    expect(consoleLines.some((l) => l.startsWith('[SplashLottie] Load error: LottieLoadError: animation larger than'))).toBe(true);
   });
 
   it('hands over even when the vendor splash never answers', async () => {
