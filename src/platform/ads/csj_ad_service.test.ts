@@ -1,8 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceStore } from '../../core/storage/preferences';
+import { createAppStore } from '../../core/di/store';
+import { apiBaseUrlProvider } from '../../core/network/api_client_provider';
+import { MemoryPreferenceStore, preferenceStoreProvider } from '../../core/storage/preferences';
 import { INITIAL_TIP_AD_CONFIG } from '../../data/models/tip_ad_config';
 import { adKit, envelope, settle, type Answer } from './ads_test_kit';
-import { CACHED_SELF_ADS_KEY, CACHED_SPLASH_CONFIG_KEY, CACHED_TIP_AD_CONFIG_KEY } from './csj_ad_service';
+import {
+  CACHED_SELF_ADS_KEY,
+  CACHED_SPLASH_CONFIG_KEY,
+  CACHED_TIP_AD_CONFIG_KEY,
+  csjAdChannelOverrideProvider,
+  csjAdServiceProvider,
+  tipAdConfigProvider,
+} from './csj_ad_service';
+import { FakeCsjAdChannel } from './fake_csj_ad_channel';
 
 let logged: string[] = [];
 beforeEach(() => {
@@ -253,5 +263,21 @@ describe('the native ad channel', () => {
       { userId: '0', codeId: '' },
       { userId: '42', codeId: '' },
     ]);
+  });
+});
+
+describe('csjAdServiceProvider', () => {
+  it('is one service per container that hands its tip-ad settings to tipAdConfigProvider', async () => {
+    const store = createAppStore();
+    // Port 9 is discard: the fetch fails at once and only the cached copy is read.
+    store.set(apiBaseUrlProvider, 'http://127.0.0.1:9/api/v2');
+    store.set(preferenceStoreProvider, new MemoryPreferenceStore({ [CACHED_TIP_AD_CONFIG_KEY]: JSON.stringify({ buttonText: '请作者喝水' }) }).opener());
+    store.set(csjAdChannelOverrideProvider, new FakeCsjAdChannel({ init: { success: false } }, null));
+    expect(store.get(tipAdConfigProvider)).toBe(INITIAL_TIP_AD_CONFIG);
+    const service = store.get(csjAdServiceProvider);
+    expect(store.get(csjAdServiceProvider)).toBe(service);
+    expect(await service.init()).toBe(false);
+    expect(store.get(tipAdConfigProvider)).toMatchObject({ enabled: true, buttonText: '请作者喝水' });
+    expect(service.configFetched).toBe(false);
   });
 });
