@@ -39,9 +39,9 @@ CREATE TABLE tip_nickname_visibility (
 );
 `;
 
-/** What a fresh server hands out: ads on, no vendor splash, no self ads, no tip button. */
+/** What a fresh server hands out: vendor ads off, no self ads, no tip button. */
 export const DEFAULT_AD_CONFIG: Record<string, unknown> = {
-  globalConfig: { enabled: true, newUserExemptDays: 0, minShowIntervalSeconds: 300 },
+  globalConfig: { enabled: false, newUserExemptDays: 0, minShowIntervalSeconds: 300 },
   sdkConfigs: [],
   splashConfig: { sdkEnabled: false, sdkSlotIds: [], sdkTimeout: 3500, coldStartOnly: true, minIntervalSeconds: 1800 },
   slotSwitches: { splash: true, banner: true, interstitial: true, rewardVideo: true },

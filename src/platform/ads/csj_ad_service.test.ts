@@ -41,6 +41,13 @@ describe('reading the advertising configuration', () => {
     expect(logged.join('\n')).not.toContain('sekret-77');
   });
 
+  it('reads a missing body as an empty configuration', async () => {
+    const { service } = adKit({ answers: [{ status: 204, data: '' }] });
+    await service.fetchConfig();
+    expect(service.configFetched).toBe(true);
+    expect(service.globalConfig.enabled).toBe(true);
+  });
+
   it('takes the slots of the last "csj" entry and reads numbers, empty texts and lists', async () => {
     const { service } = adKit({
       answers: [

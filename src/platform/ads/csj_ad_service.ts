@@ -99,7 +99,8 @@ export class CsjAdService {
     try {
       const response = await this.deps.http.get(AD_CONFIG_PATH);
       unwrapEnvelope(response); // a refusal envelope is a failed fetch, not an empty configuration
-      const body = response.data ?? {};
+      const raw = response.data;
+      const body = raw === undefined || raw === null || raw === '' ? {} : raw;
       const payload = isMap(body) && isMap(body.data) ? body.data : body;
       if (!isMap(payload)) throw new Error('advertising configuration is not a map');
       this.apply(payload);

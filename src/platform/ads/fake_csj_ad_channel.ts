@@ -48,7 +48,9 @@ export class FakeCsjAdChannel implements CsjAdChannel {
     const step = this.next(method);
     for (const e of step.events ?? []) {
       const { afterMs, ...event } = e;
-      setTimeout(() => this.emit('onAdEvent', event), afterMs ?? 0);
+      // Without a delay no timer is used, so a test that holds the page's clock still gets them.
+      if (afterMs) setTimeout(() => this.emit('onAdEvent', event), afterMs);
+      else queueMicrotask(() => this.emit('onAdEvent', event));
     }
     if (step.never) return new Promise<AdReply>(() => {});
     if (step.overlay) await this.showOverlay(method);
