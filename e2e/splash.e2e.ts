@@ -29,6 +29,8 @@ afterEach(async () => {
 });
 
 interface Start {
+  /** Consent stored before the launch; default true. */
+  consented?: boolean;
   config?: Record<string, unknown>;
   csjAd?: Record<string, unknown>;
   prefs?: Record<string, string>;
@@ -38,7 +40,7 @@ interface Start {
  * A fresh profile with consent stored and the clock stopped at T0: timers run
  * only when the test moves the clock, so every second of a countdown is seen.
  */
-async function start({ config, csjAd, prefs = {} }: Start): Promise<Page> {
+async function start({ consented = true, config, csjAd, prefs = {} }: Start): Promise<Page> {
   if (config) await stand('PUT', '/__test/ads/config', { config });
   session = await openApp(baseUrl, '/favicon.svg');
   const { page, context } = session;
@@ -51,7 +53,7 @@ async function start({ config, csjAd, prefs = {} }: Start): Promise<Page> {
         sessionStorage.setItem('seeded', '1');
       }
     },
-    { prefs: { ...CONSENT, ...prefs }, fakes: { umeng: {}, launcher: {}, ...(csjAd ? { csjAd } : {}) } },
+    { prefs: { ...(consented ? CONSENT : {}), ...prefs }, fakes: { umeng: {}, launcher: {}, ...(csjAd ? { csjAd } : {}) } },
   );
   consoleLines = [];
   page.on('console', (m) => consoleLines.push(m.text()));
@@ -136,6 +138,22 @@ const SELF_AD = {
 };
 
 describe('launch screen splash', () => {
+  it('on a first launch opens the policy pages through the launcher, and after consent shows the configured splash', async () => {
+    const page = await start({ consented: false, config: { selfAds: { splash: { ...SELF_AD.splash, id: 7100 } } } });
+    await page.getByText('用户协议和隐私政策', { exact: true }).waitFor({ state: 'visible' });
+    expect(await phaseOf(page)).toBe('privacyCheck');
+    await page.getByText('《隐私政策》', { exact: true }).click();
+    await page.getByText('《用户服务协议》', { exact: true }).click();
+    const opened = await exposed<{ url: string; mode: string }[]>(page, 'launcherCalls');
+    expect(opened.map((c) => [new URL(c.url).pathname, c.mode])).toEqual([
+      ['/privacy-policy.html', 'external'],
+      ['/user-agreement.html', 'external'],
+    ]);
+    await page.getByText('同意并继续', { exact: true }).click();
+    await page.getByTestId('splash-self-ad').waitFor({ state: 'visible' });
+    expect(await badge(page)).toBe('5s');
+  });
+
   it('with the server not answering and nothing cached, shows the built-in background after 5 s and hands over 1.5 s later', async () => {
     await stand('POST', '/__test/faults', { count: 1, method: 'GET', path: '/ads/config', hangMs: 120_000 });
     const log = requestLog(baseUrl);
