@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { authContext, currentUser, requireUser } from '../auth/auth_context';
 import type { ServerDb } from '../db';
 import { ApiHttpError, ok } from '../envelope';
+import { limitWrites } from '../user_limits';
 import { validateBody, type Shape } from '../validate';
 import type { RouteContext } from './index';
 
@@ -121,7 +122,7 @@ async function optionalUserId(db: ServerDb, request: FastifyRequest): Promise<nu
 
 export const adsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) => {
   const { db } = opts;
-  const signedIn = { preHandler: requireUser(db) };
+  const writing = { preHandler: [requireUser(db), limitWrites(opts.writes)] };
   const now = () => Date.now();
 
   app.get('/ads/config', async (request) => {
@@ -153,7 +154,7 @@ export const adsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) => 
   });
 
   // Plays are counted by the server's clock: the phone's playedAt is only kept.
-  app.post('/ads/tip-play', signedIn, async (request) => {
+  app.post('/ads/tip-play', writing, async (request) => {
     const body = validateBody<{ slotId: string | null; playedAt: string }>(request.body, {
       slotId: { ...SHORT_TEXT, nullable: true },
       playedAt: { type: 'string', pattern: LOCAL_TIME },
@@ -178,7 +179,7 @@ export const adsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) => 
     return ok({ dailyCount: count });
   });
 
-  app.put('/ads/tip-play/nickname-visibility', signedIn, async (request) => {
+  app.put('/ads/tip-play/nickname-visibility', writing, async (request) => {
     const { showNickname } = validateBody<{ showNickname: boolean }>(request.body, { showNickname: { type: 'boolean' } });
     db.prepare(
       `INSERT INTO tip_nickname_visibility (user_id, show_nickname, updated_at) VALUES (?, ?, ?)
