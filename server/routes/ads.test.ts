@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type AppServer } from '../app';
 import { configureAuth } from '../auth/configure';
+import { WRITES_TOO_FAST_MESSAGE, type WriteRate } from '../user_limits';
 
 let app: AppServer | undefined;
 let sent: { phone: string; code: string }[] = [];
 
-async function start(): Promise<AppServer> {
+async function start(writeRate?: WriteRate): Promise<AppServer> {
   sent = [];
-  app = configureAuth(buildServer({ testMode: true, dbPath: ':memory:' }), {
+  app = configureAuth(buildServer({ testMode: true, dbPath: ':memory:', writeRate }), {
     smsRules: { resendIntervalMs: 0, maxPerHour: 1000 },
     smsSink: (phone, _scene, code) => sent.push({ phone, code }),
     verifySecret: 'vs-1',
@@ -123,5 +124,17 @@ describe('advertising endpoints', () => {
     const res = await call('PUT', '/api/v2/ads/tip-play/nickname-visibility', { showNickname: false }, a.token);
     expect(res.body.data).toEqual({ showNickname: false });
     expect(app!.db.prepare('SELECT user_id, show_nickname FROM tip_nickname_visibility').all()).toEqual([{ user_id: a.id, show_nickname: 0 }]);
+  });
+
+  it('paces nickname changes per account like every other write', async () => {
+    await start({ burst: 2, perSecond: 0 });
+    const a = await signIn('13800138004');
+    const b = await signIn('13800138005');
+    const put = (token: string, showNickname: boolean) => call('PUT', '/api/v2/ads/tip-play/nickname-visibility', { showNickname }, token);
+    expect([(await put(a.token, false)).status, (await put(a.token, true)).status]).toEqual([200, 200]);
+    const third = await put(a.token, false);
+    expect([third.status, third.body.message]).toEqual([429, WRITES_TOO_FAST_MESSAGE]);
+    expect((await put(b.token, false)).status).toBe(200);
+    expect(app!.db.prepare('SELECT show_nickname FROM tip_nickname_visibility WHERE user_id = ?').get(a.id)).toEqual({ show_nickname: 1 });
   });
 });
