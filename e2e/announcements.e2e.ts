@@ -180,10 +180,13 @@ describe('announcements on the entry page', () => {
         { title: '弹窗', content: '不该出现', isPopup: true, targetPages: ['add_work_record'] },
       ],
     });
+    const beforeSignIn = await lastSeq();
     const page = await signedIn({ clock: '2026-03-10T09:00:00+08:00' });
 
     // leave before the 800 ms have passed: the phone's clock stands still meanwhile
     await page.clock.pauseAt(new Date('2026-03-10T09:10:00+08:00'));
+    // The jump ran the main screen's 1.5 s popup timer; its request must be in before the count starts.
+    await waitForMainScreenPopupFetch(beforeSignIn);
     const seq = await lastSeq();
     await page.locator('.home-page [data-testid=calendar-cell][data-day="10"]').click();
     await page.waitForURL(/\/record\/add$/);
@@ -247,6 +250,17 @@ async function waitForAnnouncementFetch(since: number): Promise<void> {
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error('the entry page never asked for its announcements');
+}
+
+async function waitForMainScreenPopupFetch(since: number): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    const hits = (await requestsSince(since)).filter(
+      (r) => r.path === '/api/v2/content/announcements' && Object.keys(r.query ?? {}).length === 0,
+    );
+    if (hits.length > 0) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('the main screen never asked for its popups');
 }
 
 const launcherCalls = (page: Page) =>

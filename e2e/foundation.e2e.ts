@@ -77,8 +77,11 @@ describe('app foundation in Chromium', () => {
     session = await openApp(baseUrl, '/');
     await waitForHooks(session);
     const page = session.page;
-    // The toast's life is counted on the page's clock, so a slow machine cannot eat into it.
-    await page.clock.install();
+    // The toast's life is counted on the page's clock, stopped so that a slow machine cannot eat into it
+    // (an installed clock otherwise keeps pace with real time).
+    const t0 = new Date(2025, 2, 7, 10, 0, 0);
+    await page.clock.install({ time: t0 });
+    await page.clock.pauseAt(new Date(t0.getTime() + 5000));
     // A button of our own under the toast, so the check does not depend on a page's layout.
     await page.evaluate(() => {
       const b = document.createElement('button');

@@ -154,7 +154,9 @@ describe('sign-in page', () => {
       if (f === page.mainFrame()) seen.push(new URL(f.url()).pathname);
     });
     await page.reload();
-    await page.waitForFunction(() => location.pathname === '/home' && document.readyState === 'complete');
+    // The clock stood still since the last runFor; the launch screen shows its background for 1.5 s.
+    await page.clock.resume();
+    await page.waitForFunction(() => location.pathname === '/home' && !!document.querySelector('[data-testid^="cycle-card"]'));
     await page.waitForTimeout(1500);
     expect(new URL(page.url()).pathname).toBe('/home');
     expect(seen).not.toContain('/login');

@@ -106,6 +106,8 @@ describe('outside test mode', () => {
     ['DELETE', '/__test/requests'],
     ['POST', '/__test/faults'],
     ['DELETE', '/__test/faults'],
+    ['PUT', '/__test/ads/config'],
+    ['GET', '/__test/ads/events'],
     ['POST', '/api/v2/echo'],
   ])('%s %s does not exist', async (method, url) => {
     const res = await server(false).inject({ method: method as 'GET', url, payload: method === 'POST' ? { count: 1, status: 500 } : undefined });

@@ -9,6 +9,8 @@ import { registerHostCheck } from './hosts';
 import { nestsDeeperThan } from './json_depth';
 import { sweepAvatars } from './media/avatar_store';
 import { mediaRoutes } from './media/media_routes';
+import { adMediaRoutes } from './media/ad_media';
+import { adsTestRoutes } from './routes/ads';
 import { holidayRoutes } from './routes/holidays';
 import { API_ROUTES } from './routes/index';
 import { contentTestRoutes } from './routes/content';
@@ -98,9 +100,11 @@ export function buildServer(options: ServerOptions = {}): AppServer {
   for (const routes of API_ROUTES) app.register(routes, { prefix: API_PREFIX, db, testMode, writes });
   app.register(holidayRoutes);
   app.register(mediaRoutes, { db });
+  app.register(adMediaRoutes);
   if (testMode) {
     app.register(testRoutes(control));
     app.register(contentTestRoutes, { db });
+    app.register(adsTestRoutes(db));
   }
   installErrorHandlers(app, site);
   return app;

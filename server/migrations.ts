@@ -5,6 +5,7 @@ import { SALARY_CONFIGS_SCHEMA } from './routes/salary_configs';
 import { SALARY_MAP_SCHEMA, seedSalarySamples } from './routes/salary_map';
 import { TEAMS_SCHEMA } from './routes/teams';
 import { CONTENT_SCHEMA } from './routes/content';
+import { ADS_SCHEMA } from './routes/ads';
 
 /** One schema step. Append new steps with the next version; never edit a released one. */
 export interface Migration {
@@ -28,4 +29,5 @@ export const MIGRATIONS: Migration[] = [
   },
   { version: 6, name: 'user ids are never reused', up: USER_ID_HIGH_SCHEMA },
   { version: 7, name: 'announcements and tutorials', up: CONTENT_SCHEMA },
+  { version: 8, name: 'advertising configuration, events and tip plays', up: ADS_SCHEMA },
 ];

@@ -58,6 +58,23 @@ describe('request log', () => {
 });
 
 describe('fault switch', () => {
+  it('with a method and path, takes only matching requests and lets the others through', async () => {
+    const s = server();
+    await s.inject({ method: 'POST', url: '/__test/faults', payload: { count: 2, status: 503, method: 'POST', path: '/echo' } });
+    const calls: [string, string][] = [
+      ['GET', '/api/v2/ping'],
+      ['GET', '/api/v2/echo'],
+      ['POST', '/api/v2/echo'],
+      ['POST', '/api/v2/echo?x=1'],
+      ['POST', '/api/v2/echo'],
+    ];
+    const codes = [];
+    for (const [method, url] of calls) codes.push((await s.inject({ method: method as 'GET', url, payload: method === 'POST' ? {} : undefined })).statusCode);
+    expect(codes).toEqual([200, 404, 503, 503, 200]);
+    const bad = await s.inject({ method: 'POST', url: '/__test/faults', payload: { count: 1, path: 'no-slash' } });
+    expect(bad.statusCode).toBe(400);
+  });
+
   it('fails exactly the next count API requests, with the default envelope', async () => {
     const s = server();
     const arm = await s.inject({ method: 'POST', url: '/__test/faults', payload: { count: 2, status: 503 } });

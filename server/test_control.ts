@@ -55,8 +55,12 @@ export class RequestLog {
 }
 
 export interface Fault {
-  /** How many of the next API requests it takes. */
+  /** How many of the next matching API requests it takes. */
   count: number;
+  /** Only requests of this method ("GET", any case); all methods when absent. */
+  method?: string;
+  /** Only requests of this path, with or without the "/api/v2" prefix; all paths when absent. */
+  path?: string;
   /** Answer with this status (after `hangMs` when both are set). */
   status?: number;
   /** The answer body; default an envelope with code = status. */
@@ -68,6 +72,12 @@ export interface Fault {
 }
 
 type Waiter = () => void;
+
+function faultMatches(fault: Fault, method: string, path: string): boolean {
+  if (fault.method !== undefined && fault.method.toUpperCase() !== method.toUpperCase()) return false;
+  if (fault.path === undefined) return true;
+  return path === fault.path || path === `${API_PREFIX}${fault.path}`;
+}
 
 /** Makes the next N API requests fail, hang or stall; for tests of the client. */
 export class FaultSwitch {
@@ -90,9 +100,10 @@ export class FaultSwitch {
     return this.left;
   }
 
-  /** Takes one request's share of the fault, if any is armed. */
-  take(): Fault | null {
+  /** Takes one request's share of the fault, if one is armed for this request. */
+  take(method: string, path: string): Fault | null {
     if (!this.fault || this.left <= 0) return null;
+    if (!faultMatches(this.fault, method, path)) return null;
     this.left -= 1;
     const f = this.fault;
     if (this.left === 0) this.fault = null;
@@ -196,7 +207,7 @@ export function installRequestHooks(app: FastifyInstance, control: TestControl, 
     const entry = request.logEntry;
     if (entry?.bodyKind === 'json') entry.body = request.body;
     if (request.method === 'OPTIONS' || !isApiPath(pathOf(request.url))) return;
-    const fault = control.faults.take();
+    const fault = control.faults.take(request.method, pathOf(request.url));
     if (fault) return applyFault(control, fault, request, reply);
   });
   app.addHook('preClose', async () => {
@@ -218,6 +229,8 @@ export function testRoutes(control: TestControl) {
     app.post('/__test/faults', async (request) => {
       const f = validateBody<Fault>(request.body, {
         count: { type: 'integer', min: 1, max: 10000 },
+        method: { type: 'string', enum: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], optional: true },
+        path: { type: 'string', pattern: /^\/[A-Za-z0-9_\-/.]*$/, maxLength: 200, optional: true },
         status: { type: 'integer', min: 200, max: 599, optional: true },
         body: { type: 'any', optional: true, nullable: true },
         hangMs: { type: 'integer', min: 0, max: 3_600_000, optional: true },

@@ -1,5 +1,7 @@
 import type { AppStore } from './core/di/store';
 import { homeTabSlotsProvider } from './presentation/pages/home/home_slots';
+import { adServiceBannerGate } from './presentation/pages/salary_map/ad_service_banner_gate';
+import { bannerGateProvider } from './presentation/pages/salary_map/banner_gate';
 import { pageAnnouncementsProvider } from './presentation/pages/record/page_announcements';
 import { createPageAnnouncements, HomeAnnouncementPopups, HomeMarquee } from './presentation/widgets/announcements/page_announcements_service';
 import { TutorialButton } from './presentation/widgets/tutorials/tutorial_button';
@@ -8,4 +10,5 @@ import { TutorialButton } from './presentation/widgets/tutorials/tutorial_button
 export function bindFeatureSlots(store: AppStore): void {
   store.set(homeTabSlotsProvider, (slots) => ({ ...slots, Marquee: HomeMarquee, AnnouncementPopups: HomeAnnouncementPopups, TutorialButton }));
   store.set(pageAnnouncementsProvider, createPageAnnouncements(store));
+  store.set(bannerGateProvider, adServiceBannerGate(store));
 }

@@ -7,6 +7,7 @@ export interface LoggedRequest {
   seq: number;
   method: string;
   path: string;
+  query?: Record<string, unknown>;
   bodyKind?: string;
   body?: Record<string, unknown>;
 }

@@ -11,14 +11,15 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** A valid grey RGB PNG of the given size. */
-export function makePng(width: number, height: number): Buffer {
+/** A valid RGB PNG of the given size, grey unless a colour is given. */
+export function makePng(width: number, height: number, rgb: readonly [number, number, number] = [0x80, 0x80, 0x80]): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
   ihdr[9] = 2; // truecolour
-  const row = Buffer.alloc(1 + width * 3, 0x80);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
   row[0] = 0; // no filter
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
   return Buffer.concat([

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { HomePage } from '../../presentation/pages/home/home_page';
 import { LoginPage } from '../../presentation/pages/login/login_page';
-import { LaunchPage } from '../../presentation/pages/splash/launch_page';
+import { SplashPage } from '../../presentation/pages/splash/splash_page';
 import { AddWorkRecordPage } from '../../presentation/pages/record/add_work_record_page';
 import { lazyView } from './lazy_view';
 import { ROUTES, type RouteEntry, type ViewArgs } from './route_table';
@@ -9,13 +9,13 @@ import { ROUTES, type RouteEntry, type ViewArgs } from './route_table';
 export type RouteView = ComponentType<{ args: ViewArgs }>;
 
 /**
- * The built views by their names in the route table. The launch view, the
+ * The built views by their names in the route table. The launch screen, the
  * sign-in page and the home tab are in the first bundle; every other page is
  * added through `lazyView`. A route whose view is missing shows the plain
  * placeholder page.
  */
 export const ROUTE_VIEWS: Readonly<Partial<Record<string, RouteView>>> = {
-  SplashPage: LaunchPage,
+  SplashPage,
   LoginPage,
   ProfileEditPage: lazyView(() => import('../../presentation/pages/profile/profile_edit_page').then((m) => m.ProfileEditPage)),
   ChangePhonePage: lazyView(() => import('../../presentation/pages/profile/change_phone_page').then((m) => m.ChangePhonePage)),

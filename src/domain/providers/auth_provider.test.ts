@@ -1,3 +1,4 @@
+import { splashRun } from '../../core/router/splash_run';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -308,12 +309,14 @@ function closeFails(inner: SqliteDriver): SqliteDriver {
 }
 
 describe('sign-out and account deletion', () => {
-  it('ends signed out even when closing the account database fails', async () => {
+  it('ends signed out, with the launch sequence due again, even when closing the account database fails', async () => {
     await startServer();
     const app = boot(closeFails(new NodeSqliteDriver(join(folder, 'databases'))));
     await smsSignIn(app);
     await app.auth.whenBackgroundRefreshDone();
+    splashRun.hasRun = true;
     await expect(app.auth.logout()).rejects.toThrow('disk gone');
+    expect(splashRun.hasRun).toBe(false);
     expect(app.store.get(authProvider)).toMatchObject({ status: AuthStatus.unauthenticated, user: null, error: null });
     expect(await credential(app, 'access_token')).toBeNull();
     expect(prefs.values.has('user_created_at')).toBe(false);

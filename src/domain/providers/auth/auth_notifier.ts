@@ -1,3 +1,4 @@
+import { splashRun } from '../../../core/router/splash_run';
 import { Log } from '../../../core/utils/log';
 import { obtainPreferences, type PreferenceStoreOpener } from '../../../core/storage/preferences';
 import { parseIsoDateTime } from '../../../core/utils/local_date';
@@ -166,6 +167,7 @@ export class AuthNotifier {
       await this.clearUserCreatedAt();
       await this.deps.databases.closeCurrentDatabase();
     } finally {
+      splashRun.hasRun = false;
       this.state = AuthState.signedOut;
     }
   }

@@ -1,17 +1,15 @@
 import type { ReactNode } from 'react';
 import { AppConfig } from '../../../core/config/app_config';
 import { Log } from '../../../core/utils/log';
-import './launch_page.css';
+import { isWebUrl, urlLauncher } from '../../../platform/launcher/url_launcher';
+import './splash_page.css';
 
 /** Opens a policy page outside the app; an address that cannot be parsed or opened is ignored. */
 export function openExternal(address: string): void {
-  try {
-    const url = new URL(address);
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') return;
-    window.open(url.toString(), '_blank', 'noopener');
-  } catch (e) {
-    Log.w('Policy page cannot be opened', e);
-  }
+  if (!isWebUrl(address)) return;
+  urlLauncher()
+    .open(address, 'external')
+    .catch((e: unknown) => Log.w('Policy page cannot be opened', e));
 }
 
 function Dialog({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {

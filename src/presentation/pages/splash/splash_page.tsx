@@ -1,0 +1,264 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppConfig } from '../../../core/config/app_config';
+import { splashRun } from '../../../core/router/splash_run';
+import { initThirdPartySdks } from '../../../core/services/sdk_startup';
+import { preferenceStoreProvider } from '../../../core/storage/preferences';
+import { exposeForTests } from '../../../core/testing/test_hooks';
+import { AuthNotifier, authNotifierProvider } from '../../../domain/providers/auth_provider';
+import type { SelfAd, SplashMediaConfig } from '../../../platform/ads/ad_config';
+import { csjAdServiceProvider } from '../../../platform/ads/csj_ad_service';
+import { isWebUrl, urlLauncher } from '../../../platform/launcher/url_launcher';
+import { requestAppExit } from './app_exit';
+import { ExitConfirmDialog, PrivacyConsentDialog } from './consent_dialogs';
+import { runLaunchFlow } from './launch_flow';
+import { SplashLottieView } from './splash_lottie_view';
+import { countdownBadge, startCountdown, tickCountdown, type SplashCountdown } from './splash_countdown';
+import { BUILT_IN_SPLASH_MS, runSplashSequence, type SplashPhase } from './splash_sequence';
+import './splash_page.css';
+
+
+export const SPLASH_BACKGROUND = 'assets/splash_bg.webp';
+
+type Asking = { kind: 'consent' | 'exit'; answer: (yes: boolean) => void } | null;
+
+/** Server media are absolute or paths on the API server. */
+export function resolveMediaUrl(url: string): string {
+  if (url.startsWith('http')) return url;
+  return `${AppConfig.apiOrigin}${url.startsWith('/') ? '' : '/'}${url}`;
+}
+
+function BuiltInBackground({ spinner }: { spinner: boolean }) {
+  return (
+    <div className="splash-built-in" data-testid="splash-built-in">
+      <img className="splash-cover" src={`/${SPLASH_BACKGROUND}`} alt="" draggable={false} />
+      {spinner && <IonSpinner name="circular" className="launch-progress" data-testid="splash-progress" />}
+    </div>
+  );
+}
+
+/** A network picture covering the screen on black; the built-in background when it cannot be loaded. */
+function CoverImage({ url, onTap, testId }: { url: string; onTap?: () => void; testId: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <BuiltInBackground spinner={false} />;
+  return (
+    <div className="splash-media" onClick={onTap} data-testid={testId}>
+      <img className="splash-cover" src={url} alt="" draggable={false} onError={() => setFailed(true)} />
+    </div>
+  );
+}
+
+function CountdownBadge({ countdown, onSkip }: { countdown: SplashCountdown; onSkip: () => void }) {
+  return (
+    <button
+      type="button"
+      className="splash-badge"
+      data-testid="splash-countdown"
+      onClick={(e) => {
+        e.stopPropagation();
+        if (countdown.skipAllowed) onSkip();
+      }}
+    >
+      {countdownBadge(countdown)}
+    </button>
+  );
+}
+
+function SplashPageView() {
+  const store = useStore();
+  const [phase, setPhaseState] = useState<SplashPhase>('loading');
+  const [asking, setAsking] = useState<Asking>(null);
+  const [selfAd, setSelfAd] = useState<SelfAd | null>(null);
+  const [media, setMedia] = useState<SplashMediaConfig | null>(null);
+  const [countdown, setCountdown] = useState<SplashCountdown | null>(null);
+  const shown = useRef(true);
+  const navigated = useRef(false);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const setPhase = useCallback((next: SplashPhase) => {
+    if (shown.current) setPhaseState(next);
+  }, []);
+
+  const navigateToNext = useCallback(() => {
+    if (navigated.current || !shown.current) return;
+    navigated.current = true;
+    exposeForTests('splashHandOverAt', Date.now());
+    if (ticker.current) clearInterval(ticker.current);
+    setPhaseState('navigating');
+    void store.get(authNotifierProvider).checkAuthStatus();
+  }, [store]);
+
+  const startImageCountdown = useCallback(
+    (totalMs: number, skipMs: number) => {
+      let c = startCountdown(totalMs, skipMs);
+      setCountdown(c);
+      ticker.current = setInterval(() => {
+        if (!shown.current) {
+          if (ticker.current) clearInterval(ticker.current);
+          return;
+        }
+        c = tickCountdown(c);
+        setCountdown(c);
+        if (c.done) {
+          if (ticker.current) clearInterval(ticker.current);
+          navigateToNext();
+        }
+      }, 1000);
+    },
+    [navigateToNext],
+  );
+
+  const ask = useCallback(
+    (kind: 'consent' | 'exit') =>
+      new Promise<boolean>((resolve) => {
+        setAsking({
+          kind,
+          answer: (yes) => {
+            setAsking(null);
+            resolve(yes);
+          },
+        });
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    if (SplashPage.hasRun) {
+      console.log('[Splash] Already run, skipping to navigation');
+      navigateToNext();
+      return () => {
+        shown.current = false;
+      };
+    }
+    SplashPage.hasRun = true;
+    const ads = store.get(csjAdServiceProvider);
+
+    const runSequence = async () => {
+      try {
+        const choice = await runSplashSequence({
+          ads,
+          getCreatedAt: () => AuthNotifier.getLocalUserCreatedAt(store.get(preferenceStoreProvider)),
+          setPhase,
+          isShown: () => shown.current,
+        });
+        if (!choice || !shown.current) return;
+        switch (choice.kind) {
+          case 'sdkShown':
+            navigateToNext();
+            return;
+          case 'selfAd':
+            setSelfAd(choice.ad);
+            setPhase('selfAdSplash');
+            startImageCountdown(choice.ad.duration * 1000, choice.ad.skipTime * 1000);
+            void ads.trackAdEvent('show', 'splash', 'self', { adId: choice.ad.id });
+            return;
+          case 'lottie':
+            setMedia(choice.media);
+            setPhase('lottieSplash');
+            return;
+          case 'image':
+            setMedia(choice.media);
+            setPhase('staticSplash');
+            startImageCountdown(choice.media.duration, choice.media.skipTime);
+            return;
+          case 'builtIn':
+            setPhase('staticSplash');
+            timers.current.push(setTimeout(navigateToNext, BUILT_IN_SPLASH_MS));
+            return;
+        }
+      } catch (e) {
+        console.log(`[Splash] Error: ${String(e)}`);
+        navigateToNext();
+      }
+    };
+
+    runLaunchFlow({
+      openPreferences: () => store.get(preferenceStoreProvider)(),
+      askConsent: () => {
+        setPhase('privacyCheck');
+        return ask('consent');
+      },
+      askExitConfirm: () => ask('exit'),
+      startSdks: initThirdPartySdks,
+      exitApp: () => requestAppExit(store),
+      isShown: () => shown.current,
+    })
+      .catch((e: unknown) => {
+        // Never leave the worker on the launch screen without a way on.
+        console.log(`[Splash] Error: ${String(e)}`);
+        return 'proceed' as const;
+      })
+      .then((outcome) => {
+        if (outcome !== 'proceed' || !shown.current) return;
+        setPhase('loading');
+        return runSequence();
+      });
+
+    const pending = timers.current;
+    return () => {
+      shown.current = false;
+      for (const t of pending) clearTimeout(t);
+      if (ticker.current) clearInterval(ticker.current);
+    };
+  }, [store, ask, setPhase, navigateToNext, startImageCountdown]);
+
+  const openSelfAd = useCallback(() => {
+    const ad = selfAd;
+    const target = ad?.actionUrl?.trim();
+    // Only web pages leave through the browser: a server-sent intent: or javascript: link is dropped.
+    if (!ad || !target || !isWebUrl(target)) return;
+    void store.get(csjAdServiceProvider).trackAdEvent('click', 'splash', 'self', { adId: ad.id });
+    urlLauncher()
+      .open(target, 'external')
+      .catch((e: unknown) => console.log(`[Splash] ad link not opened: ${String(e)}`));
+  }, [selfAd, store]);
+
+  let body;
+  if (phase === 'selfAdSplash' && selfAd) {
+    body = <CoverImage url={resolveMediaUrl(selfAd.mediaUrl)} onTap={openSelfAd} testId="splash-self-ad" />;
+  } else if (phase === 'lottieSplash' && media) {
+    body = (
+      <SplashLottieView
+        url={resolveMediaUrl(media.url)}
+        duration={media.duration}
+        skipTime={media.skipTime}
+        onComplete={navigateToNext}
+        onSkip={navigateToNext}
+      />
+    );
+  } else if (phase === 'staticSplash' && media) {
+    body = <CoverImage url={resolveMediaUrl(media.url)} testId="splash-image" />;
+  } else {
+    body = <BuiltInBackground spinner={(phase === 'loading' && !asking) || phase === 'staticSplash'} />;
+  }
+  const showBadge = countdown !== null && (phase === 'selfAdSplash' || (phase === 'staticSplash' && media !== null));
+
+  return (
+    <IonPage data-testid="launch-page" data-phase={phase}>
+      <IonContent fullscreen className="launch-background" scrollY={false}>
+        {body}
+        {showBadge && <CountdownBadge countdown={countdown} onSkip={navigateToNext} />}
+      </IonContent>
+      {asking?.kind === 'consent' && <PrivacyConsentDialog onClose={asking.answer} />}
+      {asking?.kind === 'exit' && <ExitConfirmDialog onClose={asking.answer} />}
+    </IonPage>
+  );
+}
+
+type SplashPageType = typeof SplashPageView & { hasRun: boolean };
+
+/**
+ * The launch screen at "/": consent when none is stored, the advertising
+ * start-up, at most one splash, then the sign-in check, after which the
+ * router leaves "/". Its sequence runs once per process (`SplashPage.hasRun`).
+ */
+export const SplashPage = SplashPageView as SplashPageType;
+Object.defineProperty(SplashPage, 'hasRun', {
+  get: () => splashRun.hasRun,
+  set: (v: boolean) => {
+    splashRun.hasRun = v;
+  },
+});

@@ -1,0 +1,90 @@
+import type { SelfAd, SplashMediaConfig } from '../../../platform/ads/ad_config';
+import type { CsjAdService } from '../../../platform/ads/csj_ad_service';
+
+export type SplashPhase = 'loading' | 'privacyCheck' | 'sdkSplash' | 'selfAdSplash' | 'lottieSplash' | 'staticSplash' | 'navigating';
+
+/** What the launch screen shows after the advertising start-up. */
+export type SplashChoice =
+  | { kind: 'sdkShown' }
+  | { kind: 'selfAd'; ad: SelfAd }
+  | { kind: 'lottie'; media: SplashMediaConfig }
+  | { kind: 'image'; media: SplashMediaConfig }
+  | { kind: 'builtIn' };
+
+/** A slow or failing advertising start-up costs the worker at most this long. */
+export const AD_INIT_WAIT_MS = 5000;
+/** How long the built-in background stays when nothing else is configured. */
+export const BUILT_IN_SPLASH_MS = 1500;
+
+export interface SplashSequenceDeps {
+  ads: Pick<CsjAdService, 'init' | 'isUserExempt' | 'sdkReady' | 'splashConfig' | 'selfSplashAd' | 'showSplashAd' | 'configFetched' | 'globalConfig'>;
+  getCreatedAt: () => Promise<Date | null>;
+  setPhase: (phase: SplashPhase) => void;
+  isShown: () => boolean;
+}
+
+function within(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    promise.then(() => undefined),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Picks at most one splash: the vendor's (not for exempt users), a
+ * self-operated ad, a Lottie animation, a picture, or the built-in background.
+ * Null when the screen went away meanwhile.
+ */
+export async function runSplashSequence(deps: SplashSequenceDeps): Promise<SplashChoice | null> {
+  const { ads } = deps;
+  // The start-up goes on in the background; what it has not delivered in time is not used here.
+  await within(
+    ads.init().catch(() => false),
+    AD_INIT_WAIT_MS,
+  );
+  if (!deps.isShown()) return null;
+
+  const createdAt = await deps.getCreatedAt();
+  const exempt = ads.isUserExempt(createdAt);
+  const splash = ads.splashConfig;
+  if (exempt) {
+    console.log(`[Splash] User exempt from ads (createdAt=${createdAt?.toISOString() ?? null}, exemptDays=${ads.globalConfig.newUserExemptDays})`);
+  }
+  console.log(
+    `[Splash] SDK ready=${ads.sdkReady}, sdkEnabled=${splash.sdkEnabled}, sdkSlots=${JSON.stringify(splash.sdkSlotIds)}, ` +
+      `lottie=${splash.lottie?.url ?? null}, image=${splash.image?.url ?? null}, userExempt=${exempt}`,
+  );
+
+  if (!exempt && ads.sdkReady && splash.sdkEnabled && splash.sdkSlotIds.length > 0) {
+    console.log('[Splash] Trying SDK splash ad...');
+    deps.setPhase('sdkSplash');
+    const reply = await ads.showSplashAd();
+    if (!deps.isShown()) return null;
+    if (reply.success === true) {
+      console.log('[Splash] SDK splash ad shown and closed');
+      return { kind: 'sdkShown' };
+    }
+    console.log(`[Splash] SDK splash failed: ${String(reply.error ?? null)}`);
+  }
+
+  const self = ads.selfSplashAd;
+  console.log(`[Splash] selfSplash=${self?.title ?? null}, mediaUrl=${self?.mediaUrl ?? null}, configFetched=${ads.configFetched}`);
+  if (self && self.mediaUrl !== '') {
+    console.log(`[Splash] Showing self-operated splash: ${self.title}`);
+    return { kind: 'selfAd', ad: self };
+  }
+  const lottie = ads.splashConfig.lottie;
+  if (lottie && lottie.url !== '') {
+    console.log(`[Splash] Showing Lottie: ${lottie.url}`);
+    return { kind: 'lottie', media: lottie };
+  }
+  const image = ads.splashConfig.image;
+  if (image && image.url !== '') {
+    console.log(`[Splash] Showing custom image: ${image.url}`);
+    return { kind: 'image', media: image };
+  }
+  return { kind: 'builtIn' };
+}
