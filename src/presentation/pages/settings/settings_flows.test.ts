@@ -163,12 +163,12 @@ describe('the final deletion step', () => {
   }
 
   it.each([
-    ['"我再想想" deletes nothing', false, async () => undefined, []],
-    ['"立即注销" deletes and reports', true, async () => undefined, ['progress', 'delete', 'progress closed', `snack ${ACCOUNT_DELETED_TEXT}`]],
+    ['"我再想想" deletes nothing', false, async (): Promise<void> => undefined, []],
+    ['"立即注销" deletes and reports', true, async (): Promise<void> => undefined, ['progress', 'delete', 'progress closed', `snack ${ACCOUNT_DELETED_TEXT}`]],
     [
       'a refusal closes the progress and shows the reason',
       true,
-      async () => {
+      async (): Promise<void> => {
         throw new Error('服务器维护中');
       },
       ['progress', 'delete', 'progress closed', 'snack 注销失败：服务器维护中'],
