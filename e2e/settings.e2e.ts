@@ -97,8 +97,8 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 
 /** A press held past the long-press time (the release after it counts too, so a slow frame cannot lose it). */
 async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // hover waits until the row itself takes the pointer (not a page still sliding in)
+  await target.hover();
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
@@ -234,5 +234,196 @@ describe('settings page', () => {
     await dialog.locator('button', { hasText: '退出' }).click();
     await page.waitForURL(/\/login$/);
     await page.locator('ion-button', { hasText: '短信验证码登录' }).waitFor();
+  });
+});
+
+describe('settings page: tips and developer tools', () => {
+  it('shows the nickname switch and the tip tile only while tip ads are on, the switch reaches the stand-in, and the ad test tools go through the channel', async () => {
+    const page = await signIn(PHONES.tools, { csjAd: { init: { success: false }, openTestTool: [{ success: true }, { success: false }] } });
+    let settings = await openSettings(page);
+    // the stand-in starts with tip ads off
+    await settings.getByTestId('row-about').locator('.settings-row-subtitle', { hasText: 'v1.0.0' }).waitFor();
+    expect(await settings.getByTestId('row-nickname').count()).toBe(0);
+    expect(await settings.getByTestId('row-tip-ad').count()).toBe(0);
+
+    // two long presses do nothing visible, the third reveals the tools, a fourth adds nothing
+    const about = settings.getByTestId('row-about');
+    await longPress(page, about);
+    await longPress(page, about);
+    await page.waitForTimeout(300);
+    expect(await settings.getByText('调试工具').count()).toBe(0);
+    expect(await page.getByTestId('snack-bar').count()).toBe(0);
+    await longPress(page, about);
+    await snack(page, '已开启调试模式');
+    await settings.getByText('调试工具').waitFor();
+    await longPress(page, about);
+    expect(await settings.getByText('调试工具').count()).toBe(1);
+    // the long presses opened nothing
+    expect(new URL(page.url()).pathname).toBe('/settings');
+    await shot(page, 'settings-dev-tools.png');
+
+    // the server turns tip ads on; the debug start of the test tool fetches the configuration again
+    await call('PUT', '/__test/ads/config', { config: tipConfig({ buttonText: '请作者喝杯茶' }) });
+    await settings.getByTestId('row-ad-preview').click();
+    await snack(page, '正在以调试模式初始化SDK...');
+    await settings.getByTestId('row-nickname').waitFor();
+    await settings.getByTestId('row-tip-ad').getByText('请作者喝杯茶').waitFor();
+    await settings.getByTestId('row-gromore').click();
+    await snack(page, '打开测试工具失败，请确认tools-release.aar已集成');
+    const calls = await page.evaluate(() => (window as unknown as { __corvane: { csjAdCalls: { method: string; args: unknown }[] } }).__corvane.csjAdCalls);
+    expect(calls.filter((c) => c.method === 'openTestTool').map((c) => c.args)).toEqual([{ toolType: 'standard' }, { toolType: 'gromore' }]);
+    expect(calls.filter((c) => c.method === 'init').map((c) => c.args)).toContainEqual({ debug: true });
+    await shot(page, 'settings-tip-rows.png');
+
+    // the nickname switch: stored on the phone and sent to the stand-in
+    const nickname = settings.getByTestId('row-nickname');
+    expect(await nickname.locator('.settings-row-subtitle').textContent()).toBe('排行榜将显示您的昵称');
+    await nickname.getByTestId('nickname-switch').click();
+    await expect.poll(() => nickname.locator('.settings-row-subtitle').textContent()).toBe('排行榜将显示为匿名用户');
+    const { data: visibility } = await call('GET', '/__test/requests');
+    const puts = (visibility as { method: string; path: string; body?: unknown }[]).filter((r) => r.method === 'PUT' && r.path === '/api/v2/ads/tip-play/nickname-visibility');
+    expect(puts.at(-1)?.body).toEqual({ showNickname: false });
+
+    // leaving and reopening the page hides the tools again
+    await tapBack(page);
+    await page.waitForURL(/\/home$/);
+    settings = await openSettings(page);
+    await settings.getByTestId('row-tip-ad').waitFor();
+    expect(await settings.getByText('调试工具').count()).toBe(0);
+    await answers(page);
+  });
+
+  it('plays the tip video from the tile, stores the play and thanks over the background with the animation', async () => {
+    await call('PUT', '/__test/ads/config', {
+      config: tipConfig({
+        buttonText: '看广告支持我们',
+        thankTitle: '谢谢你！',
+        thankContent: '这杯茶我们收下了',
+        lottieUrl: '/media/ads/thank love.json',
+        lottieSize: 100,
+        backgroundImage: '/media/ads/thank bg.png',
+      }),
+    });
+    const page = await signIn(PHONES.tips, {
+      csjAd: { init: { success: true }, loadRewardVideo: { success: true }, showRewardVideo: { overlay: true, rewardValid: true } },
+    });
+    const settings = await openSettings(page);
+    await settings.getByTestId('row-tip-ad').getByText('看广告支持我们').click();
+    await snack(page, '正在加载广告...');
+    await page.getByText('模拟广告', { exact: true }).waitFor();
+    await page.getByTestId('fake-ad-overlay').getByRole('button', { name: '关闭' }).click();
+
+    const popup = page.getByTestId('TipAdThankPopup');
+    await popup.getByText('谢谢你！').waitFor();
+    await popup.locator('[data-testid=tip-thank-lottie][data-loaded=true] svg').waitFor();
+    expect(await popup.getByTestId('tip-thank-picture').getAttribute('src')).toBe(`${baseUrl}/media/ads/thank%20bg.png`);
+    const requested = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(requested).toContain(`${baseUrl}/media/ads/thank%20love.json`);
+    for (const id of ['tip-thank-title', 'tip-thank-content']) {
+      expect(await popup.getByTestId(id).evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 255, 255)');
+    }
+    await shot(page, 'settings-tip-thanks.png');
+
+    const { data: plays } = await call('GET', '/__test/ads/tip-plays');
+    expect((plays as { slotId: string }[]).map((p) => p.slotId)).toEqual(['rv-901']);
+    await popup.locator('button', { hasText: '好的' }).click();
+    await popup.waitFor({ state: 'detached' });
+
+    // a second tip right away is refused by the spacing rule and loads nothing
+    await settings.getByTestId('row-tip-ad').click();
+    await snack(page, '秒后再试');
+    const loads = await page.evaluate(
+      () => (window as unknown as { __corvane: { csjAdCalls: { method: string }[] } }).__corvane.csjAdCalls.filter((c) => c.method === 'loadRewardVideo').length,
+    );
+    expect(loads).toBe(1);
+  });
+
+  it('runs the store diagnostics in the browser and cleans up', async () => {
+    const page = await signIn(PHONES.tools);
+    const settings = await openSettings(page);
+    const about = settings.getByTestId('row-about');
+    for (let i = 0; i < 3; i++) await longPress(page, about);
+    await settings.getByTestId('row-store-diagnostics').click();
+    const diag = page.getByTestId('store-diagnostics-page');
+    await diag.getByText('点击上方按钮开始测试').waitFor();
+    expect(await diag.getByTestId('diagnostics-clean').count()).toBe(0);
+    await diag.getByTestId('diagnostics-run').click();
+    await diag.getByTestId('diagnostics-tally').waitFor();
+    await expect.poll(() => diag.getByTestId('diagnostics-tally').textContent()).toBe('8/8 通过');
+    const rows = await diag.getByTestId('diagnostics-row').allTextContents();
+    expect(rows).toHaveLength(8);
+    expect(rows[7]).toMatch(/^条件查询查到 26 条 \(amount>500 & active=1\), 耗时 \d+ms$/);
+    expect(await diag.getByTestId('diagnostics-tally').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(22, 163, 74)');
+    await shot(page, 'settings-diagnostics.png');
+
+    await diag.getByTestId('diagnostics-clean').click();
+    await snack(page, '测试数据已清理');
+    // the app's own data lives elsewhere: only the diagnostics database exists in IndexedDB
+    const names = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+    // beside the credential key's own database, only the diagnostics database
+    expect(names.sort()).toEqual(['corvane_keystore', 'corvane_store_diagnostics']);
+    const left = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('corvane_store_diagnostics');
+          open.onsuccess = () => {
+            const count = open.result.transaction('test_records').objectStore('test_records').count();
+            count.onsuccess = () => resolve(count.result);
+            count.onerror = () => reject(count.error);
+          };
+          open.onerror = () => reject(open.error);
+        }),
+    );
+    expect(left).toBe(0);
+
+    await diag.getByTestId('diagnostics-back').click();
+    await diag.waitFor({ state: 'detached' });
+    await settings.getByText('调试工具').waitFor();
+  });
+});
+
+describe('settings page: account deletion', () => {
+  it('deletes nothing on "我再想想", back or a tap outside, shows a refusal, and deletes on "立即注销"', async () => {
+    const page = await signIn(PHONES.deleter);
+    const settings = await openSettings(page);
+    const finalDialog = page.getByTestId('delete-final-dialog');
+    const toFinal = async () => {
+      await settings.getByTestId('row-delete').click();
+      const warning = page.getByTestId('delete-warning-dialog');
+      await warning.getByText('此操作不可撤销，请确认是否继续？').waitFor();
+      await warning.locator('button', { hasText: '确认注销' }).click();
+      await finalDialog.getByText('最终确认').waitFor();
+    };
+
+    await toFinal();
+    await shot(page, 'settings-delete-final.png');
+    // a tap outside does nothing
+    await page.mouse.click(20, 20);
+    await page.waitForTimeout(300);
+    expect(await finalDialog.count()).toBe(1);
+    await finalDialog.locator('button', { hasText: '我再想想' }).click();
+    await finalDialog.waitFor({ state: 'detached' });
+    // the system back action (Escape here) answers like "我再想想"
+    await toFinal();
+    await page.keyboard.press('Escape');
+    await finalDialog.waitFor({ state: 'detached' });
+    expect((await call('GET', '/users/me', undefined, await tokenOf(PHONES.deleter))).status).toBe(200);
+
+    // the server refuses once: the reason is shown and the worker stays signed in here
+    await call('POST', '/__test/faults', { count: 1, method: 'DELETE', path: '/users/me', status: 503, body: { code: 503, message: '服务器维护中' } });
+    await toFinal();
+    await finalDialog.locator('button', { hasText: '立即注销' }).click();
+    await snack(page, '注销失败：服务器维护中');
+    expect(await page.getByTestId('progress-dialog').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/settings');
+
+    await toFinal();
+    await finalDialog.locator('button', { hasText: '立即注销' }).click();
+    await page.waitForURL(/\/login$/);
+    await snack(page, '账号已注销，所有服务端数据已删除');
+    const after = await call('POST', '/auth/send-code', { phone: PHONES.deleter, scene: 'login' });
+    const login = await call('POST', '/auth/login', { phone: PHONES.deleter, code: String(after.data.testCode) });
+    // the number signs up afresh: the old account is gone
+    expect(login.data.isNewUser).toBe(true);
   });
 });

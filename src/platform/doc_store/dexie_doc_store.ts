@@ -16,10 +16,11 @@ export class DexieDocStore implements DocStore {
   private readonly db: Dexie;
 
   constructor(tables: DocTableSchema[], options: { indexedDB?: IDBFactory; IDBKeyRange?: typeof IDBKeyRange; dbName?: string } = {}) {
-    this.db = new Dexie(options.dbName ?? DIAGNOSTICS_DB_NAME, {
-      indexedDB: options.indexedDB,
-      IDBKeyRange: options.IDBKeyRange,
-    });
+    // Given only when set: Dexie takes an absent option for the platform's own, an undefined one for none.
+    const engine: { indexedDB?: IDBFactory; IDBKeyRange?: typeof IDBKeyRange } = {};
+    if (options.indexedDB) engine.indexedDB = options.indexedDB;
+    if (options.IDBKeyRange) engine.IDBKeyRange = options.IDBKeyRange;
+    this.db = new Dexie(options.dbName ?? DIAGNOSTICS_DB_NAME, engine);
     const stores: Record<string, string> = { [KV_TABLE]: 'key' };
     for (const t of tables) stores[t.name] = ['++id', ...t.indexes].join(', ');
     this.db.version(1).stores(stores);

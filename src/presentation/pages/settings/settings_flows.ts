@@ -91,7 +91,8 @@ export async function executeDeleteAccount({ askFinal, showProgress, deleteAccou
   try {
     await deleteAccount();
     closeProgress();
-    if (isShown()) snack(ACCOUNT_DELETED_TEXT, 4000);
+    // The signed-out redirect may already have closed the page; the message is still the worker's to read.
+    snack(ACCOUNT_DELETED_TEXT, 4000);
   } catch (e) {
     closeProgress();
     if (isShown()) snack(`${DELETE_FAILED_PREFIX}${errorText(e)}`);

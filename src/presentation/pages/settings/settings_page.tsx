@@ -136,8 +136,39 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 type Dialog = 'theme' | 'sound' | 'logout' | 'deleteWarning' | 'deleteFinal' | null;
 
-/** "/settings": general settings, sign-out and deletion, the about rows, the tip tile and the hidden tools. */
+/** The settings' own pages ("/settings/about", …) open above it; anything else closes it. */
+function leavesForGood(pathname: string): boolean {
+  return !pathname.startsWith('/settings/');
+}
+
+/**
+ * "/settings": general settings, sign-out and deletion, the about rows, the
+ * tip tile and the hidden tools. The outlet keeps a closed page mounted, so
+ * every visit builds a fresh body: the tools are hidden again and the
+ * long-press count starts over.
+ */
 export function SettingsPage() {
+  // The router's current location, not this view's own match: it tells when the page was closed.
+  const { pathname } = useIonRouter().routeInfo;
+  const [visit, setVisit] = useState(0);
+  const closed = useRef(false);
+  useEffect(() => {
+    if (pathname === '/settings') {
+      if (!closed.current) return;
+      closed.current = false;
+      setVisit((v) => v + 1);
+    } else if (leavesForGood(pathname)) {
+      closed.current = true;
+    }
+  }, [pathname]);
+  return (
+    <IonPage className="settings-page" data-testid="settings-page">
+      <SettingsBody key={visit} closed={closed} />
+    </IonPage>
+  );
+}
+
+function SettingsBody({ closed }: { closed: { readonly current: boolean } }) {
   const store = useStore();
   const router = useIonRouter();
   const themeMode = useAtomValue(themeModeProvider);
@@ -153,7 +184,7 @@ export function SettingsPage() {
   const [diagnostics, setDiagnostics] = useState(false);
   const shown = useRef(true);
   const finalAnswer = useRef<((yes: boolean) => void) | null>(null);
-  const isShown = () => shown.current;
+  const isShown = () => shown.current && !closed.current;
 
   useEffect(() => {
     shown.current = true;
@@ -162,8 +193,8 @@ export function SettingsPage() {
       .get(packageInfoReaderProvider)
       .read()
       .then(
-        (info) => shown.current && setVersion(`v${info.version}`),
-        () => shown.current && setVersion(FALLBACK_VERSION_TEXT),
+        (info) => isShown() && setVersion(`v${info.version}`),
+        () => isShown() && setVersion(FALLBACK_VERSION_TEXT),
       );
     return () => {
       shown.current = false;
@@ -224,7 +255,7 @@ export function SettingsPage() {
   };
 
   return (
-    <IonPage className="settings-page" data-testid="settings-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -388,6 +419,6 @@ export function SettingsPage() {
           </div>
         )}
       </IonModal>
-    </IonPage>
+    </>
   );
 }
