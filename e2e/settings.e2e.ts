@@ -284,6 +284,23 @@ describe('settings page: tips and developer tools', () => {
     const puts = (visibility as { method: string; path: string; body?: unknown }[]).filter((r) => r.method === 'PUT' && r.path === '/api/v2/ads/tip-play/nickname-visibility');
     expect(puts.at(-1)?.body).toEqual({ showNickname: false });
 
+    // the about row's tap still opens the about page; coming back from it keeps the tools
+    await settings.getByTestId('row-about').click();
+    await page.waitForURL(/\/settings\/about$/);
+    await page.goBack();
+    await page.waitForURL(/\/settings$/);
+    await settings.getByText('调试工具').waitFor();
+    await settings.getByTestId('row-thanks').click();
+    await page.waitForURL(/\/settings\/thanks$/);
+    await page.goBack();
+    await page.waitForURL(/\/settings$/);
+    await settings.getByText('调试工具').waitFor();
+    // the filing row hands the lookup site to the system browser
+    await settings.getByTestId('row-filing').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __corvane: { launcherCalls?: unknown[] } }).__corvane.launcherCalls ?? []))
+      .toEqual([{ url: 'https://beian.miit.gov.cn/', mode: 'external' }]);
+
     // leaving and reopening the page hides the tools again
     await tapBack(page);
     await page.waitForURL(/\/home$/);

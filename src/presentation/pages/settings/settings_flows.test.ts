@@ -13,6 +13,7 @@ import {
   DEBUG_INIT_TEXT,
   executeDeleteAccount,
   openAdTestTool,
+  versionText,
   watchTipAd,
 } from './settings_flows';
 
@@ -185,5 +186,14 @@ describe('the developer tools reveal', () => {
     const reveal = new DevToolsReveal();
     expect([reveal.press(), reveal.press(), reveal.press(), reveal.press()]).toEqual([false, false, true, false]);
     expect(reveal.shown).toBe(true);
+  });
+});
+
+describe('the version under the about row', () => {
+  it.each([
+    ['the version name without the build', async () => ({ version: '2.4.1', build: '57' }), 'v2.4.1'],
+    ['the fallback when the package cannot be read', async (): Promise<{ version: string }> => Promise.reject(new Error('not implemented on web')), 'v0.2.3'],
+  ])('%s', async (_, read, expected) => {
+    expect(await versionText(read)).toBe(expected);
   });
 });

@@ -114,3 +114,15 @@ export class DevToolsReveal {
     return false;
   }
 }
+
+/** Shown under the about row when the package information cannot be read. */
+export const FALLBACK_VERSION_TEXT = 'v0.2.3';
+
+/** "v" and the version name (no build number), or the fallback. */
+export async function versionText(read: () => Promise<{ version: string }>): Promise<string> {
+  try {
+    return `v${(await read()).version}`;
+  } catch {
+    return FALLBACK_VERSION_TEXT;
+  }
+}

@@ -30,12 +30,10 @@ import { assetAddress, LottieView } from '../../widgets/lottie/lottie_view';
 import { LOVE_ANIMATION_ASSET, TipAdThankPopup } from '../../widgets/tip_ad/tip_ad_popups';
 import { _buildSectionHeader } from './section_header';
 import { ConfirmDialog, DeleteWarningBody, DeleteWarningTitle, ProgressDialog, SoundSheet, THEME_LABELS, ThemeDialog } from './settings_dialogs';
-import { DEBUG_MODE_ON_TEXT, DevToolsReveal, executeDeleteAccount, openAdTestTool, watchTipAd } from './settings_flows';
+import { DEBUG_MODE_ON_TEXT, DevToolsReveal, executeDeleteAccount, openAdTestTool, versionText, watchTipAd } from './settings_flows';
 import { StoreDiagnosticsPage } from './store_diagnostics_page';
 import './settings_page.css';
 
-/** Shown when the package information cannot be read. */
-export const FALLBACK_VERSION_TEXT = 'v0.2.3';
 const LONG_PRESS_MS = 500;
 
 interface RowProps {
@@ -189,13 +187,8 @@ function SettingsBody({ closed }: { closed: { readonly current: boolean } }) {
   useEffect(() => {
     shown.current = true;
     // _loadVersion
-    store
-      .get(packageInfoReaderProvider)
-      .read()
-      .then(
-        (info) => isShown() && setVersion(`v${info.version}`),
-        () => isShown() && setVersion(FALLBACK_VERSION_TEXT),
-      );
+    const { read } = store.get(packageInfoReaderProvider);
+    void versionText(read).then((text) => isShown() && setVersion(text));
     return () => {
       shown.current = false;
       finalAnswer.current?.(false);
