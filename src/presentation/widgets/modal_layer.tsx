@@ -1,30 +1,22 @@
-import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { onBackAction } from './overlay/overlay_host';
 import './modal_layer.css';
 
-/** Above the router outlet's (0) and Ionic overlays' (100) back handlers. */
-const BACK_PRIORITY = 150;
-
 /**
- * The system back action closes the dialog: Android's back button (through
- * Ionic), Escape on a keyboard, and the browser's back, which also leaves
- * the page underneath.
+ * The system back action closes the dialog on top: Android's back button and
+ * Escape (through the overlay layer's back stack), and the browser's back,
+ * which also leaves the page underneath.
  */
 export function useBackCloses(onBack: () => void): void {
   const latest = useRef(onBack);
   latest.current = onBack;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const back = () => latest.current();
-    const onIonBack = (e: Event) => (e as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(BACK_PRIORITY, back);
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') back();
-    };
-    document.addEventListener('ionBackButton', onIonBack);
-    document.addEventListener('keydown', onKey);
+    const release = onBackAction(back);
     window.addEventListener('popstate', back);
     return () => {
-      document.removeEventListener('ionBackButton', onIonBack);
-      document.removeEventListener('keydown', onKey);
+      release();
       window.removeEventListener('popstate', back);
     };
   }, []);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRoot, type Root } from 'react-dom/client';
 import { TipAdConfig } from '../../../data/models/tip_ad_config';
+import { OverlayHost } from '../overlay/overlay_host';
 import { TipAdConfirmPopup, TipAdThankPopup } from './tip_ad_popups';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -14,8 +16,15 @@ const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-test
 
 let fetched: string[];
 let lines: string[];
+let host: Root;
+let hostBox: HTMLDivElement;
 
 beforeEach(() => {
+  // the root view's overlay layer, where the popups appear
+  hostBox = document.createElement('div');
+  document.body.append(hostBox);
+  host = createRoot(hostBox);
+  host.render(<OverlayHost />);
   fetched = [];
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
@@ -28,7 +37,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  document.querySelectorAll('.corvane-dialog-host').forEach((h) => h.remove());
+  host.unmount();
+  hostBox.remove();
 });
 
 describe('TipAdThankPopup', () => {
