@@ -4,6 +4,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { SnackBar } from '../../../core/widgets/snack_bar';
 import type { DocStoreOpener } from '../../../platform/doc_store/doc_store';
 import { StoreDiagnosticsController } from './store_diagnostics_controller';
+import './settings_page.css';
 
 /** The document store over this platform's IndexedDB, in its own database. */
 export const openDexieStore: DocStoreOpener = async (tables) => {
