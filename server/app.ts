@@ -12,6 +12,7 @@ import { mediaRoutes } from './media/media_routes';
 import { adMediaRoutes } from './media/ad_media';
 import { adsTestRoutes } from './routes/ads';
 import { holidayRoutes } from './routes/holidays';
+import { usersTestRoutes } from './routes/users';
 import { API_ROUTES } from './routes/index';
 import { contentTestRoutes } from './routes/content';
 import { registerSecurityHeaders } from './security_headers';
@@ -105,6 +106,7 @@ export function buildServer(options: ServerOptions = {}): AppServer {
     app.register(testRoutes(control));
     app.register(contentTestRoutes, { db });
     app.register(adsTestRoutes(db));
+    app.register(usersTestRoutes(db));
   }
   installErrorHandlers(app, site);
   return app;

@@ -6,6 +6,7 @@ import { AppRouter } from './core/router/app_router';
 import { themeStyleSheet } from './core/theme/app_theme';
 import { themeModeNotifier, themeModeProvider } from './core/theme/theme_mode';
 import { useAppliedTheme } from './core/theme/use_applied_theme';
+import { SnackBarHost } from './core/widgets/snack_bar';
 import { ToastHost } from './core/widgets/toast_overlay';
 import { OverlayHost } from './presentation/widgets/overlay/overlay_host';
 import { appClosedProvider } from './presentation/pages/splash/app_exit';
@@ -38,7 +39,7 @@ function ClosedScreen() {
   );
 }
 
-/** The root view: themes, the router, the overlays opened from code and the toast layer. */
+/** The root view: themes, the router, the overlays opened from code, the snack bar and the toast layer. */
 export function CorvaneApp() {
   const store = useStore();
   // Creating the notifier starts loading the stored choice.
@@ -50,6 +51,7 @@ export function CorvaneApp() {
     <IonApp>
       {closed ? <ClosedScreen /> : <AppRouter />}
       <OverlayHost />
+      <SnackBarHost />
       <ToastHost />
     </IonApp>
   );

@@ -4,11 +4,12 @@ import { adServiceBannerGate } from './presentation/pages/salary_map/ad_service_
 import { bannerGateProvider } from './presentation/pages/salary_map/banner_gate';
 import { pageAnnouncementsProvider } from './presentation/pages/record/page_announcements';
 import { createPageAnnouncements, HomeAnnouncementPopups, HomeMarquee } from './presentation/widgets/announcements/page_announcements_service';
+import { HomeAvatar } from './presentation/widgets/cached_avatar';
 import { TutorialButton } from './presentation/widgets/tutorials/tutorial_button';
 
 /** Fills the places that pages keep for views of other features. */
 export function bindFeatureSlots(store: AppStore): void {
-  store.set(homeTabSlotsProvider, (slots) => ({ ...slots, Marquee: HomeMarquee, AnnouncementPopups: HomeAnnouncementPopups, TutorialButton }));
+  store.set(homeTabSlotsProvider, (slots) => ({ ...slots, Marquee: HomeMarquee, AnnouncementPopups: HomeAnnouncementPopups, TutorialButton, Avatar: HomeAvatar }));
   store.set(pageAnnouncementsProvider, createPageAnnouncements(store));
   store.set(bannerGateProvider, adServiceBannerGate(store));
 }

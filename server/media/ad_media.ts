@@ -90,6 +90,10 @@ function build(): Map<string, Medium> {
     ['self_splash.png', { type: 'image/png', body: makePng(195, 422, [0xf5, 0x9e, 0x0b]) }],
     ['splash_image.png', { type: 'image/png', body: makePng(195, 422, [0x10, 0xb9, 0x81]) }],
     ['splash.json', json(splashLottie())],
+    // Named with spaces, as server configurations sometimes are: the app must ask for "%20".
+    ['thank love.json', json(splashLottie(60))],
+    ['thank bg.png', { type: 'image/png', body: makePng(160, 200, [0x7c, 0x3a, 0xed]) }],
+    ['not_lottie.json', json({ hello: 'world' })],
     // Longer than any cap the app allows for a launch animation.
     ['oversized.json', json({ ...splashLottie(), padding: 'x'.repeat(3 * 1024 * 1024) })],
   ]);

@@ -152,3 +152,18 @@ export const usersRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     return ok(null, '账号已注销');
   });
 };
+
+/** Test mode only: give an account an avatar address of any origin, as older servers handed out. */
+export function usersTestRoutes(db: ServerDb) {
+  return async function routes(app: import('fastify').FastifyInstance) {
+    app.put('/__test/users/avatar-url', async (request) => {
+      const { phone, avatarUrl } = validateBody<{ phone: string; avatarUrl: string | null }>(request.body, {
+        phone: { type: 'string', minLength: 1, maxLength: 20 },
+        avatarUrl: { type: 'string', maxLength: 500, nullable: true },
+      });
+      const changed = db.prepare('UPDATE users SET avatar_url = ?, updated_at = ? WHERE phone = ?').run(avatarUrl, new Date().toISOString(), phone).changes;
+      if (changed === 0) throw new ApiHttpError(404, '用户不存在');
+      return ok(null);
+    });
+  };
+}

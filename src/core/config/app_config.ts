@@ -45,6 +45,9 @@ export const AppConfig = {
   oneTapPrivacyUrl: text('VITE_ONE_TAP_PRIVACY_URL', `${apiOrigin}/privacy-policy.html`),
   oneTapTermsUrl: text('VITE_ONE_TAP_TERMS_URL', `${apiOrigin}/user-agreement.html`),
   downloadPageUrl: text('VITE_DOWNLOAD_PAGE_URL', `${apiOrigin}/download`),
+  /** The app's filing number and the national lookup site it is shown with. */
+  filingNumber: text('VITE_FILING_NUMBER', '沪ICP备2025000000号-1A'),
+  filingLookupUrl: text('VITE_FILING_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
   /** Holiday data mirrors, tried in order; the year and ".json" are appended. */
   holidayMirrors: list('VITE_HOLIDAY_MIRRORS', [`${apiOrigin}/holidays/`, `${apiOrigin}/holidays-mirror/`]),
   /** The short-video app's deep link to a video, up to its id. */

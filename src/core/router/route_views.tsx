@@ -31,6 +31,7 @@ export const ROUTE_VIEWS: Readonly<Partial<Record<string, RouteView>>> = {
   AttendanceCheckPage: lazyView(() =>
     import('../../presentation/pages/attendance_check/attendance_check_page').then((m) => m.AttendanceCheckPage),
   ),
+  SettingsPage: lazyView(() => import('../../presentation/pages/settings/settings_page').then((m) => m.SettingsPage)),
   TeamDetailPage: lazyView(() => import('../../presentation/pages/team/team_detail_page').then((m) => m.TeamDetailPage)),
 };
 

@@ -100,6 +100,16 @@ describe('SoundService', () => {
     expect(voices.voices).toHaveLength(1);
   });
 
+  it('a flag set before the first play is not undone by the stored value read at that play', async () => {
+    // The switch was just turned off: its write has not landed, the store still says on.
+    const { voices, sound } = await storeWith({ sound_coin_enabled: true, sound_tick_enabled: false });
+    sound.coinEnabled = false;
+    sound.tickEnabled = true;
+    await sound.playCoin();
+    await sound.playTick();
+    expect(voices.events).toEqual(['0:volume 0.5', `0:play ${TICK_SOUND_ASSET}`]);
+  });
+
   it('swallows a failing player and logs it', async () => {
     const lines: string[] = [];
     const original = console.log;

@@ -74,8 +74,11 @@ export class WebAudioElementFactory implements SoundPlayerFactory {
  * the save or the picker move that asked for it.
  */
 export class SoundService {
-  coinEnabled = true;
-  tickEnabled = true;
+  private coin = true;
+  private tick = true;
+  // A flag set by the settings page is newer than any stored value still on its way.
+  private coinSet = false;
+  private tickSet = false;
   private prefsLoaded = false;
   private prefsReading: Promise<void> | null = null;
   private coinVoice: SoundVoice | null = null;
@@ -85,6 +88,24 @@ export class SoundService {
     private readonly players: SoundPlayerFactory,
   ) {}
 
+  get coinEnabled(): boolean {
+    return this.coin;
+  }
+
+  set coinEnabled(on: boolean) {
+    this.coin = on;
+    this.coinSet = true;
+  }
+
+  get tickEnabled(): boolean {
+    return this.tick;
+  }
+
+  set tickEnabled(on: boolean) {
+    this.tick = on;
+    this.tickSet = true;
+  }
+
   private async ensurePrefs(): Promise<void> {
     if (this.prefsLoaded) return this.prefsReading ?? undefined;
     this.prefsLoaded = true;
@@ -93,8 +114,8 @@ export class SoundService {
         this.readSetting(SOUND_COIN_ENABLED_KEY).catch(() => undefined),
         this.readSetting(SOUND_TICK_ENABLED_KEY).catch(() => undefined),
       ]);
-      this.coinEnabled = coin ?? true;
-      this.tickEnabled = tick ?? true;
+      if (!this.coinSet) this.coin = coin ?? true;
+      if (!this.tickSet) this.tick = tick ?? true;
     })();
     return this.prefsReading;
   }
