@@ -35,7 +35,7 @@ function NotYetTab({ text }: { text: string }) {
 
 function AttendanceTab() {
   const View = useAtomValue(homeServicesProvider).AttendanceTab;
-  return View ? <View /> : <NotYetTab text="考勤明细" />;
+  return View ? <View /> : <NotYetTab text="考勤明细暂未开放" />;
 }
 
 function SalaryMapTab() {
@@ -50,7 +50,7 @@ function SalaryMapTab() {
       </div>
     );
   }
-  return View ? <View /> : <NotYetTab text="薪资地图" />;
+  return View ? <View /> : <NotYetTab text="薪资地图暂未开放" />;
 }
 
 const TAB_VIEWS: readonly ComponentType[] = [HomeTabContent, AttendanceTab, SalaryMapTab, ProfileTab];

@@ -17,7 +17,7 @@ function optionFor(months: readonly MonthData[]) {
     animationDurationUpdate: 150,
     animationEasing: 'linear' as const,
     animationEasingUpdate: 'linear' as const,
-    grid: { left: 44, right: 16, top: 16, bottom: 28, show: false },
+    grid: { left: 40, right: 14, top: 16, bottom: 28, show: false },
     tooltip: {
       trigger: 'item' as const,
       formatter: (p: { value: [number, number] }) => `${p.value[0]}月<br/>¥${formatFixed(p.value[1], 0)}`,
@@ -30,7 +30,7 @@ function optionFor(months: readonly MonthData[]) {
       splitLine: { show: false },
       axisLine: { show: false },
       axisTick: { show: false },
-      axisLabel: { formatter: (v: number) => (Number.isInteger(v) && v >= 1 && v <= 12 ? `${v}月` : '') },
+      axisLabel: { showMinLabel: true, showMaxLabel: true, fontSize: 10, margin: 8, formatter: (v: number) => (Number.isInteger(v) && v >= 1 && v <= 12 ? `${v}月` : '') },
     },
     yAxis: {
       type: 'value' as const,
@@ -47,7 +47,7 @@ function optionFor(months: readonly MonthData[]) {
         type: 'line' as const,
         data: months.map((m) => [m.month, m.totalIncome]),
         lineStyle: { width: 2.5, color: ACCENT },
-        itemStyle: { color: ACCENT },
+        itemStyle: { color: '#fff', borderColor: ACCENT, borderWidth: 2 },
         areaStyle: { color: ACCENT, opacity: 0.1 },
         symbol: 'circle',
         symbolSize: (v: [number, number]) => (v[1] > 0 ? 7 : 0),
