@@ -198,13 +198,19 @@ describe('main road: tabs, add button, profile entries and back', () => {
 
     for (const [label, text, name] of [
       ['考勤', '考勤明细', 'main-attendance-tab.png'],
-      ['地图', '薪资地图', 'main-map-tab.png'],
+      ['地图', '查看各地区薪资水平', 'main-map-tab.png'],
     ] as const) {
       await tabBar(page, label).click();
       await home(page).locator('.home-tab:not([hidden])', { hasText: text }).waitFor();
       expect(await home(page).getByTestId('add-button').count()).toBe(0);
       await shot(page, name);
     }
+    await home(page).locator('ion-button', { hasText: '打开薪资地图' }).click();
+    await page.waitForURL(/\/salary-map$/);
+    await page.locator('.salary-map-page').waitFor();
+    await page.goBack();
+    await page.waitForURL(/\/home$/);
+    await home(page).getByTestId('map-entry').waitFor();
     await tabBar(page, '我的').click();
     await menu(page, '数据同步').waitFor();
     expect(await home(page).getByTestId('profile-phone').textContent()).toBe('136****0002');

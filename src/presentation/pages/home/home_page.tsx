@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { add, calendar, calendarOutline, home, homeOutline, map, mapOutline, person, personOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
@@ -41,6 +41,7 @@ function AttendanceTab() {
 function SalaryMapTab() {
   const guest = useAtomValue(authProvider).status === AuthStatus.guest;
   const View = useAtomValue(homeServicesProvider).SalaryMapTab;
+  const navigate = useNavigate();
   if (guest) {
     return (
       <div className="home-tab-empty" data-testid="map-guest">
@@ -50,7 +51,16 @@ function SalaryMapTab() {
       </div>
     );
   }
-  return View ? <View /> : <NotYetTab text="薪资地图暂未开放" />;
+  if (View) return <View />;
+  // until the map can live inside the tab, the tab leads to its page
+  return (
+    <div className="home-tab-empty" data-testid="map-entry">
+      <IonIcon className="home-tab-empty-icon" icon={mapOutline} />
+      <p>薪资地图</p>
+      <p className="home-tab-empty-sub">查看各地区薪资水平</p>
+      <IonButton onClick={() => navigate('/salary-map')}>打开薪资地图</IonButton>
+    </div>
+  );
 }
 
 const TAB_VIEWS: readonly ComponentType[] = [HomeTabContent, AttendanceTab, SalaryMapTab, ProfileTab];
