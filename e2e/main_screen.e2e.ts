@@ -263,6 +263,8 @@ describe('main road: tabs, add button, profile entries and back', () => {
     await stats.locator('[data-testid=income-chart] svg').waitFor();
     const axis = await stats.locator('[data-testid=income-chart] svg text').allTextContents();
     expect(axis).toEqual(expect.arrayContaining(['1月', '12月', '1k', '2k', '4k', '5k']));
+    // dots on the two months that earned, none on the others
+    await expect.poll(() => stats.locator('[data-testid=income-chart] svg path[fill="#fff"]').count()).toBe(2);
     const grid = await stats.getByTestId('month-cell').allInnerTexts();
     expect(grid.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual([
       '1月 1天 ¥4000', '2月 --', '3月 1天 ¥300', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月',

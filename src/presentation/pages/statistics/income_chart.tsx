@@ -45,13 +45,16 @@ function optionFor(months: readonly MonthData[]) {
     series: [
       {
         type: 'line' as const,
-        data: months.map((m) => [m.month, m.totalIncome]),
+        // a dot only on months that earned something: a zero size still draws an empty mark
+        data: months.map((m) => (m.totalIncome > 0 ? { value: [m.month, m.totalIncome] } : { value: [m.month, m.totalIncome], symbol: 'none' })),
         lineStyle: { width: 2.5, color: ACCENT },
         itemStyle: { color: '#fff', borderColor: ACCENT, borderWidth: 2 },
         areaStyle: { color: ACCENT, opacity: 0.1 },
         symbol: 'circle',
-        symbolSize: (v: [number, number]) => (v[1] > 0 ? 7 : 0),
+        symbolSize: 7,
+        showSymbol: true,
         showAllSymbol: true,
+        clip: false,
       },
     ],
   };
