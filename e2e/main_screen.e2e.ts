@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { buildServer, type AppServer } from '../server/app';
 import { configureAuth } from '../server/auth/configure';
 import { openApp, type AppSession } from './support/browser';
-import { shot as takeShot } from './support/stand_in';
+import { SHOTS, shot as takeShot } from './support/stand_in';
 
 // A server of this file's own, so that syncing never meets other files' days.
 const WORKER = '13600000001';
@@ -69,13 +69,15 @@ async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.corvane-toast-message', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10000 });
 }
 
-async function freshPhone(): Promise<AppSession> {
+/** A phone whose clock shows NOW: held there, or running on from it (the chart's animations need a running clock). */
+async function freshPhone(clock: 'fixed' | 'running' = 'fixed'): Promise<AppSession> {
   const session = await openApp(baseUrl, 'about:blank');
   sessions.push(session);
   await session.context.addInitScript(() => {
     (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {} };
   });
-  await session.page.clock.setFixedTime(new Date(NOW));
+  if (clock === 'fixed') await session.page.clock.setFixedTime(new Date(NOW));
+  else await session.page.clock.setSystemTime(new Date(NOW));
   await session.page.goto(new URL('/', baseUrl).toString());
   await session.page.locator('button', { hasText: '同意并继续' }).click();
   await session.page.waitForURL(/\/login$/);
@@ -83,8 +85,8 @@ async function freshPhone(): Promise<AppSession> {
 }
 
 /** Signs in through the sign-in page with the code the stand-in shows for test numbers. */
-async function signIn(phone: string): Promise<Page> {
-  const { page } = await freshPhone();
+async function signIn(phone: string, clock: 'fixed' | 'running' = 'fixed'): Promise<Page> {
+  const { page } = await freshPhone(clock);
   await page.locator('ion-button', { hasText: '短信验证码登录' }).click();
   await page.locator('[data-testid=phone-input] input').fill(phone);
   await page.locator('ion-button', { hasText: '获取验证码' }).click();
@@ -184,17 +186,27 @@ describe('main road: tabs, add button, profile entries and back', () => {
     const token = await tokenOf(SECOND);
     await uploadDay(token, '2025-01-06', 8, 4000);
     await uploadDay(token, '2025-03-05', 8, 300);
-    const page = await signIn(SECOND);
+    const { data: config } = await api('POST', '/salary-configs', { name: '日薪', formula: { type: 'daily', daily_rate: 300 } }, token);
+    await api('PUT', `/salary-configs/${config.id}`, { isActive: true }, token);
+    const page = await signIn(SECOND, 'running');
     await toast(page, '数据同步完成：拉取2条');
+    await expect.poll(() => home(page).getByTestId('cycle-出勤').textContent()).toBe('1天');
     await shot(page, 'main-home-tab.png');
 
-    // the add button opens the quick-action sheet without a configuration
+    // a daily wage records through the quick-action sheet: one tap saves today
     await home(page).getByTestId('add-button').click();
-    await page.waitForFunction(() => document.querySelector('ion-modal.quick-action-sheet.show-modal') !== null);
+    const sheet = page.locator('ion-modal.quick-action-sheet [data-testid=quick-action-sheet]');
+    await sheet.getByTestId('qa-save').waitFor();
     await shot(page, 'main-add-sheet.png');
-    await page.keyboard.press('Escape');
+    await sheet.getByTestId('qa-save').click();
+    await toast(page, '已保存今日打卡');
     await page.waitForFunction(() => !document.querySelector('ion-modal.quick-action-sheet.show-modal'));
+    await expect.poll(() => cell(page, 12).textContent()).toContain('¥300');
+    await expect.poll(() => home(page).getByTestId('cycle-出勤').textContent()).toBe('2天');
+    await expect.poll(() => home(page).getByTestId('cycle-预估').textContent()).toBe('¥600');
     expect(page.url()).toMatch(/\/home$/);
+    // the save's own push brings the day to the server
+    await expect.poll(() => serverDays(token)).toEqual({ '2025-01-06': 4000, '2025-03-05': 300, '2025-03-12': 300 });
 
     for (const [label, text, name] of [
       ['考勤', '考勤明细', 'main-attendance-tab.png'],
@@ -217,6 +229,26 @@ describe('main road: tabs, add button, profile entries and back', () => {
     expect(await home(page).locator('.profile-item.locked').count()).toBe(0);
     await shot(page, 'main-profile-tab.png');
 
+    // every entry opens its page on top of the main screen; back (the page's control or the browser's) returns to the tab
+    const entries: [string, RegExp, string, 'control' | 'browser'][] = [
+      ['profile-card', /\/profile\/edit$/, '编辑资料', 'control'],
+      ['薪资配置', /\/salary$/, '薪资配置', 'browser'],
+      ['团队管理', /\/team$/, '团队管理', 'control'],
+      ['考勤核对', /\/attendance\/check$/, '考勤核对', 'browser'],
+      ['帮助与反馈', /\/feedback$/, '意见反馈', 'control'],
+      ['设置', /\/settings$/, '设置', 'browser'],
+    ];
+    for (const [entry, url, title, back] of entries) {
+      await (entry === 'profile-card' ? home(page).getByTestId('profile-card') : menu(page, entry)).click();
+      await page.waitForURL(url);
+      await visible(page).locator('ion-title', { hasText: new RegExp(`^${title}$`) }).waitFor();
+      if (back === 'control') await visible(page).locator('ion-back-button').click();
+      else await page.goBack();
+      await page.waitForURL(/\/home$/);
+      await home(page).locator('.home-tab:not([hidden])').getByTestId('profile-card').waitFor();
+      expect(await home(page).locator('.home-bar-item.selected').textContent()).toBe('我的');
+    }
+
     // data sync: the switch, a full sync, a backup
     await menu(page, '数据同步').click();
     await page.waitForURL(/\/sync$/);
@@ -227,11 +259,12 @@ describe('main road: tabs, add button, profile entries and back', () => {
     await sync.getByTestId('auto-sync-toggle').click();
     await expect.poll(() => sync.getByTestId('auto-sync-text').textContent()).toBe('自动同步已关闭，仅手动同步');
     await sync.getByTestId('sync-now').click();
-    // the phone's clock is behind the server's, so the server copies count as newer and are written again
-    await toast(page, '同步成功: 上传0条, 下载2条');
+    // nothing left to push; the phone's clock is behind the server's, so all three server copies count as newer and are written again
+    await toast(page, '同步成功: 上传0条, 下载3条');
     await sync.getByTestId('backup').click();
     await toast(page, '备份成功: 0条');
-    expect(await sync.getByTestId('last-backup').textContent()).toBe('上次备份: 2025-03-12 10:00');
+    const backedUp = await sync.getByTestId('last-backup').textContent();
+    expect(backedUp).toMatch(/^上次备份: 2025-03-12 10:\d\d$/);
     await shot(page, 'main-data-sync.png');
 
     // after a restart the switch is still off, the main screen does not sync, and the backup time stays
@@ -246,7 +279,7 @@ describe('main road: tabs, add button, profile entries and back', () => {
     await page.waitForURL(/\/sync$/);
     await sync.getByTestId('no-conflicts').waitFor();
     expect(await sync.getByTestId('auto-sync-text').textContent()).toBe('自动同步已关闭，仅手动同步');
-    expect(await sync.getByTestId('last-backup').textContent()).toBe('上次备份: 2025-03-12 10:00');
+    expect(await sync.getByTestId('last-backup').textContent()).toBe(backedUp);
     // only the page's own conflict check read the records since the restart
     expect((await requestsSince(mark)).filter((r) => r.path === '/api/v2/work-records').map((r) => r.method)).toEqual(['GET']);
     await visible(page).locator('ion-back-button').click();
@@ -258,16 +291,19 @@ describe('main road: tabs, add button, profile entries and back', () => {
     const stats = page.locator('.statistics-page');
     await stats.getByTestId('year-overview').waitFor();
     expect(await stats.locator('.stats-card-title').first().textContent()).toBe('2025年度概览');
-    expect(await stats.getByTestId('overview-出勤天数').textContent()).toBe('2');
-    expect(await stats.getByTestId('overview-总收入').textContent()).toBe('¥4300');
+    expect(await stats.getByTestId('overview-出勤天数').textContent()).toBe('3');
+    expect(await stats.getByTestId('overview-总收入').textContent()).toBe('¥4600');
     await stats.locator('[data-testid=income-chart] svg').waitFor();
     const axis = await stats.locator('[data-testid=income-chart] svg text').allTextContents();
     expect(axis).toEqual(expect.arrayContaining(['1月', '12月', '1k', '2k', '4k', '5k']));
-    // dots on the two months that earned, none on the others
-    await expect.poll(() => stats.locator('[data-testid=income-chart] svg path[fill="#fff"]').count()).toBe(2);
+    // dots on the two months that earned, none on the others, grown to full size
+    const dots = stats.locator('[data-testid=income-chart] svg path[fill="#fff"]');
+    await expect.poll(() => dots.count()).toBe(2);
+    await expect.poll(() => dots.evaluateAll((els) => Math.min(...els.map((e) => e.getBoundingClientRect().width)))).toBeGreaterThanOrEqual(6);
+    await stats.getByTestId('income-chart').screenshot({ path: join(SHOTS, 'main-income-chart.png') });
     const grid = await stats.getByTestId('month-cell').allInnerTexts();
     expect(grid.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual([
-      '1月 1天 ¥4000', '2月 --', '3月 1天 ¥300', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月',
+      '1月 1天 ¥4000', '2月 --', '3月 2天 ¥600', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月',
     ]);
     await shot(page, 'main-statistics.png');
     await stats.getByTestId('year-button').click();

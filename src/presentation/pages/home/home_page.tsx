@@ -20,6 +20,7 @@ import { checkOnboarding, startHomeJobs } from './home_startup';
 import { choiceWorksFor } from './home_sync';
 import { HomeTabContent } from './home_tab_content';
 import { ProfileTab } from './profile_tab';
+import { TAB_PAGES } from './tab_pages';
 import './home_page.css';
 
 const TABS = [
@@ -34,13 +35,13 @@ function NotYetTab({ text }: { text: string }) {
 }
 
 function AttendanceTab() {
-  const View = useAtomValue(homeServicesProvider).AttendanceTab;
+  const View = TAB_PAGES.attendance;
   return View ? <View /> : <NotYetTab text="考勤明细暂未开放" />;
 }
 
 function SalaryMapTab() {
   const guest = useAtomValue(authProvider).status === AuthStatus.guest;
-  const View = useAtomValue(homeServicesProvider).SalaryMapTab;
+  const View = TAB_PAGES.salaryMap;
   const navigate = useNavigate();
   if (guest) {
     return (

@@ -38,9 +38,6 @@ export interface HomeServices {
   announcements?: PopupAnnouncements;
   update?: UpdateCheck;
   guidance?: FirstRunGuidance;
-  /** Tab 1 and tab 2 contents, while their features are not in the app. */
-  AttendanceTab?: ComponentType;
-  SalaryMapTab?: ComponentType;
 }
 
 export const homeServicesProvider = atom<HomeServices>({});
