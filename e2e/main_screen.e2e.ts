@@ -9,6 +9,7 @@ import { SHOTS, shot as takeShot } from './support/stand_in';
 // A server of this file's own, so that syncing never meets other files' days.
 const WORKER = '13600000001';
 const SECOND = '13600000002';
+const THIRD = '13600000003';
 const NOW = '2025-03-12T10:00:00+08:00';
 
 let server: AppServer;
@@ -17,7 +18,7 @@ const sessions: AppSession[] = [];
 
 beforeAll(async () => {
   server = configureAuth(buildServer({ testMode: true, dbPath: ':memory:', staticDir: join(process.cwd(), 'dist-e2e') }), {
-    testPhones: [WORKER, SECOND],
+    testPhones: [WORKER, SECOND, THIRD],
     smsRules: { resendIntervalMs: 0, maxPerHour: 1000 },
   });
   baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
@@ -350,5 +351,75 @@ describe('main road: tabs, add button, profile entries and back', () => {
     await page.waitForURL(/\/settings$/);
     await page.goBack();
     await page.waitForURL(/\/home$/);
+  });
+});
+
+describe('data-sync page', () => {
+  it('resolves a changed day and a server-only day by taps, restores after a confirmation, and the calendar shows it all', async () => {
+    const token = await tokenOf(THIRD);
+    const { data: config } = await api('POST', '/salary-configs', { name: '日薪', formula: { type: 'daily', daily_rate: 300 } }, token);
+    await api('PUT', `/salary-configs/${config.id}`, { isActive: true }, token);
+    await uploadDay(token, '2025-03-03', 8, 300);
+    const page = await signIn(THIRD);
+    await toast(page, '数据同步完成：拉取1条');
+    await expect.poll(() => cell(page, 3).textContent()).toContain('¥300');
+
+    // the other phone changes the 3rd and adds the 6th while this one stays on the main screen
+    await uploadDay(token, '2025-03-03', 10, 375);
+    await uploadDay(token, '2025-03-06', 8, 300);
+    await tabBar(page, '我的').click();
+    await menu(page, '数据同步').click();
+    await page.waitForURL(/\/sync$/);
+    const sync = page.locator('.data-sync-page');
+    const cards = sync.getByTestId('conflict-card');
+    await cards.first().waitFor();
+    expect(await sync.locator('.sync-conflict-head .sync-title').textContent()).toBe('数据冲突 (2)');
+    const card = (date: string) => cards.filter({ has: page.locator('.conflict-card-date', { hasText: new RegExp(`^${date}$`) }) });
+    expect(await card('3月3日').locator('.conflict-badge').textContent()).toBe('数据不同');
+    expect(await card('3月3日').locator('.conflict-diff').textContent()).toBe('差异字段: 工时, 收入');
+    expect(await card('3月3日').locator('ion-button').allTextContents()).toEqual(['使用本地', '使用云端']);
+    // a day only on the server cannot be kept from the phone
+    expect(await card('3月6日').locator('.conflict-badge').textContent()).toBe('云端新增');
+    expect(await card('3月6日').locator('ion-button').allTextContents()).toEqual(['使用云端']);
+    await shot(page, 'sync-conflicts.png');
+
+    await card('3月3日').locator('ion-button', { hasText: '使用云端' }).click();
+    await toast(page, '3月3日 已处理');
+    await expect.poll(() => cards.count()).toBe(1);
+    await sync.locator('ion-button', { hasText: '批量处理' }).click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('.alert-title', { hasText: '批量处理冲突' }).waitFor();
+    expect(await alert.locator('.alert-button').allTextContents()).toEqual(['取消', '全部使用云端']);
+    await alert.locator('.alert-button', { hasText: '全部使用云端' }).click();
+    await toast(page, '已处理1个冲突');
+    await sync.getByTestId('no-conflicts').waitFor();
+
+    // back on the main screen the calendar and the cycle figures already show the server's days
+    await visible(page).locator('ion-back-button').click();
+    await page.waitForURL(/\/home$/);
+    await tabBar(page, '首页').click();
+    await expect.poll(() => cell(page, 3).textContent()).toContain('¥375');
+    await expect.poll(() => cell(page, 6).textContent()).toContain('¥300');
+    await expect.poll(() => home(page).getByTestId('cycle-预估').textContent()).toBe('¥675');
+
+    // restore: "取消" keeps the phone as it is, "确定" brings the server's new 7th
+    await uploadDay(token, '2025-03-07', 8, 300);
+    await tabBar(page, '我的').click();
+    await menu(page, '数据同步').click();
+    await page.waitForURL(/\/sync$/);
+    await sync.getByTestId('restore').click();
+    await alert.locator('.alert-message', { hasText: '从云端恢复数据会覆盖本地数据，确定继续吗？' }).waitFor();
+    await alert.locator('.alert-button', { hasText: '取消' }).click();
+    await page.waitForFunction(() => !document.querySelector('ion-alert'));
+    await sync.getByTestId('restore').click();
+    await alert.locator('.alert-button', { hasText: '确定' }).click();
+    await toast(page, '恢复成功: ');
+    const restored = await page.locator('.corvane-toast-message', { hasText: '恢复成功: ' }).first().textContent();
+    expect(restored).toMatch(/^恢复成功: [1-9]\d*条$/);
+    await page.goBack();
+    await page.waitForURL(/\/home$/);
+    await tabBar(page, '首页').click();
+    await expect.poll(() => cell(page, 7).textContent()).toContain('¥300');
+    await expect.poll(() => home(page).getByTestId('cycle-出勤').textContent()).toBe('3天');
   });
 });
