@@ -26,10 +26,10 @@ import { workRecordSyncServiceProvider } from '../../../data/sync/work_record_sy
 import { refreshRecordViews } from '../../../domain/providers/record_views_refresh';
 import { pageAnnouncementsProvider } from '../record/page_announcements';
 import {
-  backupTimeText,
   conflictCard,
   fullSyncToast,
   LAST_BACKUP_TIME_KEY,
+  runBackup,
   splitForBatch,
   withoutDay,
 } from './data_sync_rules';
@@ -146,21 +146,18 @@ export function DataSyncPage() {
   const handleBackup = async () => {
     setBackingUp(true);
     try {
-      const r = await service().syncToServer();
-      if (!shown.current) return;
-      if (r.success) {
-        const at = backupTimeText(new Date());
-        const prefs = await obtainPreferences(store.get(preferenceStoreProvider));
-        await prefs?.set(LAST_BACKUP_TIME_KEY, at).catch((e: unknown) => Log.w(`[DataSync] backup time not stored: ${errText(e)}`));
-        if (shown.current) setLastBackup(at);
-        ToastOverlay.success(`备份成功: ${r.synced}条`);
-      } else {
-        ToastOverlay.error('备份失败');
-      }
-    } catch (e) {
-      // the records could not be read: say so instead of failing silently
-      Log.w(`[DataSync] backup error: ${errText(e)}`);
-      if (shown.current) ToastOverlay.error(`备份失败: ${errText(e)}`);
+      const at = await runBackup({
+        syncToServer: () => service().syncToServer(),
+        storeTime: async (text) => {
+          const prefs = await obtainPreferences(store.get(preferenceStoreProvider));
+          await prefs?.set(LAST_BACKUP_TIME_KEY, text).catch((e: unknown) => Log.w(`[DataSync] backup time not stored: ${errText(e)}`));
+        },
+        now: () => new Date(),
+        shown: () => shown.current,
+        success: (text) => ToastOverlay.success(text),
+        error: (text) => ToastOverlay.error(text),
+      });
+      if (at && shown.current) setLastBackup(at);
     } finally {
       if (shown.current) setBackingUp(false);
     }

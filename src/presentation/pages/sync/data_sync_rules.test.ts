@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { localDate } from '../../../core/utils/local_date';
 import { ConflictResolution, DataConflict, type DataConflictFields } from '../../../data/sync/data_conflict';
 import { SyncResult } from '../../../data/sync/sync_result';
-import { backupTimeText, conflictCard, fullSyncToast, splitForBatch, withoutDay } from './data_sync_rules';
+import { backupTimeText, conflictCard, fullSyncToast, runBackup, splitForBatch, withoutDay } from './data_sync_rules';
 
 const make = (over: Partial<DataConflictFields> = {}) =>
   new DataConflict({ date: localDate(2026, 3, 8), localHours: 8, localIncome: 300, cloudHours: 8, cloudIncome: 300, localId: 'L1', id: 4, ...over });
@@ -46,5 +46,25 @@ describe('data-sync page', () => {
   it('full sync: uploads with confirmed deletes, or the failed count', () => {
     expect(fullSyncToast(new SyncResult(true, 5, 0, 4))).toEqual({ ok: true, text: '同步成功: 上传5条, 下载4条' });
     expect(fullSyncToast(new SyncResult(false, 2, 1, 0))).toEqual({ ok: false, text: '同步部分失败: 1条' });
+  });
+
+  it.each([
+    ['nothing to push', async () => new SyncResult(true, 0, 0, 0), true, ['ok 备份成功: 0条']],
+    ['one of three failed', async () => new SyncResult(false, 2, 1, 0, ['x']), false, ['error 备份失败']],
+    ['the records cannot be read', async () => Promise.reject(new Error('database is closed')), false, ['error 备份失败: database is closed']],
+  ])('backup, %s', async (_name, push, stores, toasts) => {
+    const stored: string[] = [];
+    const shown: string[] = [];
+    const at = await runBackup({
+      syncToServer: push,
+      storeTime: async (t) => void stored.push(t),
+      now: () => new Date(2026, 2, 8, 9, 5),
+      shown: () => true,
+      success: (t) => shown.push(`ok ${t}`),
+      error: (t) => shown.push(`error ${t}`),
+    });
+    expect(shown).toEqual(toasts);
+    expect(stored).toEqual(stores ? ['2026-03-08 09:05'] : []);
+    expect(at).toBe(stores ? '2026-03-08 09:05' : null);
   });
 });

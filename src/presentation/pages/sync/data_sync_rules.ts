@@ -68,3 +68,34 @@ export function fullSyncToast(r: SyncResult): { ok: boolean; text: string } {
     ? { ok: true, text: `同步成功: 上传${r.synced}条, 下载${r.pulled}条` }
     : { ok: false, text: `同步部分失败: ${r.failed}条` };
 }
+
+export interface BackupDeps {
+  syncToServer(): Promise<Pick<SyncResult, 'success' | 'synced'>>;
+  storeTime(text: string): Promise<void>;
+  now(): Date;
+  shown(): boolean;
+  success(text: string): void;
+  error(text: string): void;
+}
+
+/**
+ * The backup button: a push in which no record failed stores the time and reports the count.
+ * A push that could not run at all says why instead of failing silently. Gives the stored time, or none.
+ */
+export async function runBackup(d: BackupDeps): Promise<string | null> {
+  try {
+    const r = await d.syncToServer();
+    if (!d.shown()) return null;
+    if (!r.success) {
+      d.error('备份失败');
+      return null;
+    }
+    const at = backupTimeText(d.now());
+    await d.storeTime(at);
+    d.success(`备份成功: ${r.synced}条`);
+    return at;
+  } catch (e) {
+    if (d.shown()) d.error(`备份失败: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
