@@ -155,7 +155,7 @@ export function HomePage() {
     setFabShown(false);
     try {
       const service = store.get(onboardingServiceProvider);
-      service.guideActive = true;
+      service.isGuideActive = true;
       void service.completeStep(OnboardingStep.profileTab);
     } catch {
       // no guidance bookkeeping in this app store

@@ -1,20 +1,6 @@
 import { atom } from 'jotai';
 import type { ComponentType } from 'react';
 
-/** How the worker closed a popup announcement: "dismissed" means never show it again. */
-export type AnnouncementCloseResult = 'dismissed' | 'closed';
-
-/**
- * The popup announcements of the start-up job, from the announcement feature: `popups` is
- * already the displayable list (popups only, dismissed ones out, display frequency applied).
- */
-export interface PopupAnnouncements<A = unknown> {
-  popups(): Promise<readonly A[]>;
-  show(announcement: A): Promise<AnnouncementCloseResult>;
-  markShown(announcement: A): Promise<void>;
-  dismiss(announcement: A): Promise<void>;
-}
-
 export interface UpdateCheck<I = unknown> {
   /** The answer of the update server, or none. */
   checkUpdate(): Promise<I | null>;
@@ -30,12 +16,10 @@ export interface FirstRunGuidance {
 }
 
 /**
- * What the main screen's start-up jobs use of the announcement, update and guidance features.
- * Those features register themselves here; a missing one answers neutrally: no popup, no
- * update, no guidance.
+ * What the main screen's start-up jobs use of the update and guidance features. Those features
+ * register themselves here; a missing one answers neutrally: no update, no guidance.
  */
 export interface HomeServices {
-  announcements?: PopupAnnouncements;
   update?: UpdateCheck;
   guidance?: FirstRunGuidance;
 }

@@ -14,7 +14,7 @@ import { salaryConfigsProvider } from '../../../domain/providers/salary_config_p
 import { autoSyncFromServer } from './home_sync';
 import { homeServicesProvider } from './home_services';
 
-export const START_DELAYS_MS = { localInitWarning: 600, autoSync: 800, announcements: 1500, update: 2000, onboarding: 3000 } as const;
+export const START_DELAYS_MS = { localInitWarning: 600, autoSync: 800, update: 2000, onboarding: 3000 } as const;
 
 export interface StartupScreen {
   shown(): boolean;
@@ -51,22 +51,6 @@ async function autoSync(store: AppStore, screen: StartupScreen): Promise<void> {
   });
 }
 
-async function popupAnnouncements(store: AppStore, screen: StartupScreen): Promise<void> {
-  await wait(START_DELAYS_MS.announcements);
-  const source = store.get(homeServicesProvider).announcements;
-  if (!source || !screen.shown()) return;
-  try {
-    for (const a of await source.popups()) {
-      if (!screen.shown()) return;
-      const result = await source.show(a);
-      await source.markShown(a);
-      if (result === 'dismissed') await source.dismiss(a);
-    }
-  } catch (e) {
-    Log.w(`[HomePage] Load announcements error: ${String(e)}`);
-  }
-}
-
 async function updateCheck(store: AppStore, screen: StartupScreen): Promise<void> {
   await wait(START_DELAYS_MS.update);
   const update = store.get(homeServicesProvider).update;
@@ -93,11 +77,13 @@ async function onboardingTimer(screen: StartupScreen): Promise<void> {
   if (screen.shown()) screen.onboardingDue();
 }
 
-/** Starts the six jobs, none waiting for another; the returned function ends the file subscription. */
+/**
+ * Starts the jobs, none waiting for another; the returned function ends the file subscription.
+ * The popup announcements run from the home tab's announcement slot, which lives as long as the screen.
+ */
 export function startHomeJobs(store: AppStore, screen: StartupScreen): () => void {
   void localInitWarning(store, screen);
   void autoSync(store, screen);
-  void popupAnnouncements(store, screen);
   void onboardingTimer(screen);
   void updateCheck(store, screen);
   return fileShare(screen);
@@ -130,10 +116,10 @@ export async function checkOnboarding(store: AppStore, openWizard: () => void): 
     return 'returning';
   }
   if (!guidance) return 'none';
-  if (!(await service.welcomeShown())) {
+  if (!service.welcomeShown) {
     await service.markWelcomeShown();
     if (await guidance.showWelcome()) {
-      service.guideActive = true;
+      service.isGuideActive = true;
       await service.completeStep(OnboardingStep.salaryConfig);
       await service.completeStep(OnboardingStep.profileTab);
       openWizard();
