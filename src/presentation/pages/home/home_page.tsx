@@ -95,10 +95,9 @@ export function HomePage() {
 
   useEffect(() => {
     mounted.current = true;
-    const stop = startHomeJobs(store, {
+    startHomeJobs(store, {
       shown: () => mounted.current,
       showConflicts: setConflicts,
-      openSharedFile: (file) => navigate('/attendance/check', { state: { sharedFile: file } }),
       onboardingDue: () => {
         if (tabRef.current === 0) runOnboarding();
         else pendingOnboarding.current = true;
@@ -106,7 +105,6 @@ export function HomePage() {
     });
     return () => {
       mounted.current = false;
-      stop();
     };
     // once per creation of the screen
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,7 +1,6 @@
 // The jobs the main screen starts once per creation; each stops silently when the screen is gone.
 import type { AppStore } from '../../../core/di/store';
 import { autoSyncNotifierProvider } from '../../../core/services/auto_sync_service';
-import { FileShareService, type SharedFileData } from '../../../core/services/file_share_service';
 import { OnboardingStep, onboardingServiceProvider } from '../../../core/services/onboarding_service';
 import { preferenceStoreProvider } from '../../../core/storage/preferences';
 import { Log } from '../../../core/utils/log';
@@ -19,7 +18,6 @@ export const START_DELAYS_MS = { localInitWarning: 600, autoSync: 800, update: 2
 export interface StartupScreen {
   shown(): boolean;
   showConflicts(result: SmartSyncResult): void;
-  openSharedFile(file: SharedFileData): void;
   /** The first-run check came due: tab 0 runs it now, another tab keeps it for the next tap on tab 0. */
   onboardingDue(): void;
 }
@@ -63,30 +61,20 @@ async function updateCheck(store: AppStore, screen: StartupScreen): Promise<void
   }
 }
 
-function fileShare(screen: StartupScreen): () => void {
-  const service = FileShareService.instance;
-  const stop = service.fileStream.listen((file) => {
-    if (screen.shown()) screen.openSharedFile(file);
-  });
-  void service.init();
-  return stop;
-}
-
 async function onboardingTimer(screen: StartupScreen): Promise<void> {
   await wait(START_DELAYS_MS.onboarding);
   if (screen.shown()) screen.onboardingDue();
 }
 
 /**
- * Starts the jobs, none waiting for another; the returned function ends the file subscription.
- * The popup announcements run from the home tab's announcement slot, which lives as long as the screen.
+ * Starts the jobs, none waiting for another. The popup announcements run from the home tab's
+ * announcement slot and shared files from the attendance check's hook, both living as long as the screen.
  */
-export function startHomeJobs(store: AppStore, screen: StartupScreen): () => void {
+export function startHomeJobs(store: AppStore, screen: StartupScreen): void {
   void localInitWarning(store, screen);
   void autoSync(store, screen);
   void onboardingTimer(screen);
   void updateCheck(store, screen);
-  return fileShare(screen);
 }
 
 export type OnboardingOutcome = 'none' | 'returning' | 'wizard' | 'fab';
