@@ -10,6 +10,7 @@ import { SHOTS, shot as takeShot } from './support/stand_in';
 const WORKER = '13600000001';
 const SECOND = '13600000002';
 const THIRD = '13600000003';
+const FOURTH = '13600000004';
 const NOW = '2025-03-12T10:00:00+08:00';
 
 let server: AppServer;
@@ -18,7 +19,7 @@ const sessions: AppSession[] = [];
 
 beforeAll(async () => {
   server = configureAuth(buildServer({ testMode: true, dbPath: ':memory:', staticDir: join(process.cwd(), 'dist-e2e') }), {
-    testPhones: [WORKER, SECOND, THIRD],
+    testPhones: [WORKER, SECOND, THIRD, FOURTH],
     smsRules: { resendIntervalMs: 0, maxPerHour: 1000 },
   });
   baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
@@ -421,5 +422,54 @@ describe('data-sync page', () => {
     await tabBar(page, '首页').click();
     await expect.poll(() => cell(page, 7).textContent()).toContain('¥300');
     await expect.poll(() => home(page).getByTestId('cycle-出勤').textContent()).toBe('3天');
+  });
+});
+
+describe('first-run guidance', () => {
+  it('a worker without a configuration is welcomed once, follows the guidance button to the salary entry, or starts the wizard', async () => {
+    const page = await signIn(FOURTH);
+    const welcome = page.getByTestId('welcome-sheet');
+    await welcome.waitFor();
+    await shot(page, 'main-welcome.png');
+    await welcome.locator('button', { hasText: '稍后设置' }).click();
+    await welcome.waitFor({ state: 'detached' });
+    const fab = page.getByTestId('onboarding-fab');
+    await fab.waitFor();
+
+    // the button belongs to the home tab: gone on another tab and over another page, back on return
+    await tabBar(page, '地图').click();
+    await fab.waitFor({ state: 'detached' });
+    await tabBar(page, '首页').click();
+    await fab.waitFor();
+    await cell(page, 5).click();
+    await page.waitForURL(/\/record\/add$/);
+    await fab.waitFor({ state: 'detached' });
+    await visible(page).locator('ion-back-button').click();
+    await page.waitForURL(/\/home$/);
+    await fab.waitFor();
+
+    await fab.click();
+    await fab.waitFor({ state: 'detached' });
+    expect(await home(page).locator('.home-bar-item.selected').textContent()).toBe('我的');
+    const bubble = page.getByTestId('guide-bubble');
+    await bubble.waitFor();
+    expect(await bubble.locator('.guide-text').textContent()).toBe('设置薪资方案，开始计算收入');
+    await shot(page, 'main-guide-bubble.png');
+    await bubble.getByTestId('guide-highlight').click();
+    await page.waitForURL(/\/salary$/);
+    expect(await bubble.count()).toBe(0);
+    await page.goBack();
+    await page.waitForURL(/\/home$/);
+    await menu(page, '薪资配置').waitFor();
+    await tabBar(page, '首页').click();
+    await home(page).getByTestId('add-button').waitFor();
+    // the button went for good with its tap, and the welcome is not shown twice
+    expect(await fab.count()).toBe(0);
+    expect(await welcome.count()).toBe(0);
+
+    // another phone of the same worker is welcomed too, and "开始设置" opens the wizard
+    const other = await signIn(FOURTH);
+    await other.getByTestId('welcome-sheet').locator('button', { hasText: '开始设置' }).click();
+    await other.waitForURL(/\/salary\/wizard$/);
   });
 });

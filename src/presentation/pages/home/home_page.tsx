@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { add, calendar, calendarOutline, home, homeOutline, map, mapOutline, person, personOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { useNavigate } from 'react-router-dom';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
 import { OnboardingStep, onboardingServiceProvider } from '../../../core/services/onboarding_service';
 import { Log } from '../../../core/utils/log';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
@@ -11,6 +11,7 @@ import { workRecordSyncServiceProvider } from '../../../data/sync/work_record_sy
 import { AuthStatus, authProvider } from '../../../domain/providers/auth_provider';
 import { refreshRecordViews } from '../../../domain/providers/record_views_refresh';
 import { activeSalaryConfigProvider } from '../../../domain/providers/salary_config_providers';
+import { BubbleArrowDirection, GuideBubbleOverlay } from '../../widgets/onboarding/guide_bubble_overlay';
 import { QuickActionSheetHost, useShowQuickActionSheet } from '../../widgets/quick_action/quick_action_sheet';
 import { useSharedFilesIntoCheck } from '../attendance_check/use_shared_files';
 import { ConflictDialog } from './conflict_dialog';
@@ -64,7 +65,6 @@ function SalaryMapTab() {
   );
 }
 
-const TAB_VIEWS: readonly ComponentType[] = [HomeTabContent, AttendanceTab, SalaryMapTab, ProfileTab];
 
 /** "/home": four tabs behind the bar, the add button, and the jobs that run once per creation. */
 export function HomePage() {
@@ -72,12 +72,16 @@ export function HomePage() {
   const store = useStore();
   const navigate = useNavigate();
   const showSheet = useShowQuickActionSheet();
+  // a kept page sees the location of the page now showing: the guidance button stays off while another covers this one
+  const onTop = useLocation().pathname === '/home';
   const activeConfig = useAtomValue(activeSalaryConfigProvider);
   const guidance = useAtomValue(homeServicesProvider).guidance;
   const [tab, setTab] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [conflicts, setConflicts] = useState<SmartSyncResult | null>(null);
   const [fabShown, setFabShown] = useState(false);
+  const [bubbleDue, setBubbleDue] = useState(false);
+  const salaryItemRef = useRef<HTMLButtonElement>(null);
   const mounted = useRef(true);
   const tabRef = useRef(0);
   const pendingOnboarding = useRef(false);
@@ -155,26 +159,56 @@ export function HomePage() {
       const service = store.get(onboardingServiceProvider);
       service.isGuideActive = true;
       void service.completeStep(OnboardingStep.profileTab);
+      if (service.shouldShowBubble(OnboardingStep.salaryConfig)) setBubbleDue(true);
     } catch {
       // no guidance bookkeeping in this app store
     }
     selectTab(3);
   };
 
+  // the bubble points at the profile tab's salary entry once that tab has been laid out
+  useEffect(() => {
+    if (!bubbleDue || tab !== 3) return;
+    setBubbleDue(false);
+    // not cancelled with the effect: clearing the flag re-runs it; the frame checks the screen itself
+    requestAnimationFrame(() => {
+      if (!mounted.current || !salaryItemRef.current) return;
+      const service = store.get(onboardingServiceProvider);
+      void service.recordBubbleShown(OnboardingStep.salaryConfig);
+      GuideBubbleOverlay.show({
+        arrowDirection: BubbleArrowDirection.top,
+        text: '设置薪资方案，开始计算收入',
+        target: salaryItemRef,
+        onTargetTap: () => {
+          void service.completeStep(OnboardingStep.salaryConfig);
+          navigate('/salary');
+        },
+        onSkip: () => {
+          void service.skipAllForReturningUser();
+          service.isGuideActive = false;
+        },
+      });
+    });
+  }, [bubbleDue, tab, store, navigate]);
+
+  useEffect(() => () => GuideBubbleOverlay.dismiss(), []);
+
+  const views = [<HomeTabContent />, <AttendanceTab />, <SalaryMapTab />, <ProfileTab salaryItemRef={salaryItemRef} />];
+
   const Fab = guidance?.Fab;
   return (
     <IonPage className="home-page">
       <IonContent scrollY={false}>
         <div className="home-tabs">
-          {TAB_VIEWS.map((View, i) =>
+          {views.map((view, i) =>
             visited.has(i) ? (
               <div key={i} className="home-tab" hidden={tab !== i} data-testid={`tab-${i}`}>
-                <View />
+                {view}
               </div>
             ) : null,
           )}
         </div>
-        {Fab && fabShown && tab === 0 && <Fab onTap={onFabTapped} />}
+        {Fab && fabShown && tab === 0 && onTop && <Fab onTap={onFabTapped} />}
       </IonContent>
       <IonFooter className="home-bar-footer">
         <nav className={`home-bar${tab === 0 ? ' notched' : ''}`} aria-label="主导航">

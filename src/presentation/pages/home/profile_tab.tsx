@@ -13,9 +13,11 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
+import type { RefObject } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { OnboardingStep, onboardingServiceProvider } from '../../../core/services/onboarding_service';
 import { Log } from '../../../core/utils/log';
+import { GuideBubbleOverlay } from '../../widgets/onboarding/guide_bubble_overlay';
 import { AuthStatus, authNotifierProvider, authProvider } from '../../../domain/providers/auth_provider';
 import { displayName } from './home_figures';
 import { homeTabSlotsProvider } from './home_slots';
@@ -32,7 +34,7 @@ const ICONS: Record<MenuIcon, string> = {
 };
 
 /** Tab 3: who is signed in, and the way to every feature; a guest's account-only entries are locked. */
-export function ProfileTab() {
+export function ProfileTab({ salaryItemRef }: { salaryItemRef?: RefObject<HTMLButtonElement | null> }) {
   const auth = useAtomValue(authProvider);
   const slots = useAtomValue(homeTabSlotsProvider);
   const store = useStore();
@@ -49,6 +51,7 @@ export function ProfileTab() {
       } catch (e) {
         Log.w(`[ProfileTab] onboarding step not recorded: ${String(e)}`);
       }
+      GuideBubbleOverlay.dismiss();
     }
     const next = menuTap(entry, guest);
     if ('notice' in next) void snack({ message: next.notice, duration: 2000, position: 'bottom', cssClass: 'home-snack' });
@@ -91,6 +94,7 @@ export function ProfileTab() {
             <button
               type="button"
               key={entry.path}
+              ref={entry.path === '/salary' ? salaryItemRef : undefined}
               className={`profile-item${locked ? ' locked' : ''}`}
               data-testid={`menu-${entry.path}`}
               onClick={() => tap(i)}
