@@ -72,8 +72,8 @@ async function toast(page: Page, text: string): Promise<void> {
 }
 
 /** A phone whose clock shows NOW: held there, or running on from it (the chart's animations need a running clock). */
-async function freshPhone(clock: 'fixed' | 'running' = 'fixed'): Promise<AppSession> {
-  const session = await openApp(baseUrl, 'about:blank');
+async function freshPhone(clock: 'fixed' | 'running' = 'fixed', firstRun = false): Promise<AppSession> {
+  const session = await openApp(baseUrl, 'about:blank', [], { firstRun });
   sessions.push(session);
   await session.context.addInitScript(() => {
     (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {} };
@@ -87,8 +87,8 @@ async function freshPhone(clock: 'fixed' | 'running' = 'fixed'): Promise<AppSess
 }
 
 /** Signs in through the sign-in page with the code the stand-in shows for test numbers. */
-async function signIn(phone: string, clock: 'fixed' | 'running' = 'fixed'): Promise<Page> {
-  const { page } = await freshPhone(clock);
+async function signIn(phone: string, clock: 'fixed' | 'running' = 'fixed', firstRun = false): Promise<Page> {
+  const { page } = await freshPhone(clock, firstRun);
   await page.locator('ion-button', { hasText: '短信验证码登录' }).click();
   await page.locator('[data-testid=phone-input] input').fill(phone);
   await page.locator('ion-button', { hasText: '获取验证码' }).click();
@@ -427,7 +427,7 @@ describe('data-sync page', () => {
 
 describe('first-run guidance', () => {
   it('a worker without a configuration is welcomed once, follows the guidance button to the salary entry, or starts the wizard', async () => {
-    const page = await signIn(FOURTH);
+    const page = await signIn(FOURTH, 'fixed', true);
     const welcome = page.getByTestId('welcome-sheet');
     await welcome.waitFor();
     await shot(page, 'main-welcome.png');
@@ -468,7 +468,7 @@ describe('first-run guidance', () => {
     expect(await welcome.count()).toBe(0);
 
     // another phone of the same worker is welcomed too, and "开始设置" opens the wizard
-    const other = await signIn(FOURTH);
+    const other = await signIn(FOURTH, 'fixed', true);
     await other.getByTestId('welcome-sheet').locator('button', { hasText: '开始设置' }).click();
     await other.waitForURL(/\/salary\/wizard$/);
   });
