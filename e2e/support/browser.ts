@@ -41,7 +41,12 @@ export async function openApp(baseUrl: string, path = '/', extraArgs: readonly s
   });
   if (!opts.firstRun) {
     await context.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.onboarding_welcome_shown', 'true');
+      // documents without storage (opaque origins) have nothing to seed
+      try {
+        localStorage.setItem('CapacitorStorage.onboarding_welcome_shown', 'true');
+      } catch {
+        /* no storage here */
+      }
     });
   }
   page.on('pageerror', (e) => errors.push(String(e)));
