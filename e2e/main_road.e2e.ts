@@ -205,8 +205,44 @@ async function walk(page: Page, label: string): Promise<{ saved: string[] }> {
   console.log(`[${label}] JS heap ${before.toFixed(1)} MB → ${after.toFixed(1)} MB over ten rounds`);
   expect(after - before).toBeLessThan(50);
   await shot(page, `walk-${label}-rounds.png`);
+  await mainScreenRoad(page, label);
   expect(session!.errors.filter((e) => !/favicon|net::ERR/.test(e))).toEqual([]);
   return { saved };
+}
+
+const tabItem = (page: Page, text: string) => home(page).locator('.home-bar-item', { hasText: text });
+
+/** The add button's sheet, the four tabs and the data-sync entry, by taps and the page's back arrow. */
+async function mainScreenRoad(page: Page, label: string): Promise<void> {
+  await home(page).getByTestId('add-button').click();
+  await page.locator('ion-modal.quick-action-sheet.show-modal [data-testid=quick-action-sheet]').waitFor();
+  await answersWithin2s(page, 'add button');
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => !document.querySelector('ion-modal.quick-action-sheet.show-modal'));
+  for (const tab of ['考勤', '地图', '我的']) {
+    await tabItem(page, tab).click();
+    await expect.poll(() => home(page).locator('.home-bar-item.selected').textContent()).toBe(tab);
+    expect(await home(page).getByTestId('add-button').count()).toBe(0);
+    await answersWithin2s(page, `tab ${tab}`);
+  }
+  const syncEntry = home(page).locator('.profile-item', { hasText: '数据同步' });
+  await syncEntry.click();
+  if (label === 'guest') {
+    // locked for a guest: a notice, and the main screen stays
+    await page.locator('ion-toast.home-snack').waitFor();
+    expect(page.url()).toMatch(/\/home$/);
+  } else {
+    await page.waitForURL(/\/sync$/);
+    const sync = page.locator('.ion-page.data-sync-page:not(.ion-page-hidden)');
+    await sync.getByTestId('auto-sync-text').waitFor();
+    await answersWithin2s(page, 'data-sync page');
+    await shot(page, `walk-${label}-data-sync.png`);
+    await sync.locator('ion-back-button').click();
+    await page.waitForURL(/\/home$/);
+  }
+  await tabItem(page, '首页').click();
+  await onHome(page, 'home tab again');
+  await home(page).getByTestId('add-button').waitFor();
 }
 
 describe('the main road', () => {

@@ -16,9 +16,10 @@ export interface AppSession {
 
 /**
  * A phone-sized persistent browser profile, so storage (OPFS, IndexedDB)
- * survives reloads the way it does on a device.
+ * survives reloads the way it does on a device. The phone has seen the main
+ * screen's first-run welcome unless `firstRun` asks for a phone that has not.
  */
-export async function openApp(baseUrl: string, path = '/', extraArgs: readonly string[] = []): Promise<AppSession> {
+export async function openApp(baseUrl: string, path = '/', extraArgs: readonly string[] = [], opts: { firstRun?: boolean } = {}): Promise<AppSession> {
   const profile = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumExecutable(),
@@ -38,6 +39,16 @@ export async function openApp(baseUrl: string, path = '/', extraArgs: readonly s
       console.error(`CSP violation: ${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`);
     });
   });
+  if (!opts.firstRun) {
+    await context.addInitScript(() => {
+      // documents without storage (opaque origins) have nothing to seed
+      try {
+        localStorage.setItem('CapacitorStorage.onboarding_welcome_shown', 'true');
+      } catch {
+        /* no storage here */
+      }
+    });
+  }
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
     if (m.type() !== 'error') return;

@@ -33,6 +33,8 @@ export const ROUTE_VIEWS: Readonly<Partial<Record<string, RouteView>>> = {
   ),
   SettingsPage: lazyView(() => import('../../presentation/pages/settings/settings_page').then((m) => m.SettingsPage)),
   TeamDetailPage: lazyView(() => import('../../presentation/pages/team/team_detail_page').then((m) => m.TeamDetailPage)),
+  DataSyncPage: lazyView(() => import('../../presentation/pages/sync/data_sync_page').then((m) => m.DataSyncPage)),
+  StatisticsPage: lazyView(() => import('../../presentation/pages/statistics/statistics_page').then((m) => m.StatisticsPage)),
 };
 
 /** Routes whose page is not built yet (for the README and the lead). */

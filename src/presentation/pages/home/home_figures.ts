@@ -54,3 +54,9 @@ export function weekendDaysOf(config: SalaryConfigModel | null): number[] | null
   if (!Array.isArray(v)) return null;
   return v.filter((d): d is number => typeof d === 'number' && Number.isInteger(d));
 }
+
+/** Multi-process and quality-piece formulas record through the entry page; all others through the quick sheet. */
+export function addButtonTarget(config: SalaryConfigModel | null): 'entryPage' | 'quickSheet' {
+  const type = config?.formula?.type;
+  return type === 'multi_process' || type === 'quality_piece' ? 'entryPage' : 'quickSheet';
+}

@@ -1,0 +1,107 @@
+// The yearly statistics' figures and texts, apart from the screen and the chart.
+import { formatFixed } from '../../../core/utils/number_text';
+import type { WorkRecordStats } from '../../../data/local/work_records/work_record_local_datasource';
+
+export interface MonthData {
+  readonly month: number;
+  readonly workDays: number;
+  readonly totalHours: number;
+  readonly overtimeHours: number;
+  readonly totalIncome: number;
+}
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** One month's row; a missing figure reads as 0. */
+export function monthRow(month: number, stats: Partial<WorkRecordStats> | null | undefined): MonthData {
+  return {
+    month,
+    workDays: num(stats?.workDays),
+    totalHours: num(stats?.totalHours),
+    overtimeHours: num(stats?.overtimeHours),
+    totalIncome: num(stats?.totalIncome),
+  };
+}
+
+/** ¥8650 for 8650.4, ¥1.3万 for 12600. */
+export function formatIncome(x: number): string {
+  return x >= 10000 ? `¥${formatFixed(x / 10000, 1)}万` : `¥${formatFixed(x, 0)}`;
+}
+
+/** 3k for 2600, 1.2万 for 12000. */
+export function formatAxisLabel(x: number): string {
+  if (x >= 10000) return `${formatFixed(x / 10000, 1)}万`;
+  if (x >= 1000) return `${formatFixed(x / 1000, 0)}k`;
+  return formatFixed(x, 0);
+}
+
+export interface YearTotals {
+  readonly workDays: number;
+  readonly hours: number;
+  readonly overtime: number;
+  readonly income: number;
+}
+
+export function yearTotals(months: readonly MonthData[]): YearTotals {
+  return months.reduce<YearTotals>(
+    (t, m) => ({ workDays: t.workDays + m.workDays, hours: t.hours + m.totalHours, overtime: t.overtime + m.overtimeHours, income: t.income + m.totalIncome }),
+    { workDays: 0, hours: 0, overtime: 0, income: 0 },
+  );
+}
+
+/** The overview's four figures. */
+export function overviewFigures(months: readonly MonthData[]): { label: string; value: string }[] {
+  const t = yearTotals(months);
+  return [
+    { label: '出勤天数', value: formatFixed(t.workDays, 0) },
+    { label: '总工时', value: `${formatFixed(t.hours, 0)}h` },
+    { label: '加班工时', value: `${formatFixed(t.overtime, 0)}h` },
+    { label: '总收入', value: formatIncome(t.income) },
+  ];
+}
+
+/** The chart's upper bound: the largest month × 1.2, or 10000 when no month earned. */
+export function chartTop(months: readonly MonthData[]): number {
+  const max = Math.max(0, ...months.map((m) => m.totalIncome));
+  return max > 0 ? max * 1.2 : 10000;
+}
+
+export function hasIncome(months: readonly MonthData[]): boolean {
+  return months.some((m) => m.totalIncome > 0);
+}
+
+export type MonthState = 'current' | 'past' | 'future';
+
+export function monthState(year: number, month: number, today: Date): MonthState {
+  const ty = today.getFullYear();
+  const tm = today.getMonth() + 1;
+  if (year === ty && month === tm) return 'current';
+  return year < ty || (year === ty && month < tm) ? 'past' : 'future';
+}
+
+export interface MonthCell {
+  readonly label: string;
+  readonly state: MonthState;
+  readonly days: string | null;
+  readonly income: string | null;
+  /** "--" for a past or current month without work days. */
+  readonly empty: boolean;
+}
+
+export function monthCell(year: number, m: MonthData, today: Date): MonthCell {
+  const state = monthState(year, m.month, today);
+  const worked = m.workDays >= 1;
+  return {
+    label: `${m.month}月`,
+    state,
+    days: worked ? `${formatFixed(m.workDays, 0)}天` : null,
+    income: worked ? formatIncome(m.totalIncome) : null,
+    empty: !worked && state !== 'future',
+  };
+}
+
+/** The year dialog's five years around the current one. */
+export function yearChoices(today: Date): number[] {
+  const y = today.getFullYear();
+  return [y - 2, y - 1, y, y + 1, y + 2];
+}
