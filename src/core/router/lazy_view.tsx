@@ -1,24 +1,158 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { Component, lazy, Suspense, useReducer, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { idlePrefetch } from './idle_prefetch';
 import type { ViewArgs } from './route_table';
 
 type ViewProps = { args: ViewArgs };
 
+export const PAGE_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
+export const WIDGET_LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
+export const RETRY_TEXT = '重试';
+
+/** A chunk that could not be fetched (offline, server down), as opposed to a page that failed to render. */
+export class ChunkLoadError extends Error {
+  constructor(cause: unknown) {
+    super(`Chunk failed to load: ${cause}`, { cause });
+    this.name = 'ChunkLoadError';
+  }
+}
+
 /**
- * A page loaded when its route is entered, so that it stays out of the first
- * bundle. `load` resolves to the page component.
- *
- * Nothing stands in while it loads: the router outlet waits for the page's own
- * `IonPage` before it runs the transition. A stand-in page would take that
- * transition, and the real page that replaces it would stay invisible.
+ * One chunk's loader. A failed fetch is forgotten, so the next attempt asks
+ * the server again; `renew` gives React a fresh lazy component, since a lazy
+ * component keeps its first rejection for good.
  */
-export function lazyView(load: () => Promise<ComponentType<ViewProps>>): ComponentType<ViewProps> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  function LazyView(props: ViewProps) {
+export class ChunkLoader<P> {
+  private pending: Promise<ComponentType<P>> | null = null;
+  private current: LazyExoticComponent<ComponentType<P>>;
+
+  constructor(private readonly load: () => Promise<ComponentType<P>>) {
+    this.current = this.makeLazy();
+  }
+
+  fetch(): Promise<ComponentType<P>> {
+    this.pending ??= this.load().catch((error: unknown) => {
+      this.pending = null;
+      throw new ChunkLoadError(error);
+    });
+    return this.pending;
+  }
+
+  get component(): LazyExoticComponent<ComponentType<P>> {
+    return this.current;
+  }
+
+  renew(): void {
+    this.current = this.makeLazy();
+  }
+
+  private makeLazy() {
+    return lazy(async () => ({ default: await this.fetch() }));
+  }
+}
+
+interface BoundaryProps {
+  failed: (retry: () => void) => ReactNode;
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/** Shows the failure for a chunk that did not arrive; any other error goes on to the page's own boundary. */
+class ChunkErrorBoundary extends Component<BoundaryProps, { error: unknown }> {
+  state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  private readonly retry = () => {
+    this.props.onRetry();
+    this.setState({ error: null });
+  };
+
+  render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof ChunkLoadError)) throw error;
+    return this.props.failed(this.retry);
+  }
+}
+
+function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <IonPage data-testid="page-load-failed">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="chunk-load-failed">
+          <p>{PAGE_LOAD_FAILED_TEXT}</p>
+          <IonButton onClick={onRetry}>{RETRY_TEXT}</IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function WidgetLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="chunk-load-failed" data-testid="widget-load-failed">
+      <p>{WIDGET_LOAD_FAILED_TEXT}</p>
+      <IonButton size="small" onClick={onRetry}>
+        {RETRY_TEXT}
+      </IonButton>
+    </div>
+  );
+}
+
+export type LazyComponent<P> = ComponentType<P> & {
+  /** Fetches the chunk without showing anything. */
+  preload(): Promise<void>;
+};
+
+function lazyChunk<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode,
+  failed: (retry: () => void) => ReactNode,
+): LazyComponent<P> {
+  const loader = new ChunkLoader(load);
+  function LazyChunk(props: P) {
+    const [, rerender] = useReducer((n: number) => n + 1, 0);
+    const Lazy = loader.component as unknown as ComponentType<P>;
     return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
+      <ChunkErrorBoundary
+        failed={failed}
+        onRetry={() => {
+          loader.renew();
+          rerender();
+        }}
+      >
+        <Suspense fallback={fallback}>
+          <Lazy {...props} />
+        </Suspense>
+      </ChunkErrorBoundary>
     );
   }
-  return LazyView;
+  const preload = () => loader.fetch().then(() => undefined);
+  idlePrefetch.add(preload);
+  return Object.assign(LazyChunk, { preload });
+}
+
+/**
+ * A page loaded when its route is entered (and fetched earlier when the
+ * browser is idle), so that it stays out of the first bundle. `load`
+ * resolves to the page component. A chunk that cannot be fetched shows a
+ * plain message with a retry instead of a blank page.
+ */
+export function lazyView(load: () => Promise<ComponentType<ViewProps>>): LazyComponent<ViewProps> {
+  return lazyChunk(load, <IonPage />, (retry) => <PageLoadFailed onRetry={retry} />);
+}
+
+/** A heavy part of a page (a cropper, a picker, a chart) in its own chunk, loaded with first use. */
+export function lazyWidget<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode = null): LazyComponent<P> {
+  return lazyChunk(load, fallback, (retry) => <WidgetLoadFailed onRetry={retry} />);
 }

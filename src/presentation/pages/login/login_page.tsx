@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../../../core/config/app_config';
 import { PrivacyConsentService } from '../../../core/services/privacy_consent_service';
 import { obtainPreferences, preferenceStoreProvider } from '../../../core/storage/preferences';
+import { markScreenShown, SIGN_IN_READY } from '../../../core/utils/startup_marks';
 import { Log } from '../../../core/utils/log';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import { authRepositoryProvider } from '../../../data/repositories/auth/auth_repository';
@@ -67,6 +68,8 @@ export function LoginPage() {
     busyRef.current = on;
     if (shown.current) setBusyState(on);
   }, []);
+
+  useEffect(() => markScreenShown(SIGN_IN_READY), []);
 
   useEffect(() => {
     shown.current = true;
