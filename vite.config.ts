@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { ionicSlimming } from './scripts/vite/ionic_slimming';
 import { precompress } from './scripts/vite/precompress';
 import { sqliteEarlyStart } from './scripts/vite/sqlite_early_start';
 
@@ -12,7 +13,7 @@ import { sqliteEarlyStart } from './scripts/vite/sqlite_early_start';
 export const IONIC_COMPONENT_MODULES = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
 
 export default defineConfig({
-  plugins: [react(), sqliteEarlyStart(), precompress()],
+  plugins: [react(), ionicSlimming(), sqliteEarlyStart(), precompress()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

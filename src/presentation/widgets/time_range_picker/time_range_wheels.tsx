@@ -1,9 +1,10 @@
 // The wheels of the time-range sheet, in their own chunk: the pickers are the
 // heaviest Ionic parts of the entry page and load with its first opening.
-import { IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { soundServiceProvider } from '../../../core/services/sound_service';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../../../core/widgets/ionic_on_demand';
 import type { ClockTime } from '../../../domain/models/clock_time';
 import { selectionHapticsProvider } from './selection_haptics';
 import {
