@@ -10,19 +10,26 @@ export const projectRoot = join(fileURLToPath(new URL('.', import.meta.url)), '.
 
 export async function buildWithStats(outDir: string, overrides: InlineConfig = {}): Promise<BuildStats> {
   let stats: BuildStats | null = null;
-  await build({
-    configFile: join(projectRoot, 'vite.config.ts'),
-    root: projectRoot,
-    logLevel: 'error',
-    ...overrides,
-    build: { outDir, emptyOutDir: true, sourcemap: 'hidden', ...overrides.build },
-    plugins: [
-      buildStats((s) => {
-        stats = s;
-      }),
-      ...(overrides.plugins ?? []),
-    ],
-  });
+  // Vite keeps a NODE_ENV it finds (a test runner's "test"), which would bundle React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: join(projectRoot, 'vite.config.ts'),
+      root: projectRoot,
+      logLevel: 'error',
+      ...overrides,
+      build: { outDir, emptyOutDir: true, sourcemap: 'hidden', ...overrides.build },
+      plugins: [
+        buildStats((s) => {
+          stats = s;
+        }),
+        ...(overrides.plugins ?? []),
+      ],
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   if (!stats) throw new Error('the build produced no stats');
   return stats;
 }

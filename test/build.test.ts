@@ -1,0 +1,127 @@
+// The production build: which Ionic components it carries, what the page
+// loads before any input, and the files the server and the page head rely on.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildWithStats, projectRoot } from '../scripts/vite/build_app';
+import type { BuildStats } from '../scripts/vite/build_stats';
+
+/**
+ * Gzip bytes of the JavaScript the page loads before any input (the worker
+ * and the wasm apart). The goal is 180 KB; this is the figure reached, with
+ * the packages that stand in the way listed in the README.
+ */
+export const INITIAL_JS_BUDGET = 250 * 1024;
+
+/** Kept by @ionic/react's own tab classes, whatever the app renders. */
+const KEPT_BY_IONIC_REACT = ['ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-button'];
+
+/** Used only by pages outside the first bundle: they must stay out of it. */
+const NOT_IN_FIRST_BUNDLE = ['ion-input', 'ion-alert', 'ion-picker', 'ion-picker-column', 'ion-range', 'ion-item', 'ion-list'];
+
+function* sourceFiles(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* sourceFiles(path);
+    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) yield path;
+  }
+}
+
+const kebab = (pascal: string) => pascal.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase());
+
+/** Components the app's code renders or presents, e.g. <IonBackButton> → ion-back-button. */
+function componentsTheAppUses(): Set<string> {
+  const used = new Set<string>();
+  for (const file of sourceFiles(join(projectRoot, 'src'))) {
+    const code = readFileSync(file, 'utf8');
+    for (const [, name] of code.matchAll(/<(Ion[A-Z]\w*)/g)) used.add(kebab(name));
+    for (const [, name] of code.matchAll(/\buseIon(Alert|Toast|Modal|Popover|Loading|ActionSheet)\b/g)) used.add(`ion-${kebab(name)}`);
+  }
+  return used;
+}
+
+/** Each component's own dependencies, as its definer in @ionic/core lists them. */
+function ionicDependencies(): Map<string, string[]> {
+  const dir = join(projectRoot, 'node_modules', '@ionic', 'core', 'components');
+  const deps = new Map<string, string[]>();
+  for (const f of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+    for (const [, list] of readFileSync(join(dir, f), 'utf8').matchAll(/customElements&&\[((?:"ion-[a-z-]+",?)+)\]/g)) {
+      const [tag, ...rest] = JSON.parse(`[${list}]`) as string[];
+      deps.set(tag, rest);
+    }
+  }
+  return deps;
+}
+
+/** Component classes in built code: Stencil registers each as [flags, "ion-…", {members}]. */
+function bundledComponents(code: string): Set<string> {
+  return new Set([...code.matchAll(/\[\d+,[`"'](ion-[a-z-]+)[`"'],\{/g)].map((m) => m[1]));
+}
+
+let outDir = '';
+let stats: BuildStats;
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'corvane-build-'));
+  stats = await buildWithStats(outDir);
+}, 240_000);
+
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+describe('production build', () => {
+  it('bundles no Ionic component the app does not use', () => {
+    const deps = ionicDependencies();
+    const allowed = new Set(KEPT_BY_IONIC_REACT);
+    for (const tag of componentsTheAppUses()) {
+      allowed.add(tag);
+      for (const dep of deps.get(tag) ?? []) allowed.add(dep);
+    }
+    const bundled = bundledComponents(stats.chunks.map((c) => c.code).join('\n'));
+    // The pattern must see the components that are there, or the check below proves nothing.
+    expect([...bundled]).toEqual(expect.arrayContaining(['ion-app', 'ion-button', 'ion-content', 'ion-modal']));
+    expect([...bundled].filter((tag) => !allowed.has(tag)).sort()).toEqual([]);
+    expect(bundled.size).toBeLessThan(deps.size / 2);
+  });
+
+  it('keeps the components of later pages out of the first bundle', () => {
+    const first = bundledComponents(stats.chunks.filter((c) => c.initial).map((c) => c.code).join('\n'));
+    const later = bundledComponents(stats.chunks.filter((c) => !c.initial).map((c) => c.code).join('\n'));
+    expect(NOT_IN_FIRST_BUNDLE.filter((tag) => first.has(tag))).toEqual([]);
+    expect(NOT_IN_FIRST_BUNDLE.filter((tag) => !later.has(tag))).toEqual([]);
+  });
+
+  it(`loads at most ${INITIAL_JS_BUDGET / 1024} KB of gzipped JavaScript before any input`, () => {
+    const initial = stats.chunks.filter((c) => c.initial);
+    expect(initial.length).toBeGreaterThan(0);
+    // Pages beyond the first screens are chunks of their own.
+    for (const page of ['add_work_record_page', 'profile_edit_page', 'change_phone_page', 'avatar_cropper', 'time_range_wheels', 'sms_form']) {
+      expect(stats.chunks.some((c) => !c.initial && c.file.includes(page)), page).toBe(true);
+      expect(initial.some((c) => c.file.includes(page)), page).toBe(false);
+    }
+    expect(stats.initialJsGzip).toBeLessThanOrEqual(INITIAL_JS_BUDGET);
+  });
+
+  it('starts the database worker from the head and preloads its wasm', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const wasm = stats.assets.find((a) => /sqlite3-[\w-]+\.wasm$/.test(a.file));
+    expect(wasm).toBeDefined();
+    expect(html).toContain(`<link rel="preload" href="/${wasm!.file}" as="fetch" type="application/wasm" crossorigin="">`);
+    const early = html.match(/<script type="module" async crossorigin="" src="\/(assets\/db-start-[\w-]+\.js)">/);
+    expect(early).not.toBeNull();
+    // Ahead of the app's own entry, and as small as a script can be.
+    expect(html.indexOf(early![0])).toBeLessThan(html.indexOf('<script type="module" crossorigin src="/assets/index-'));
+    expect(stats.chunks.find((c) => c.file === early![1])!.gzipBytes).toBeLessThan(1024);
+  });
+
+  it('leaves a brotli and a gzip copy beside each first-load file', () => {
+    for (const chunk of stats.chunks.filter((c) => c.initial && c.bytes >= 1024)) {
+      const path = join(outDir, chunk.file);
+      const original = readFileSync(path);
+      expect(existsSync(`${path}.br`), chunk.file).toBe(true);
+      expect(brotliDecompressSync(readFileSync(`${path}.br`)).equals(original)).toBe(true);
+      expect(gunzipSync(readFileSync(`${path}.gz`)).equals(original)).toBe(true);
+    }
+  });
+});
