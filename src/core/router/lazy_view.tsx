@@ -1,5 +1,17 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { Component, lazy, Suspense, useReducer, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar, StackContext } from '@ionic/react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useContext,
+  useMemo,
+  useReducer,
+  useRef,
+  type ComponentType,
+  type ContextType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
 import { idlePrefetch } from './idle_prefetch';
 import type { ViewArgs } from './route_table';
 
@@ -109,6 +121,34 @@ function WidgetLoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+type StackContextState = ContextType<typeof StackContext>;
+
+/**
+ * The outlet shows a page only through a transition, and runs that once per
+ * view: a page that replaces the placeholder (or the failure message) after
+ * the transition has run would stay invisible. So a page that replaces one
+ * already on screen is shown at once, in its place.
+ */
+function useStackThatShowsReplacements(): StackContextState {
+  const stack = useContext(StackContext);
+  const registered = useRef<HTMLElement | null>(null);
+  return useMemo(
+    () => ({
+      ...stack,
+      registerIonPage(page, routeInfo) {
+        const previous = registered.current;
+        registered.current = page;
+        stack.registerIonPage(page, routeInfo);
+        if (previous && previous !== page && !previous.classList.contains('ion-page-hidden')) {
+          page.classList.remove('ion-page-invisible', 'ion-page-hidden');
+          page.removeAttribute('aria-hidden');
+        }
+      },
+    }),
+    [stack],
+  );
+}
+
 export type LazyComponent<P> = ComponentType<P> & {
   /** Fetches the chunk without showing anything. */
   preload(): Promise<void>;
@@ -122,19 +162,22 @@ function lazyChunk<P extends object>(
   const loader = new ChunkLoader(load);
   function LazyChunk(props: P) {
     const [, rerender] = useReducer((n: number) => n + 1, 0);
+    const stack = useStackThatShowsReplacements();
     const Lazy = loader.component as unknown as ComponentType<P>;
     return (
-      <ChunkErrorBoundary
-        failed={failed}
-        onRetry={() => {
-          loader.renew();
-          rerender();
-        }}
-      >
-        <Suspense fallback={fallback}>
-          <Lazy {...props} />
-        </Suspense>
-      </ChunkErrorBoundary>
+      <StackContext.Provider value={stack}>
+        <ChunkErrorBoundary
+          failed={failed}
+          onRetry={() => {
+            loader.renew();
+            rerender();
+          }}
+        >
+          <Suspense fallback={fallback}>
+            <Lazy {...props} />
+          </Suspense>
+        </ChunkErrorBoundary>
+      </StackContext.Provider>
     );
   }
   const preload = () => loader.fetch().then(() => undefined);
