@@ -108,11 +108,14 @@ describe('production build', () => {
     const wasm = stats.assets.find((a) => /sqlite3-[\w-]+\.wasm$/.test(a.file));
     expect(wasm).toBeDefined();
     expect(html).toContain(`<link rel="preload" href="/${wasm!.file}" as="fetch" type="application/wasm" crossorigin="">`);
-    const early = html.match(/<script type="module" async crossorigin="" src="\/(assets\/db-start-[\w-]+\.js)">/);
+    const early = html.match(/<script src="\/(assets\/db-start-[\w-]{8}\.js)"><\/script>/);
     expect(early).not.toBeNull();
-    // Ahead of the app's own entry, and as small as a script can be.
+    // A classic script ahead of the app's own entry, so it runs while the bundle still loads.
     expect(html.indexOf(early![0])).toBeLessThan(html.indexOf('<script type="module" crossorigin src="/assets/index-'));
-    expect(stats.chunks.find((c) => c.file === early![1])!.gzipBytes).toBeLessThan(1024);
+    const script = readFileSync(join(outDir, early![1]), 'utf8');
+    const worker = stats.assets.find((a) => /sqlite\.worker-[\w-]+\.js$/.test(a.file))!;
+    expect(script).toContain(`new Worker("/${worker.file}",{type:"module",name:"corvane-sqlite"})`);
+    expect(script.length).toBeLessThan(1024);
   });
 
   it('leaves a brotli and a gzip copy beside each first-load file', () => {

@@ -1,7 +1,6 @@
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar, StackContext } from '@ionic/react';
 import {
   Component,
-  lazy,
   Suspense,
   useContext,
   useMemo,
@@ -9,9 +8,9 @@ import {
   useRef,
   type ComponentType,
   type ContextType,
-  type LazyExoticComponent,
   type ReactNode,
 } from 'react';
+import { ChunkLoader, ChunkLoadError } from './chunk_loader';
 import { idlePrefetch } from './idle_prefetch';
 import type { ViewArgs } from './route_table';
 
@@ -20,48 +19,6 @@ type ViewProps = { args: ViewArgs };
 export const PAGE_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 export const WIDGET_LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
 export const RETRY_TEXT = '重试';
-
-/** A chunk that could not be fetched (offline, server down), as opposed to a page that failed to render. */
-export class ChunkLoadError extends Error {
-  constructor(cause: unknown) {
-    super(`Chunk failed to load: ${cause}`, { cause });
-    this.name = 'ChunkLoadError';
-  }
-}
-
-/**
- * One chunk's loader. A failed fetch is forgotten, so the next attempt asks
- * the server again; `renew` gives React a fresh lazy component, since a lazy
- * component keeps its first rejection for good.
- */
-export class ChunkLoader<P> {
-  private pending: Promise<ComponentType<P>> | null = null;
-  private current: LazyExoticComponent<ComponentType<P>>;
-
-  constructor(private readonly load: () => Promise<ComponentType<P>>) {
-    this.current = this.makeLazy();
-  }
-
-  fetch(): Promise<ComponentType<P>> {
-    this.pending ??= this.load().catch((error: unknown) => {
-      this.pending = null;
-      throw new ChunkLoadError(error);
-    });
-    return this.pending;
-  }
-
-  get component(): LazyExoticComponent<ComponentType<P>> {
-    return this.current;
-  }
-
-  renew(): void {
-    this.current = this.makeLazy();
-  }
-
-  private makeLazy() {
-    return lazy(async () => ({ default: await this.fetch() }));
-  }
-}
 
 interface BoundaryProps {
   failed: (retry: () => void) => ReactNode;

@@ -1,6 +1,7 @@
-// The database worker is started by a small script in the page's head, so the
-// worker script and the wasm load while the app's bundle is still arriving.
-// The app then adopts that worker instead of starting its own.
+// The database worker is started by a small script in the page's head (written
+// by the build, scripts/vite/sqlite_early_start.ts), so the worker script and
+// the wasm load while the app's bundle is still arriving. The app then adopts
+// that worker instead of starting its own.
 
 /** A started worker and the start failure it reported before anyone listened. */
 export interface StartedWorker {
@@ -18,12 +19,6 @@ export function startDatabaseWorker(): StartedWorker {
     failure ??= e.message || 'could not start';
   });
   return { worker, startFailure: () => failure };
-}
-
-/** Run by the head script: starts the worker once and leaves it for the app. */
-export function startEarly(): void {
-  const slot = globalThis as Slot;
-  slot.__corvaneDbWorker ??= startDatabaseWorker();
 }
 
 /** The early worker, handed out once; null when the page had none (tests, tools). */
