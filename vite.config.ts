@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { ionicSlimming } from './scripts/vite/ionic_slimming';
+import { ioniconsPerIcon } from './scripts/vite/ionicons_per_icon';
 import { precompress } from './scripts/vite/precompress';
 import { sqliteEarlyStart } from './scripts/vite/sqlite_early_start';
 
@@ -13,7 +14,7 @@ import { sqliteEarlyStart } from './scripts/vite/sqlite_early_start';
 export const IONIC_COMPONENT_MODULES = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
 
 export default defineConfig({
-  plugins: [react(), ionicSlimming(), sqliteEarlyStart(), precompress()],
+  plugins: [ioniconsPerIcon(), react(), ionicSlimming(), sqliteEarlyStart(), precompress()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dropIosStyles, markForwardRefsPure } from '../scripts/vite/ionic_slimming';
+import { splitIconImports } from '../scripts/vite/ionicons_per_icon';
 
 describe('Ionic slimming at build time', () => {
   it.each([
@@ -27,5 +28,12 @@ describe('Ionic slimming at build time', () => {
       "const IonNavInner = /*@__PURE__*/ createReactComponent('ion-nav', undefined, undefined, define);",
       '    const inner = createForwardRef(x);',
     ]);
+  });
+
+  it('imports each icon from a module of its own, keeping local names', () => {
+    const code = "import { IonIcon } from '@ionic/react';\nimport {\n  addOutline,\n  close as closeIcon,\n} from 'ionicons/icons';\nuse(addOutline, closeIcon);";
+    expect(splitIconImports(code)).toBe(
+      "import { IonIcon } from '@ionic/react';\nimport addOutline from 'virtual:ionicon/addOutline';\nimport closeIcon from 'virtual:ionicon/close';\nuse(addOutline, closeIcon);",
+    );
   });
 });

@@ -92,6 +92,7 @@ export function bytesBySource(code: string, map: { sources: readonly (string | n
 
 /** "react-dom", "@ionic/core", or "(app)" for the project's own files. */
 export function packageOf(source: string): string {
+  if (source.includes('ionicon:')) return 'ionicons';
   const parts = source.split(/[\\/]node_modules[\\/]/);
   if (parts.length === 1) return source.startsWith('(') ? '(bundler runtime)' : '(app)';
   const rest = parts[parts.length - 1].split(/[\\/]/);

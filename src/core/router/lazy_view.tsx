@@ -82,9 +82,9 @@ type StackContextState = ContextType<typeof StackContext>;
 
 /**
  * The outlet shows a page only through a transition, and runs that once per
- * view: a page that replaces the placeholder (or the failure message) after
- * the transition has run would stay invisible. So a page that replaces one
- * already on screen is shown at once, in its place.
+ * view: the page that replaces the failure message after a retry would stay
+ * invisible. So a page that replaces one already on screen is shown at once,
+ * in its place.
  */
 function useStackThatShowsReplacements(): StackContextState {
   const stack = useContext(StackContext);
@@ -147,9 +147,13 @@ function lazyChunk<P extends object>(
  * browser is idle), so that it stays out of the first bundle. `load`
  * resolves to the page component. A chunk that cannot be fetched shows a
  * plain message with a retry instead of a blank page.
+ *
+ * Nothing stands in while it loads: the router outlet waits for the page's own
+ * `IonPage` before it runs the transition. A stand-in page would take that
+ * transition, and the real page that replaces it would stay invisible.
  */
 export function lazyView(load: () => Promise<ComponentType<ViewProps>>): LazyComponent<ViewProps> {
-  return lazyChunk(load, <IonPage />, (retry) => <PageLoadFailed onRetry={retry} />);
+  return lazyChunk(load, null, (retry) => <PageLoadFailed onRetry={retry} />);
 }
 
 /** A heavy part of a page (a cropper, a picker, a chart) in its own chunk, loaded with first use. */

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { QuickActionSheetHost } from '../../widgets/quick_action/quick_action_sheet';
+import { QuickActionSheetHost } from '../../widgets/quick_action/quick_action_sheet_host';
 import { useSharedFilesIntoCheck } from '../attendance_check/use_shared_files';
 import { HomeTabContent } from './home_tab_content';
 import './home_page.css';

@@ -1,6 +1,8 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { chatbubbleEllipsesOutline, personOutline } from 'ionicons/icons';
-import { IonItem, IonLabel, IonList } from '../../../core/widgets/ionic_on_demand';
+import { IonItem } from '../../../core/widgets/ionic/item';
+import { IonLabel } from '../../../core/widgets/ionic/label';
+import { IonList } from '../../../core/widgets/ionic/list';
 
 /** Share of the screen the sheet takes: its title and two entries on a phone. */
 const SHEET_HEIGHT = 0.34;

@@ -8,11 +8,11 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { IonFooter } from '../../../core/widgets/ionic_on_demand';
+import { IonFooter } from '../../../core/widgets/ionic/footer';
 import { checkmark, close, removeOutline, addOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import Cropper from 'react-easy-crop';
-import { IonRange } from '../../../core/widgets/ionic_on_demand';
+import { IonRange } from '../../../core/widgets/ionic/range';
 import type { Area } from './avatar_sizing';
 
 export interface AvatarCropperProps {

@@ -11,7 +11,8 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { IonCard, IonInput } from '../../../core/widgets/ionic_on_demand';
+import { IonCard } from '../../../core/widgets/ionic/card';
+import { IonInput } from '../../../core/widgets/ionic/input';
 import { useAtomValue, useStore } from 'jotai';
 import { callOutline, informationCircleOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

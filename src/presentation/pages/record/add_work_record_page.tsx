@@ -18,7 +18,7 @@ import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'r
 import type { ViewArgs } from '../../../core/router/route_table';
 import { soundServiceProvider } from '../../../core/services/sound_service';
 import { formatFixed } from '../../../core/utils/number_text';
-import { useIonAlert } from '../../../core/widgets/ionic_on_demand';
+import { useIonAlert } from '../../../core/widgets/ionic/overlays';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import { salaryConfigStateProvider } from '../../../domain/providers/salary_config_providers';
 import { useTimeRangePicker } from '../../widgets/time_range_picker/time_range_picker';

@@ -4,7 +4,9 @@ import { IonButton } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { soundServiceProvider } from '../../../core/services/sound_service';
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../../../core/widgets/ionic_on_demand';
+import { IonPicker } from '../../../core/widgets/ionic/picker';
+import { IonPickerColumn } from '../../../core/widgets/ionic/picker_column';
+import { IonPickerColumnOption } from '../../../core/widgets/ionic/picker_column_option';
 import type { ClockTime } from '../../../domain/models/clock_time';
 import { selectionHapticsProvider } from './selection_haptics';
 import {

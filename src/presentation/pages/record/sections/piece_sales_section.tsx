@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { useIonAlert, useIonToast } from '../../../../core/widgets/ionic_on_demand';
+import { useIonAlert, useIonToast } from '../../../../core/widgets/ionic/overlays';
 import { add, closeCircle } from 'ionicons/icons';
 import { formatFixed } from '../../../../core/utils/number_text';
 import type { EntryFormController } from '../entry_form_controller';
