@@ -104,8 +104,9 @@ describe('route table in Chromium', () => {
       expect(seen.find((s) => s.path === path)?.shown.testId, path).not.toBe('placeholder-page');
     }
     expect(failedScripts).toEqual([]);
-    // Only the holiday copies that neither the stand-in nor the built-in assets hold are missing.
-    expect(missing.filter((p) => !/\/holidays(-mirror)?\//.test(p))).toEqual([]);
+    // Made-up ids are unknown to the stand-in's API; of the app's own files, only the holiday
+    // copies that neither the stand-in nor the built-in assets hold are missing.
+    expect(missing.filter((p) => !/^\/api\/|\/holidays(-mirror)?\//.test(p))).toEqual([]);
     expect(session!.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 });

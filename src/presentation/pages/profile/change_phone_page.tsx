@@ -2,6 +2,7 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
+  IonCard,
   IonContent,
   IonHeader,
   IonIcon,
@@ -11,7 +12,6 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { IonCard } from '../../../core/widgets/ionic/card';
 import { IonInput } from '../../../core/widgets/ionic/input';
 import { useAtomValue, useStore } from 'jotai';
 import { callOutline, informationCircleOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';

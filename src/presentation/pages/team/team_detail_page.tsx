@@ -13,6 +13,7 @@ import {
 import {
   IonBackButton,
   IonButtons,
+  IonCard,
   IonContent,
   IonHeader,
   IonIcon,
@@ -23,7 +24,6 @@ import {
   useIonPopover,
   useIonRouter,
 } from '@ionic/react';
-import { IonCard } from '../../../core/widgets/ionic/card';
 import { IonLabel } from '../../../core/widgets/ionic/label';
 import { useIonActionSheet, useIonAlert } from '../../../core/widgets/ionic/overlays';
 import { IonSegment } from '../../../core/widgets/ionic/segment';

@@ -2,6 +2,7 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
+  IonCard,
   IonContent,
   IonHeader,
   IonIcon,
@@ -12,7 +13,6 @@ import {
   useIonRouter,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { IonCard } from '../../../core/widgets/ionic/card';
 import { IonInput } from '../../../core/widgets/ionic/input';
 import { IonRefresher } from '../../../core/widgets/ionic/refresher';
 import { IonRefresherContent } from '../../../core/widgets/ionic/refresher_content';
