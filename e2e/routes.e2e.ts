@@ -85,14 +85,17 @@ describe('route table in Chromium', () => {
       // Signed in, the launch view and the sign-in page hand over to the home tab.
       const landing = route.path === '/' || route.path === '/login' ? '/home' : address;
       await page.waitForURL((url) => url.pathname === landing);
-      // The route's own page on top: the home tab, or a page that names itself with the route's title.
+      // The route's own page on top: the home tab, a placeholder with the route's title, or a
+      // built page (which may name itself otherwise) in place of the one before.
       const handle = await page.waitForFunction(
-        ({ home, title }) => {
+        ({ home, title, before }) => {
           const front = frontPage();
           if (!front || front.testId === 'page-load-failed') return front?.testId === 'page-load-failed' ? front : null;
-          return (home ? front.classes.includes('home-page') : front.text.includes(title)) ? front : null;
+          if (home) return front.classes.includes('home-page') ? front : null;
+          const built = front.testId !== 'placeholder-page' && front.testId !== 'launch-page' && front.text !== before;
+          return front.text.includes(title) || (built && front.text !== '') ? front : null;
         },
-        { home: landing === '/home', title: route.title },
+        { home: landing === '/home', title: route.title, before: seen[seen.length - 1]?.shown.text ?? '' },
       );
       const shown = (await handle.jsonValue()) as FrontPage;
       seen.push({ path: route.path, shown });

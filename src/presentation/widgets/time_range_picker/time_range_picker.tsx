@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { lazyWidget } from '../../../core/router/lazy_view';
 import type { ClockTime } from '../../../domain/models/clock_time';
 import type { TimeRangeResult } from './time_range_state';
@@ -59,10 +59,17 @@ export function useTimeRangePicker(options: TimeRangePickerOptions = {}): TimeRa
     closing.current = null;
   }, [finish]);
 
+  // The wheels' chunk comes with the page, so the sheet never opens empty.
+  useEffect(() => {
+    void TimeRangeWheels.preload().catch(() => undefined);
+  }, []);
+
   const show = useCallback(async (start: ClockTime, end: ClockTime) => {
     current.current?.settle(null);
     current.current = null;
     await closing.current?.done;
+    // Offline, the sheet opens anyway and shows the failure with its retry.
+    await TimeRangeWheels.preload().catch(() => undefined);
     return new Promise<TimeRangeResult | null>((resolve) => {
       const o: Opening = { id: ++counter.current, start, end, settle: resolve };
       current.current = o;
