@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/core/router/route_table';
@@ -52,9 +54,18 @@ async function guestAtHome(fakes: Record<string, unknown> = {}): Promise<Page> {
   return page;
 }
 
+const PARAM_VALUES: Record<string, string> = { id: '7', regionCode: '440000' };
+
 /** A concrete address for each row of the route table. */
 function addressOf(path: string): string {
-  return path.replace(':id', '7').replace(':regionCode', '440000');
+  return path.replace(/:(\w+)/g, (_, name: string) => PARAM_VALUES[name] ?? '1');
+}
+
+/** The views built so far: the keys of the route views table, read from its source. */
+function builtViews(): Set<string> {
+  const source = readFileSync(join(process.cwd(), 'src', 'core', 'router', 'route_views.tsx'), 'utf8');
+  const table = source.slice(source.indexOf('ROUTE_VIEWS'), source.indexOf('\n};', source.indexOf('ROUTE_VIEWS')));
+  return new Set([...table.matchAll(/^ {2}(\w+)(?=[,:])/gm)].map((m) => m[1]));
 }
 
 describe('route table in Chromium', () => {
@@ -103,8 +114,10 @@ describe('route table in Chromium', () => {
       if (route.path === '/record/add' || route.path === '/settings/about') await shot(page, `route${route.path.replaceAll('/', '-')}.png`);
     }
     // The built pages came as pages, not as placeholders.
-    for (const path of ['/record/add', '/record/edit/:id', '/profile/edit', '/settings/change-phone']) {
-      expect(seen.find((s) => s.path === path)?.shown.testId, path).not.toBe('placeholder-page');
+    const built = builtViews();
+    expect([...built]).toEqual(expect.arrayContaining(['SplashPage', 'HomePage', 'AddWorkRecordPage', 'ProfileEditPage']));
+    for (const route of ROUTES.filter((r) => built.has(r.view))) {
+      expect(seen.find((s) => s.path === route.path)?.shown.testId, route.path).not.toBe('placeholder-page');
     }
     expect(failedScripts).toEqual([]);
     // Made-up ids are unknown to the stand-in's API; of the app's own files, only the holiday

@@ -2,7 +2,7 @@
 // loads before any input, and the files the server and the page head rely on.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildWithStats, projectRoot } from '../scripts/vite/build_app';
@@ -20,6 +20,9 @@ const KEPT_BY_IONIC_REACT = ['ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-butt
 
 /** Used only by pages outside the first bundle: they must stay out of it. */
 const NOT_IN_FIRST_BUNDLE = ['ion-input', 'ion-alert', 'ion-picker', 'ion-picker-column', 'ion-range', 'ion-item', 'ion-list'];
+
+/** Charts, maps, screenshots, spreadsheets, cropping, drag and drop: only pages beyond the first screens use them. */
+const HEAVY_PACKAGES = ['echarts', 'zrender', 'modern-screenshot', 'qrcode', 'lottie-web', 'csv-parse', 'fflate', 'exceljs', 'xlsx', 'react-easy-crop', '@dnd-kit/core'];
 
 function* sourceFiles(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -40,6 +43,18 @@ function componentsTheAppUses(): Set<string> {
     for (const [, name] of code.matchAll(/\buseIon(Alert|Toast|Modal|Popover|Loading|ActionSheet)\b/g)) used.add(`ion-${kebab(name)}`);
   }
   return used;
+}
+
+/** File names (without extension) of the modules the app loads through `lazyView` or `lazyWidget`. */
+function onDemandModules(): string[] {
+  const names = new Set<string>();
+  for (const file of sourceFiles(join(projectRoot, 'src'))) {
+    const code = readFileSync(file, 'utf8');
+    for (const [, path] of code.matchAll(/lazy(?:View|Widget)\(\s*\(\)\s*=>\s*import\(\s*['"]([^'"]+)['"]/g)) {
+      names.add(basename(path).replace(/\.tsx?$/, ''));
+    }
+  }
+  return [...names];
 }
 
 /** Each component's own dependencies, as its definer in @ionic/core lists them. */
@@ -92,14 +107,26 @@ describe('production build', () => {
     expect(NOT_IN_FIRST_BUNDLE.filter((tag) => !later.has(tag))).toEqual([]);
   });
 
-  it(`loads at most ${INITIAL_JS_BUDGET / 1024} KB of gzipped JavaScript before any input`, () => {
+  it('puts every page and part loaded on demand in a chunk of its own, outside the first bundle', () => {
+    const modules = onDemandModules();
+    // The scan must find the ones known to be there, or the loop below proves nothing.
+    expect(modules).toEqual(expect.arrayContaining(['add_work_record_page', 'profile_edit_page', 'avatar_cropper', 'time_range_wheels', 'sms_form']));
     const initial = stats.chunks.filter((c) => c.initial);
-    expect(initial.length).toBeGreaterThan(0);
-    // Pages beyond the first screens are chunks of their own.
-    for (const page of ['add_work_record_page', 'profile_edit_page', 'change_phone_page', 'avatar_cropper', 'time_range_wheels', 'sms_form']) {
-      expect(stats.chunks.some((c) => !c.initial && c.file.includes(page)), page).toBe(true);
-      expect(initial.some((c) => c.file.includes(page)), page).toBe(false);
+    for (const name of modules) {
+      const own = new RegExp(`(^|/)${name}-[\\w-]{8}\\.js$`);
+      expect(stats.chunks.some((c) => !c.initial && own.test(c.file)), name).toBe(true);
+      expect(initial.some((c) => own.test(c.file)), name).toBe(false);
     }
+  });
+
+  it('keeps heavy packages out of the first bundle', () => {
+    const names = stats.packages.map((p) => p.name);
+    expect(names).toEqual(expect.arrayContaining(['react-dom', '@ionic/core', '(app)']));
+    expect(names.filter((n) => HEAVY_PACKAGES.includes(n))).toEqual([]);
+  });
+
+  it(`loads at most ${INITIAL_JS_BUDGET / 1024} KB of gzipped JavaScript before any input`, () => {
+    expect(stats.chunks.filter((c) => c.initial).length).toBeGreaterThan(0);
     expect(stats.initialJsGzip).toBeLessThanOrEqual(INITIAL_JS_BUDGET);
   });
 
