@@ -57,6 +57,8 @@ describe('first launch', () => {
         .filter((p) => /\/assets\/(sqlite3-[\w-]+\.wasm|index-[\w-]+\.js)$/.test(p)),
     );
     expect(order[0]).toMatch(/sqlite3-[\w-]+\.wasm$/);
+    // The app took over the head's worker instead of starting a second engine.
+    expect(page.workers().filter((w) => /\/assets\/sqlite\.worker-[\w-]+\.js$/.test(w.url()))).toHaveLength(1);
 
     expect(session.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
