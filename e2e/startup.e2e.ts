@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { SIGN_IN_READY } from '../src/core/utils/startup_marks';
+import { HOME_CALENDAR_SHOWN, SIGN_IN_READY } from '../src/core/utils/startup_marks';
 import { openApp, type AppSession } from './support/browser';
 import { shot } from './support/stand_in';
 
@@ -60,6 +60,29 @@ describe('first launch', () => {
     // The app took over the head's worker instead of starting a second engine.
     expect(page.workers().filter((w) => /\/assets\/sqlite\.worker-[\w-]+\.js$/.test(w.url()))).toHaveLength(1);
 
+    expect(session.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+
+  it('marks the home calendar once it is on screen for a returning guest', async () => {
+    session = await openApp(baseUrl, 'about:blank');
+    const { page, context } = session;
+    await context.addInitScript(() => {
+      (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {} };
+    });
+    await page.goto(new URL('/', baseUrl).toString());
+    await page.locator('button', { hasText: '同意并继续' }).click();
+    await page.waitForURL(/\/login$/);
+    await page.locator('ion-button:visible', { hasText: '离线模式' }).first().click();
+    await page.waitForURL(/\/home$/);
+
+    // A new start on the same phone goes straight to the home tab.
+    await page.reload();
+    await page.waitForURL(/\/home$/);
+    await page.waitForFunction((m) => performance.getEntriesByName(m).length === 1, HOME_CALENDAR_SHOWN);
+    // The mark comes after the frame that shows the calendar, never before it.
+    expect(await page.locator('.home-page [data-testid=calendar-grid]').isVisible()).toBe(true);
+    expect(await page.evaluate((m) => performance.getEntriesByName(m).length, SIGN_IN_READY)).toBe(0);
+    await shot(page, 'startup-returning-guest.png', { settleMs: 300 });
     expect(session.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 });
