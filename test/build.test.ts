@@ -20,7 +20,7 @@ export const INITIAL_JS_BUDGET = 260 * 1024;
 const KEPT_BY_IONIC_REACT = ['ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-button'];
 
 /** Used only by pages outside the first bundle: they must stay out of it. */
-const NOT_IN_FIRST_BUNDLE = ['ion-input', 'ion-alert', 'ion-picker', 'ion-picker-column', 'ion-range', 'ion-item', 'ion-list'];
+const NOT_IN_FIRST_BUNDLE = ['ion-input', 'ion-textarea', 'ion-footer', 'ion-alert', 'ion-picker', 'ion-picker-column', 'ion-range', 'ion-item', 'ion-list'];
 
 /** Charts, maps, screenshots, spreadsheets, cropping, drag and drop: only pages beyond the first screens use them. */
 const HEAVY_PACKAGES = ['echarts', 'zrender', 'modern-screenshot', 'qrcode', 'lottie-web', 'csv-parse', 'fflate', 'exceljs', 'xlsx', 'react-easy-crop', '@dnd-kit/core'];
