@@ -7,6 +7,21 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>岚舟记簿</title></head>
 <body><h1>应用尚未构建</h1><p>未找到前端构建产物（dist/）。请先运行 <code>npm run build</code>，或使用 <code>npm start</code>。接口服务 /api/v2 仍可正常使用。</p></body></html>`;
 
+// Vite names its output name-<8 character hash>.ext; files from public/ keep their names.
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9]+$/;
+const YEAR_SECONDS = 365 * 24 * 3600;
+
+/**
+ * A hashed file never changes under its name, so it is kept for a year; the
+ * entry page names the hashed bundles and must never be served stale; any
+ * other file is checked again before each use.
+ */
+export function cacheControlFor(filePath: string): string {
+  const path = filePath.replace(/\.(br|gz)$/, '');
+  if (HASHED_ASSET.test(path)) return `public, max-age=${YEAR_SECONDS}, immutable`;
+  return 'no-cache';
+}
+
 export interface StaticSite {
   /** Answers a GET outside the API that matched no file: the app's index.html, or the not-built notice. */
   fallback(request: FastifyRequest, reply: FastifyReply): FastifyReply;
@@ -37,9 +52,10 @@ export function registerStatic(app: FastifyInstance, staticDir: string | undefin
       prefix: '/',
       index: ['index.html'],
       allowedPath: (pathName) => insideRoot(root, pathName),
+      // The build writes .br and .gz beside each file; the one the browser accepts is sent.
+      preCompressed: true,
       setHeaders(reply, filePath) {
-        // The entry page names the hashed bundles; it must never be served stale.
-        if (filePath.endsWith('index.html')) reply.header('cache-control', 'no-cache');
+        reply.header('cache-control', cacheControlFor(filePath));
       },
     });
   }

@@ -9,6 +9,7 @@ import { bindFeatureSlots } from './feature_slots';
 import { AppConfig } from './core/config/app_config';
 import { createAppStore } from './core/di/store';
 import { holidayServiceProvider, retryMissesOnReconnect } from './core/services/holiday_service';
+import { startupReadyProvider } from './core/services/startup_ready';
 import { exposeFoundationForTests } from './core/testing/foundation_hooks';
 import { exposeForTests, exposeStore } from './core/testing/test_hooks';
 import { Log } from './core/utils/log';
@@ -46,12 +47,18 @@ function main(): void {
     exposeStore(store);
     exposeFoundationForTests(store);
     exposeForTests('authNotifier', store.get(authNotifierProvider));
-    await initApp({
+    // The launch view paints at once; it waits for the start-up chain before it
+    // asks for consent or restores the sign-in (the first-run clear comes first).
+    const startup = initApp({
       ...defaultStartupDeps(store),
       installErrorHooks: () => {
         installErrorHooks(window, reporter);
       },
     });
+    store.set(
+      startupReadyProvider,
+      startup.then(() => undefined),
+    );
     const root = createRoot(document.getElementById('root')!, {
       onUncaughtError: (error) => Log.e(`${error}`),
       onCaughtError: (error) => Log.e(`${error}`),
@@ -61,6 +68,7 @@ function main(): void {
         <CorvaneApp />
       </Provider>,
     );
+    await startup;
   });
 }
 

@@ -9,5 +9,5 @@ import { WasmSqliteDriver } from './sqlite/wasm_driver';
  * implementations already.
  */
 export function installWebPlatform(store: AppStore): void {
-  store.set(sqliteDriverProvider, WasmSqliteDriver.startWorker());
+  store.set(sqliteDriverProvider, WasmSqliteDriver.adoptOrStartWorker());
 }

@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 import { HomePage } from '../../presentation/pages/home/home_page';
 import { LoginPage } from '../../presentation/pages/login/login_page';
 import { SplashPage } from '../../presentation/pages/splash/splash_page';
-import { AddWorkRecordPage } from '../../presentation/pages/record/add_work_record_page';
 import { lazyView } from './lazy_view';
 import { ROUTES, type RouteEntry, type ViewArgs } from './route_table';
 
@@ -20,7 +19,9 @@ export const ROUTE_VIEWS: Readonly<Partial<Record<string, RouteView>>> = {
   ProfileEditPage: lazyView(() => import('../../presentation/pages/profile/profile_edit_page').then((m) => m.ProfileEditPage)),
   ChangePhonePage: lazyView(() => import('../../presentation/pages/profile/change_phone_page').then((m) => m.ChangePhonePage)),
   HomePage,
-  AddWorkRecordPage,
+  AddWorkRecordPage: lazyView(() =>
+    import('../../presentation/pages/record/add_work_record_page').then((m) => m.AddWorkRecordPage),
+  ),
   SalaryConfigListPage: lazyView(() => import('../../presentation/pages/salary/configs/salary_config_list_page').then((m) => m.SalaryConfigListPage)),
   SalaryConfigDetailPage: lazyView(() => import('../../presentation/pages/salary/configs/salary_config_detail_page').then((m) => m.SalaryConfigDetailPage)),
   SalaryWizardPage: lazyView(() => import('../../presentation/pages/salary/wizard/salary_wizard_page').then((m) => m.SalaryWizardPage)),

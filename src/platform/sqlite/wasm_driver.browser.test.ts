@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { describeDbAdapterContract } from '../../data/local/db_adapter_contract';
 import { SqliteDbAdapter } from '../../data/local/db_adapter';
+import { startDatabaseWorker, type StartedWorker } from './database_worker';
 import { WasmSqliteDriver } from './wasm_driver';
 
 describeDbAdapterContract('sqlite-wasm (OPFS SAH pool, worker)', async () => {
@@ -74,5 +75,42 @@ describe('WasmSqliteDriver in the browser', () => {
     } finally {
       await driver.shutdown();
     }
+  });
+
+  it('adopts the worker the page head started, once', async () => {
+    const slot = globalThis as { __corvaneDbWorker?: StartedWorker | 'taken' };
+    slot.__corvaneDbWorker = startDatabaseWorker();
+    const driver = WasmSqliteDriver.adoptOrStartWorker();
+    try {
+      expect(slot.__corvaneDbWorker).toBe('taken');
+      const name = `early_${Date.now().toString(36)}.db`;
+      const db = new SqliteDbAdapter(await driver.open(name));
+      await db.rawQuery('CREATE TABLE t (k TEXT)');
+      await db.insert('t', { k: 'early' });
+      expect((await db.query('t')).map((r) => r.k)).toEqual(['early']);
+      await db.close();
+      await driver.remove(name);
+    } finally {
+      await driver.shutdown();
+      delete slot.__corvaneDbWorker;
+    }
+  });
+
+  it('fails its calls when the head worker could not start before the app listened', async () => {
+    const worker = new Worker('/no-such-worker.js', { type: 'module' });
+    let failure: string | null = null;
+    await new Promise<void>((resolve) =>
+      worker.addEventListener('error', (e) => {
+        failure ??= e.message || 'could not start';
+        resolve();
+      }),
+    );
+    const slot = globalThis as { __corvaneDbWorker?: StartedWorker | 'taken' };
+    slot.__corvaneDbWorker = { worker, startFailure: () => failure };
+    const driver = WasmSqliteDriver.adoptOrStartWorker();
+    delete slot.__corvaneDbWorker;
+    // Without the failure it kept, the calls would wait for an answer that never comes.
+    await expect(driver.list()).rejects.toThrow('SQLite worker failed');
+    await expect(driver.shutdown()).rejects.toThrow('SQLite worker failed');
   });
 });

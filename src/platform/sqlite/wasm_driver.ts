@@ -7,6 +7,7 @@ import {
   type SqliteConnection,
   type SqliteDriver,
 } from '../../data/local/sqlite/sqlite_driver';
+import { startDatabaseWorker, takeEarlyWorker, type StartedWorker } from './database_worker';
 import type { WasmCommand, WasmErrorInfo, WasmRequest, WasmResponse } from './wasm_protocol';
 
 /** Carries commands to an engine and brings back its answers. */
@@ -34,7 +35,8 @@ export class WorkerChannel implements WasmChannel {
   private readonly pending = new Map<number, Pending>();
   private broken: Error | null = null;
 
-  constructor(private readonly worker: Worker) {
+  constructor(private readonly worker: Worker, startFailure: string | null = null) {
+    if (startFailure) this.fail(new Error(`SQLite worker failed: ${startFailure}`));
     worker.onmessage = (e: MessageEvent<WasmResponse>) => {
       const r = e.data;
       const p = this.pending.get(r.id);
@@ -124,8 +126,16 @@ export class WasmSqliteDriver implements SqliteDriver {
 
   /** Starts the database worker. Only one may run per origin at a time. */
   static startWorker(): WasmSqliteDriver {
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'corvane-sqlite' });
-    return new WasmSqliteDriver(new WorkerChannel(worker));
+    return WasmSqliteDriver.over(startDatabaseWorker());
+  }
+
+  /** Adopts the worker the page's head already started, or starts one. */
+  static adoptOrStartWorker(): WasmSqliteDriver {
+    return WasmSqliteDriver.over(takeEarlyWorker() ?? startDatabaseWorker());
+  }
+
+  private static over(started: StartedWorker): WasmSqliteDriver {
+    return new WasmSqliteDriver(new WorkerChannel(started.worker, started.startFailure()));
   }
 
   pathOf(fileName: string): string {

@@ -1,6 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonDatetime, IonFooter, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, briefcaseOutline, calendarOutline, checkmarkCircle, createOutline, ellipseOutline, moonOutline, personOutline, warningOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
+import { IonDatetime } from '../../../core/widgets/ionic/datetime';
+import { IonFooter } from '../../../core/widgets/ionic/footer';
 import type { DailyPunchData, PunchPattern, ShiftRuleConfig } from '../../../data/models/attendance_check_models';
 import type { AttendanceCheckService } from '../../../domain/services/attendance_check/attendance_check_service';
 import { localDate } from '../../../core/utils/local_date';

@@ -1,6 +1,7 @@
-import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { IonInput } from '../../../core/widgets/ionic/input';
 import { ColumnMapping, type ImportConfig, type SheetInfo } from '../../../data/models/attendance_check_models';
 import type { AttendanceCheckService } from '../../../domain/services/attendance_check/attendance_check_service';
 import { colLetter, columnLabel } from './check_rules';

@@ -12,7 +12,7 @@ import { AuthStatus, authProvider } from '../../../domain/providers/auth_provide
 import { refreshRecordViews } from '../../../domain/providers/record_views_refresh';
 import { activeSalaryConfigProvider } from '../../../domain/providers/salary_config_providers';
 import { BubbleArrowDirection, GuideBubbleOverlay } from '../../widgets/onboarding/guide_bubble_overlay';
-import { QuickActionSheetHost, useShowQuickActionSheet } from '../../widgets/quick_action/quick_action_sheet';
+import { QuickActionSheetHost, useShowQuickActionSheet } from '../../widgets/quick_action/quick_action_sheet_host';
 import { useSharedFilesIntoCheck } from '../attendance_check/use_shared_files';
 import { ConflictDialog } from './conflict_dialog';
 import { addButtonTarget } from './home_figures';

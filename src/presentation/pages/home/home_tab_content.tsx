@@ -3,6 +3,7 @@ import { cloudDoneOutline, cloudOfflineOutline, person, personOutline, phonePort
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { HOME_CALENDAR_SHOWN, markScreenShown } from '../../../core/utils/startup_marks';
 import { autoSyncEnabledProvider } from '../../../core/services/auto_sync_service';
 import { connectivityProvider } from '../../../core/services/connectivity_service';
 import type { MonthStats } from '../../../domain/models/month_stats';
@@ -106,6 +107,8 @@ function CycleCard({ shown }: { shown: Date }) {
   );
 }
 
+const markCalendarShown = () => markScreenShown(HOME_CALENDAR_SHOWN);
+
 /** Tab 0 of the main screen: who, how records reach the server, the cycle figures and the month. */
 export function HomeTabContent() {
   const shown = useAtomValue(selectedMonthProvider);
@@ -120,7 +123,11 @@ export function HomeTabContent() {
       {Marquee && <Marquee />}
       {AnnouncementPopups && <AnnouncementPopups />}
       <CycleCard shown={shown} />
-      <WorkCalendar weekendDays={weekendDays} onDateSelected={(date) => navigate('/record/add', { state: { date } })} />
+      <WorkCalendar
+        weekendDays={weekendDays}
+        onDateSelected={(date) => navigate('/record/add', { state: { date } })}
+        onShown={markCalendarShown}
+      />
       <div className="home-bottom-space" />
     </div>
   );

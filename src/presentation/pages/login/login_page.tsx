@@ -5,6 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../../../core/config/app_config';
 import { PrivacyConsentService } from '../../../core/services/privacy_consent_service';
 import { obtainPreferences, preferenceStoreProvider } from '../../../core/storage/preferences';
+import { lazyWidget } from '../../../core/router/lazy_view';
+import { markScreenShown, SIGN_IN_READY } from '../../../core/utils/startup_marks';
 import { Log } from '../../../core/utils/log';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import { authRepositoryProvider } from '../../../data/repositories/auth/auth_repository';
@@ -14,13 +16,16 @@ import { quickLoginServiceProvider } from '../../../platform/one_tap/quick_login
 import { ConsentRow } from './consent_row';
 import { Countdown } from './countdown';
 import { TestCodeDialog } from '../../widgets/test_code_dialog';
-import { ConsentDialog, OtherMethodsSheet, type ConsentAnswer } from './login_dialogs';
+import { ConsentDialog, type ConsentAnswer } from './login_dialogs';
 import { formatLoginError, oneTapFailureText, sendCodeErrorText } from './login_error_text';
 import { requestAppExit } from '../splash/app_exit';
 import { FilingSettings, openExternal, openInAppBrowser } from './login_platform';
 import { isCompleteCode, phoneError } from './phone_rules';
-import { SmsForm } from './sms_form';
 import './login_page.css';
+
+// Both come after a tap: the first paint of the page needs neither.
+const SmsForm = lazyWidget(() => import('./sms_form').then((m) => m.SmsForm));
+const OtherMethodsSheet = lazyWidget(() => import('./other_methods_sheet').then((m) => m.OtherMethodsSheet));
 
 export type LoginMode = 'main' | 'sms';
 
@@ -53,7 +58,13 @@ export function LoginPage() {
     if (shown.current) setSeconds(s);
   });
   const [testCode, setTestCode] = useState<string | null>(null);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetOpen, setSheetOpenState] = useState(false);
+  // The sheet stays mounted once asked for, so it can slide away when closed.
+  const [sheetMounted, setSheetMounted] = useState(false);
+  const setSheetOpen = useCallback((open: boolean) => {
+    if (open) setSheetMounted(true);
+    setSheetOpenState(open);
+  }, []);
   const [consentOpen, setConsentOpen] = useState(false);
   const consentAsk = useRef<((agreed: boolean) => void) | null>(null);
 
@@ -67,6 +78,8 @@ export function LoginPage() {
     busyRef.current = on;
     if (shown.current) setBusyState(on);
   }, []);
+
+  useEffect(() => markScreenShown(SIGN_IN_READY), []);
 
   useEffect(() => {
     shown.current = true;
@@ -300,18 +313,20 @@ export function LoginPage() {
         </div>
         <ConsentDialog open={consentOpen} onAnswer={onConsentAnswer} />
         <TestCodeDialog code={testCode} hint="请使用此验证码完成登录" onClose={() => setTestCode(null)} />
-        <OtherMethodsSheet
-          open={sheetOpen}
-          onClose={() => setSheetOpen(false)}
-          onSms={() => {
-            setSheetOpen(false);
-            switchMode('sms');
-          }}
-          onGuest={() => {
-            setSheetOpen(false);
-            void guestLogin();
-          }}
-        />
+        {sheetMounted && (
+          <OtherMethodsSheet
+            open={sheetOpen}
+            onClose={() => setSheetOpen(false)}
+            onSms={() => {
+              setSheetOpen(false);
+              switchMode('sms');
+            }}
+            onGuest={() => {
+              setSheetOpen(false);
+              void guestLogin();
+            }}
+          />
+        )}
       </IonContent>
     </IonPage>
   );

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput } from '../../../core/widgets/ionic/input';
 import { arrowBack, callOutline, lockClosedOutline } from 'ionicons/icons';
 import { codeButtonText } from './countdown';
 import { CODE_LENGTH, digitsOnly, PHONE_LENGTH } from './phone_rules';

@@ -1,7 +1,18 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonModal, IonRange, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { IonFooter } from '../../../core/widgets/ionic/footer';
 import { checkmark, close, removeOutline, addOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import Cropper from 'react-easy-crop';
+import { IonRange } from '../../../core/widgets/ionic/range';
 import type { Area } from './avatar_sizing';
 
 export interface AvatarCropperProps {

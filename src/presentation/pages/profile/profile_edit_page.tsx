@@ -5,27 +5,30 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonInput } from '../../../core/widgets/ionic/input';
 import { useAtomValue, useStore } from 'jotai';
 import { callOutline, camera, person, personOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { ApiConstants } from '../../../core/network/api_constants';
+import { lazyWidget } from '../../../core/router/lazy_view';
 import { Log } from '../../../core/utils/log';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import { authRepositoryProvider } from '../../../data/repositories/auth/auth_repository';
 import { authNotifierProvider, authProvider } from '../../../domain/providers/auth_provider';
 import { cropToJpeg, prepareForCropping } from './avatar_canvas';
-import { AvatarCropper } from './avatar_cropper';
 import type { Area } from './avatar_sizing';
 import { nativeGalleryPicker, usesNativeGallery } from './image_picker';
 import { NICKNAME_MAX, nicknameCounter, profileChanged } from './profile_rules';
 import { usePageVisit } from './page_visit';
 import './profile_pages.css';
+
+// The crop screen (and its cropping library) loads with the first picked picture.
+const AvatarCropper = lazyWidget(() => import('./avatar_cropper').then((m) => m.AvatarCropper));
 
 /** A local picture shown on the page, with the address the <img> reads it from. */
 interface LocalPicture {
@@ -53,6 +56,8 @@ function ProfileEditView() {
   const [uploading, setUploading] = useState(false);
   const [changed, setChanged] = useState(false);
   const [cropping, setCropping] = useState<LocalPicture | null>(null);
+  // Kept once mounted, so the sheet can slide away instead of vanishing.
+  const [cropperMounted, setCropperMounted] = useState(false);
   const cropAnswer = useRef<((area: Area | null) => void) | null>(null);
 
   // Local pictures are released when replaced and when the page goes.
@@ -84,6 +89,7 @@ function ProfileEditView() {
     (picture: LocalPicture) =>
       new Promise<Area | null>((resolve) => {
         cropAnswer.current = resolve;
+        setCropperMounted(true);
         setCropping(picture);
       }),
     [],
@@ -276,7 +282,7 @@ function ProfileEditView() {
             </IonButton>
           )}
         </div>
-        <AvatarCropper image={cropping?.url ?? null} onResult={onCropResult} />
+        {cropperMounted && <AvatarCropper image={cropping?.url ?? null} onResult={onCropResult} />}
       </IonContent>
     </>
   );

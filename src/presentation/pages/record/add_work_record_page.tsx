@@ -8,7 +8,6 @@ import {
   IonIcon,
   IonPage,
   IonToolbar,
-  useIonAlert,
   useIonRouter,
   useIonViewWillEnter,
   useIonViewWillLeave,
@@ -19,6 +18,7 @@ import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'r
 import type { ViewArgs } from '../../../core/router/route_table';
 import { soundServiceProvider } from '../../../core/services/sound_service';
 import { formatFixed } from '../../../core/utils/number_text';
+import { useIonAlert } from '../../../core/widgets/ionic/overlays';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import { salaryConfigStateProvider } from '../../../domain/providers/salary_config_providers';
 import { useTimeRangePicker } from '../../widgets/time_range_picker/time_range_picker';
@@ -70,12 +70,14 @@ export function AddWorkRecordPage({ args }: { args: ViewArgs }) {
   // Each opening of the page runs its own announcements; the outlet keeps a
   // left page mounted, so leaving (not unmounting) ends the opening.
   const opening = useRef(0);
+  // The page's own address, read as its visit begins: a page that came in its own chunk can get
+  // its enter event after the worker already went back, when the address is another page's.
+  const at = useMemo(() => (c ? window.location.pathname : ''), [c]);
   useIonViewWillEnter(() => {
     const mine = ++opening.current;
     // The address changes the moment the worker goes back; the leave event follows the transition.
-    const at = window.location.pathname;
     announcements.start(PAGE_KEY, () => opening.current === mine && window.location.pathname === at);
-  }, [announcements]);
+  }, [announcements, at]);
   useIonViewWillLeave(() => {
     opening.current++;
   });

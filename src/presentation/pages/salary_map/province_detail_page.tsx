@@ -1,4 +1,16 @@
-import { IonBackButton, IonButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { IonChip } from '../../../core/widgets/ionic/chip';
 import { useAtomValue, useStore } from 'jotai';
 import { alertCircleOutline, businessOutline, closeCircle, filterOutline, locationOutline, peopleOutline, trendingUpOutline, trophyOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';

@@ -1,4 +1,7 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonItem } from '../../../core/widgets/ionic/item';
+import { IonLabel } from '../../../core/widgets/ionic/label';
+import { IonList } from '../../../core/widgets/ionic/list';
 import { useStore } from 'jotai';
 import { checkmark, infiniteOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';

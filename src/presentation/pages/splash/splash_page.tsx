@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../../../core/config/app_config';
 import { splashRun } from '../../../core/router/splash_run';
 import { initThirdPartySdks } from '../../../core/services/sdk_startup';
+import { startupReadyProvider } from '../../../core/services/startup_ready';
 import { preferenceStoreProvider } from '../../../core/storage/preferences';
 import { exposeForTests } from '../../../core/testing/test_hooks';
 import { AuthNotifier, authNotifierProvider } from '../../../domain/providers/auth_provider';
@@ -175,17 +176,24 @@ function SplashPageView() {
       }
     };
 
-    runLaunchFlow({
-      openPreferences: () => store.get(preferenceStoreProvider)(),
-      askConsent: () => {
-        setPhase('privacyCheck');
-        return ask('consent');
-      },
-      askExitConfirm: () => ask('exit'),
-      startSdks: initThirdPartySdks,
-      exitApp: () => requestAppExit(store),
-      isShown: () => shown.current,
-    })
+    // The launch screen paints at once; the start-up chain (the first-run clear first) ends before
+    // consent is asked. A failed start-up was logged where it failed; the launch goes on.
+    store
+      .get(startupReadyProvider)
+      .catch(() => undefined)
+      .then(() =>
+        runLaunchFlow({
+          openPreferences: () => store.get(preferenceStoreProvider)(),
+          askConsent: () => {
+            setPhase('privacyCheck');
+            return ask('consent');
+          },
+          askExitConfirm: () => ask('exit'),
+          startSdks: initThirdPartySdks,
+          exitApp: () => requestAppExit(store),
+          isShown: () => shown.current,
+        }),
+      )
       .catch((e: unknown) => {
         // Never leave the worker on the launch screen without a way on.
         console.log(`[Splash] Error: ${String(e)}`);

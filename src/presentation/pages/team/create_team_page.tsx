@@ -5,15 +5,15 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
   IonSpinner,
-  IonTextarea,
   IonTitle,
   IonToolbar,
   useIonRouter,
   useIonViewDidEnter,
 } from '@ionic/react';
+import { IonInput } from '../../../core/widgets/ionic/input';
+import { IonTextarea } from '../../../core/widgets/ionic/textarea';
 import { useStore } from 'jotai';
 import { documentTextOutline, peopleOutline, ribbonOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

@@ -1,4 +1,17 @@
-import { IonButton, IonButtons, IonChip, IonContent, IonDatetime, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { IonChip } from '../../../core/widgets/ionic/chip';
+import { IonDatetime } from '../../../core/widgets/ionic/datetime';
+import { IonToggle } from '../../../core/widgets/ionic/toggle';
 import { useStore } from 'jotai';
 import { arrowBack, checkmark, chevronBack, chevronForward, downloadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

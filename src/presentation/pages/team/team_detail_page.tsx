@@ -17,18 +17,17 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonLabel,
   IonModal,
   IonPage,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToolbar,
-  useIonActionSheet,
-  useIonAlert,
   useIonPopover,
   useIonRouter,
 } from '@ionic/react';
+import { IonLabel } from '../../../core/widgets/ionic/label';
+import { useIonActionSheet, useIonAlert } from '../../../core/widgets/ionic/overlays';
+import { IonSegment } from '../../../core/widgets/ionic/segment';
+import { IonSegmentButton } from '../../../core/widgets/ionic/segment_button';
 import { useStore } from 'jotai';
 import {
   barChartOutline,

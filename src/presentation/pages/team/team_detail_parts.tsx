@@ -1,4 +1,8 @@
-import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonChip } from '../../../core/widgets/ionic/chip';
+import { IonItem } from '../../../core/widgets/ionic/item';
+import { IonLabel } from '../../../core/widgets/ionic/label';
+import { IonList } from '../../../core/widgets/ionic/list';
 import {
   add,
   barChartOutline,

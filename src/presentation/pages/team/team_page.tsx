@@ -6,16 +6,16 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonModal,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   useIonRouter,
   useIonViewWillEnter,
 } from '@ionic/react';
+import { IonInput } from '../../../core/widgets/ionic/input';
+import { IonRefresher } from '../../../core/widgets/ionic/refresher';
+import { IonRefresherContent } from '../../../core/widgets/ionic/refresher_content';
 import { useStore } from 'jotai';
 import { addCircleOutline, chevronForward, informationCircleOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

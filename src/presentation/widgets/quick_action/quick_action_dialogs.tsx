@@ -1,4 +1,7 @@
-import { IonButton, IonIcon, IonInput, IonModal, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonInput } from '../../../core/widgets/ionic/input';
+import { IonSegment } from '../../../core/widgets/ionic/segment';
+import { IonSegmentButton } from '../../../core/widgets/ionic/segment_button';
 import { useAtomValue } from 'jotai';
 import { add, cubeOutline, handLeftOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';

@@ -1,6 +1,6 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { atom, useAtom, useAtomValue, useStore } from 'jotai';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { useAtom, useAtomValue, useStore } from 'jotai';
 import {
   add,
   bedOutline,
@@ -20,10 +20,9 @@ import {
   umbrellaOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { sheetOpenProvider } from './quick_action_sheet_host';
 import { useNavigate } from 'react-router-dom';
-import type { AppStore } from '../../../core/di/store';
 import { soundServiceProvider } from '../../../core/services/sound_service';
-import { exposeForTests } from '../../../core/testing/test_hooks';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import type { QuickActionModel } from '../../../data/models/quick_action_model';
 import { quickActionsNotifierProvider, quickActionsProvider } from '../../../domain/providers/quick_action_providers';
@@ -60,18 +59,7 @@ import './quick_action_sheet.css';
 export const EXISTING_RECORD_TOAST = '该日已有记录，已跳转到编辑页';
 const MAX_TEMPLATES_PER_KIND = 4;
 
-const sheetOpenProvider = atom(false);
-
-/** Opens the quick-action sheet (the main screen's add button); it closes itself after a save. */
-export function showQuickActionSheet(store: Pick<AppStore, 'set'>): void {
-  store.set(sheetOpenProvider, true);
-}
-
-/** The opener for a button: `const show = useShowQuickActionSheet(); … onClick={show}`. */
-export function useShowQuickActionSheet(): () => void {
-  const store = useStore();
-  return useCallback(() => showQuickActionSheet(store), [store]);
-}
+export { showQuickActionSheet, useShowQuickActionSheet } from './quick_action_sheet_host';
 
 const LEAVES: readonly { label: string; value: string | null; icon: string }[] = [
   { label: '无', value: null, icon: checkmarkCircleOutline },
@@ -281,7 +269,7 @@ function TemplateEstimate() {
   return <Amount e={s.value} breakdown={breakdownLine(s.value) || undefined} />;
 }
 
-function QuickActionSheetV2({ close }: { close(): void }) {
+export function QuickActionSheetV2({ close }: { close(): void }) {
   const store = useStore();
   const navigate = useNavigate();
   const mode = sheetModeOf(useAtomValue(activeSalaryConfigProvider));
@@ -391,33 +379,5 @@ function QuickActionSheetV2({ close }: { close(): void }) {
         }}
       />
     </div>
-  );
-}
-
-/**
- * Render once where the add button lives; `showQuickActionSheet` opens it. The e2e build exposes
- * the opener as `window.__corvane.showQuickActionSheet`.
- */
-export function QuickActionSheetHost() {
-  const store = useStore();
-  const [open, setOpen] = useAtom(sheetOpenProvider);
-  const [mounted, setMounted] = useState(false);
-  if (open && !mounted) setMounted(true);
-  useEffect(() => exposeForTests('showQuickActionSheet', () => showQuickActionSheet(store)), [store]);
-  const close = useCallback(() => setOpen(false), [setOpen]);
-  return (
-    <IonModal
-      isOpen={open}
-      className="quick-action-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      onDidDismiss={() => {
-        setOpen(false);
-        setMounted(false);
-      }}
-    >
-      {mounted && <QuickActionSheetV2 close={close} />}
-    </IonModal>
   );
 }

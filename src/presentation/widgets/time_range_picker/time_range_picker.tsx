@@ -1,20 +1,8 @@
-import { IonButton, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import { useAtomValue } from 'jotai';
-import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
-import { soundServiceProvider } from '../../../core/services/sound_service';
+import { IonModal } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { lazyWidget } from '../../../core/router/lazy_view';
 import type { ClockTime } from '../../../domain/models/clock_time';
-import { selectionHapticsProvider } from './selection_haptics';
-import {
-  HOUR_OPTIONS,
-  initialState,
-  minuteOptions,
-  resultOf,
-  shownRow,
-  turnWheel,
-  type TimeRangeResult,
-  type TimeRangeState,
-  type Wheel,
-} from './time_range_state';
+import type { TimeRangeResult } from './time_range_state';
 import './time_range_picker.css';
 
 export type { TimeRangeResult } from './time_range_state';
@@ -22,75 +10,7 @@ export type { TimeRangeResult } from './time_range_state';
 export const TIME_RANGE_TITLE = '选择上下班时间';
 const MINUTE_STEP = 15;
 
-interface WheelsProps {
-  initialStart: ClockTime;
-  initialEnd: ClockTime;
-  title: string;
-  minuteInterval: number;
-  roundDown: boolean;
-  onConfirm: (result: TimeRangeResult) => void;
-  onCancel: () => void;
-}
-
-function TimeRangeWheels({ initialStart, initialEnd, title, minuteInterval, roundDown, onConfirm, onCancel }: WheelsProps) {
-  const sound = useAtomValue(soundServiceProvider);
-  const haptics = useAtomValue(selectionHapticsProvider);
-  const minutes = useMemo(() => minuteOptions(minuteInterval), [minuteInterval]);
-  const [state, setState] = useState<TimeRangeState>(() => initialState(initialStart, initialEnd));
-
-  const turn = (wheel: Wheel, row: number) => {
-    void sound.playTick();
-    haptics.selectionPulse().catch(() => {});
-    setState((s) => turnWheel(s, wheel, row, minutes));
-  };
-
-  const column = (wheel: Wheel, rows: readonly number[], unit: string) => (
-    <IonPickerColumn
-      data-testid={`wheel-${wheel}`}
-      value={shownRow(state, wheel, minutes, roundDown)}
-      onIonChange={(e) => turn(wheel, Number(e.detail.value))}
-    >
-      {rows.map((v, row) => (
-        <IonPickerColumnOption key={v} value={row}>
-          {`${v}${unit}`}
-        </IonPickerColumnOption>
-      ))}
-    </IonPickerColumn>
-  );
-
-  return (
-    <div className="time-range-body">
-      <h2 className="time-range-title">{title}</h2>
-      <div className="time-range-row">
-        <div className="time-range-group">
-          <div className="time-range-caption">开始时间</div>
-          <div className="time-range-window">
-            <IonPicker>
-              {column('startHour', HOUR_OPTIONS, '时')}
-              {column('startMinute', minutes, '分')}
-            </IonPicker>
-          </div>
-        </div>
-        <span className="time-range-dash">-</span>
-        <div className="time-range-group">
-          <div className="time-range-caption">结束时间</div>
-          <div className="time-range-window">
-            <IonPicker>
-              {column('endHour', HOUR_OPTIONS, '时')}
-              {column('endMinute', minutes, '分')}
-            </IonPicker>
-          </div>
-        </div>
-      </div>
-      <div className="time-range-actions">
-        <IonButton fill="outline" onClick={onCancel}>
-          取消
-        </IonButton>
-        <IonButton onClick={() => onConfirm(resultOf(state))}>确定</IonButton>
-      </div>
-    </div>
-  );
-}
+const TimeRangeWheels = lazyWidget(() => import('./time_range_wheels').then((m) => m.TimeRangeWheels));
 
 interface Opening {
   id: number;
@@ -139,10 +59,17 @@ export function useTimeRangePicker(options: TimeRangePickerOptions = {}): TimeRa
     closing.current = null;
   }, [finish]);
 
+  // The wheels' chunk comes with the page, so the sheet never opens empty.
+  useEffect(() => {
+    void TimeRangeWheels.preload().catch(() => undefined);
+  }, []);
+
   const show = useCallback(async (start: ClockTime, end: ClockTime) => {
     current.current?.settle(null);
     current.current = null;
     await closing.current?.done;
+    // Offline, the sheet opens anyway and shows the failure with its retry.
+    await TimeRangeWheels.preload().catch(() => undefined);
     return new Promise<TimeRangeResult | null>((resolve) => {
       const o: Opening = { id: ++counter.current, start, end, settle: resolve };
       current.current = o;

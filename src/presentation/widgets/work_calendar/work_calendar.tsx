@@ -14,11 +14,14 @@ export interface WorkCalendarProps {
   onDateSelected: (date: Date) => void;
   /** 1 Monday … 7 Sunday; Saturday and Sunday when missing. */
   weekendDays?: readonly number[] | null;
+  /** Called once the shown month's records have arrived and are drawn. */
+  onShown?: () => void;
 }
 
 /** The month's list; while it is read again the list that had arrived for the same month stays. */
-function useMonthRecords(key: string): readonly WorkRecordModel[] {
-  return useAtomValue(settled(monthRecordsProvider(key))).value ?? NO_RECORDS;
+function useMonthRecords(key: string): { records: readonly WorkRecordModel[]; arrived: boolean } {
+  const state = useAtomValue(settled(monthRecordsProvider(key)));
+  return { records: state.value ?? NO_RECORDS, arrived: state.value !== null || state.error !== undefined };
 }
 
 /** One year's holiday table, loaded when another year is shown; the previous table stays meanwhile. */
@@ -52,13 +55,13 @@ function useHolidayTable(year: number): ReadonlyMap<string, Holiday> {
 const SWIPE_PX = 50;
 const NO_RECORDS: readonly WorkRecordModel[] = [];
 
-export function WorkCalendar({ onDateSelected, weekendDays }: WorkCalendarProps) {
+export function WorkCalendar({ onDateSelected, weekendDays, onShown }: WorkCalendarProps) {
   const shown = useAtomValue(selectedMonthProvider);
   const setShown = useSetAtom(selectedMonthProvider);
   const labelMode = useAtomValue(calendarLabelModeProvider);
   const year = shown.getFullYear();
   const month = shown.getMonth() + 1;
-  const records = useMonthRecords(monthKey(shown));
+  const { records, arrived } = useMonthRecords(monthKey(shown));
   const holidays = useHolidayTable(year);
   const weekend = weekendDays ?? DEFAULT_WEEKEND_DAYS;
   const cells = useMemo(
@@ -66,6 +69,9 @@ export function WorkCalendar({ onDateSelected, weekendDays }: WorkCalendarProps)
     [year, month, weekend, holidays, records, labelMode],
   );
   const touchX = useRef<number | null>(null);
+  useEffect(() => {
+    if (arrived) onShown?.();
+  }, [arrived, onShown]);
 
   const go = (delta: number) => setShown(shiftMonth(shown, delta));
   const onTouchStart = (e: TouchEvent) => {

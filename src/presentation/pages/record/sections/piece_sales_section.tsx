@@ -1,4 +1,5 @@
-import { IonIcon, useIonAlert, useIonToast } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { useIonAlert, useIonToast } from '../../../../core/widgets/ionic/overlays';
 import { add, closeCircle } from 'ionicons/icons';
 import { formatFixed } from '../../../../core/utils/number_text';
 import type { EntryFormController } from '../entry_form_controller';

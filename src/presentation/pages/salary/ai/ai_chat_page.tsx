@@ -1,6 +1,7 @@
 // The AI chat over the wizard: the reply streams into its bubble; the final configuration is previewed
 // and "确认并填充表单" hands it to the wizard. Every text from the server is shown as text only.
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonFooter } from '../../../../core/widgets/ionic/footer';
 import { useStore } from 'jotai';
 import { arrowBack, checkmarkCircle, hardwareChipOutline, receiptOutline, send } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';

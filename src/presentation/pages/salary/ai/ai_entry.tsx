@@ -1,5 +1,6 @@
 // The formula step's AI card: the mode sheet, the quick-parse sheet and the chat over the wizard.
-import { IonButton, IonIcon, IonModal, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonTextarea } from '../../../../core/widgets/ionic/textarea';
 import { useStore } from 'jotai';
 import { alertCircle, bulbOutline, chatbubblesOutline, chevronForward, close, flashOutline, helpCircle, hardwareChipOutline } from 'ionicons/icons';
 import { lazy, Suspense, useRef, useState } from 'react';

@@ -1,5 +1,7 @@
 // "/salary": the configurations, the one in use first; activate, edit, delete, open and create.
-import { IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonFab, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonFab } from '../../../../core/widgets/ionic/fab';
+import { useIonAlert } from '../../../../core/widgets/ionic/overlays';
 import { useAtomValue, useStore } from 'jotai';
 import { add, alertCircleOutline, calculatorOutline, cubeOutline, timeOutline, trendingUpOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

@@ -1,6 +1,7 @@
 // The pieces the formula step draws each pay formula from: blocks and operators, the commission
 // tier editor, the process list editor and the overtime multiplier steppers.
-import { IonButton, IonIcon, IonModal, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { useIonToast } from '../../../../core/widgets/ionic/overlays';
 import { add, close, remove } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { ToastOverlay } from '../../../../core/widgets/toast_overlay';

@@ -1,0 +1,162 @@
+// Start-up benchmark: the app's first screens against a bare Ionic shell built
+// with the same settings and served by the same stand-in, in one run.
+//   npx tsx bench/startup.bench.ts            (7 runs of each)
+//   BENCH_RUNS=5 npx tsx bench/startup.bench.ts
+// Chromium with 4× CPU throttling, a fresh profile for every run. Times are
+// from navigation start to each page's own mark, set after the frame that
+// shows it: the shell's button, the sign-in page, the home tab's calendar.
+import type { FastifyInstance } from 'fastify';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/support/chromium';
+import { buildWithStats, projectRoot } from '../scripts/vite/build_app';
+import type { BuildStats } from '../scripts/vite/build_stats';
+import { buildServer } from '../server/app';
+import { HOME_CALENDAR_SHOWN, SIGN_IN_READY } from '../src/core/utils/startup_marks';
+import { SHELL_READY } from './shell/shell_mark';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
+const CPU_SLOWDOWN = 4;
+const CONSENT = { privacy_consent_agreed: 'true', privacy_consent_version: '1' };
+const out = join(projectRoot, 'bench', 'out');
+
+interface Served {
+  server: FastifyInstance;
+  base: string;
+}
+
+async function serve(staticDir: string): Promise<Served> {
+  const server = buildServer({ dbPath: ':memory:', staticDir });
+  const address = await server.listen({ host: '127.0.0.1', port: 0 });
+  return { server, base: address };
+}
+
+/** A fresh profile for one run; storage survives its pages, as on a phone. */
+async function freshProfile<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumExecutable(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  try {
+    return await run(context);
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Loads `url` in a new page at 4× CPU slowdown and gives the time of `mark` (ms after navigation start). */
+async function timeTo(context: BrowserContext, url: string, mark: string): Promise<{ ms: number; fcp: number | null; page: Page }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url);
+  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, { timeout: 60_000 });
+  const [ms, fcp] = await page.evaluate((m) => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    return [performance.getEntriesByName(m)[0].startTime, paint ? paint.startTime : null] as const;
+  }, mark);
+  return { ms, fcp, page };
+}
+
+async function seedConsent(context: BrowserContext): Promise<void> {
+  await context.addInitScript((prefs) => {
+    if (localStorage.getItem('CapacitorStorage.privacy_consent_agreed') === null) {
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    }
+  }, CONSENT);
+}
+
+interface Sample {
+  shell: number;
+  shellFcp: number | null;
+  signIn: number;
+  home: number;
+}
+
+async function oneRun(app: Served, shell: Served): Promise<Sample> {
+  const shellRun = await freshProfile(async (context) => timeTo(context, `${shell.base}/`, SHELL_READY));
+  return freshProfile(async (context) => {
+    await seedConsent(context);
+    // First launch: the first-run credential clear, the sign-in check, the sign-in page.
+    const first = await timeTo(context, `${app.base}/`, SIGN_IN_READY);
+    await first.page.locator('ion-button:visible', { hasText: '离线模式' }).first().click();
+    await first.page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, HOME_CALENDAR_SHOWN);
+    await first.page.close();
+    // A returning guest: a new start on the same phone.
+    const again = await timeTo(context, `${app.base}/`, HOME_CALENDAR_SHOWN);
+    return { shell: shellRun.ms, shellFcp: shellRun.fcp, signIn: first.ms, home: again.ms };
+  });
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const pad = (s: string, n: number) => s.padEnd(n);
+
+function spread(label: string, xs: number[]): string {
+  const min = Math.min(...xs);
+  const max = Math.max(...xs);
+  return `${pad(label, 44)}${pad(`${median(xs).toFixed(0)} ms`, 10)}${pad(`${min.toFixed(0)} / ${max.toFixed(0)} ms`, 18)}`;
+}
+
+function reportSizes(stats: BuildStats, shellStats: BuildStats): void {
+  console.log(`\nInitial JavaScript (gzip, loaded before any input; worker and wasm apart)`);
+  console.log(`  app:          ${kb(stats.initialJsGzip)} in ${stats.chunks.filter((c) => c.initial).length} files (goal 180 KB)`);
+  console.log(`  bare shell:   ${kb(shellStats.initialJsGzip)}`);
+  const worker = stats.assets.filter((a) => /sqlite.*\.js$/.test(a.file)).reduce((n, a) => n + a.gzipBytes, 0);
+  const wasm = stats.assets.filter((a) => a.file.endsWith('.wasm')).reduce((n, a) => n + a.gzipBytes, 0);
+  console.log(`  SQLite worker ${kb(worker)}, wasm ${kb(wasm)} (gzip; both start from the page head)`);
+  console.log(`  five largest packages of the app's initial JavaScript (minified, share of gzip):`);
+  for (const p of stats.packages.slice(0, 5)) console.log(`    ${pad(p.name, 28)}${pad(kb(p.bytes), 12)}≈ ${kb(p.gzipBytes)}`);
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  console.log('building the app and the bare shell with the same settings…');
+  const appDir = join(out, 'startup-app');
+  const shellDir = join(out, 'startup-shell');
+  const stats = await buildWithStats(appDir);
+  const shellStats = await buildWithStats(shellDir, { build: { rolldownOptions: { input: join(projectRoot, 'bench', 'shell', 'index.html') } } });
+  // The stand-in serves a site whose page is its index.html.
+  copyFileSync(join(shellDir, 'bench', 'shell', 'index.html'), join(shellDir, 'index.html'));
+  const app = await serve(appDir);
+  const shell = await serve(shellDir);
+  const samples: Sample[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      samples.push(await oneRun(app, shell));
+      process.stdout.write(`  run ${i + 1}/${RUNS}\r`);
+    }
+  } finally {
+    await app.server.close();
+    await shell.server.close();
+  }
+
+  console.log(`\nStart-up at ${CPU_SLOWDOWN}× CPU slowdown, fresh profiles, ${RUNS} runs each\n`);
+  console.log(`${pad('', 44)}${pad('median', 10)}min / max`);
+  const shellMs = samples.map((s) => s.shell);
+  const homeMs = samples.map((s) => s.home);
+  console.log(spread('bare Ionic shell, first paint of its button', shellMs));
+  const fcps = samples.map((s) => s.shellFcp).filter((x): x is number => x !== null);
+  if (fcps.length) console.log(spread('bare Ionic shell, first contentful paint', fcps));
+  console.log(spread('first launch → sign-in page ready', samples.map((s) => s.signIn)));
+  console.log(spread('returning guest → home calendar shown', homeMs));
+  const ratio = median(homeMs) / median(shellMs);
+  console.log(`\nhome tab / bare shell (medians): ${ratio.toFixed(2)}× (goal ≤ 1.5×); home tab median ${median(homeMs).toFixed(0)} ms (goal < 1000 ms)`);
+  reportSizes(stats, shellStats);
+  console.log(`\n(${((performance.now() - started) / 1000).toFixed(1)} s)`);
+}
+
+await main();

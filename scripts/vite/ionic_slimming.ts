@@ -1,0 +1,55 @@
+import type { Plugin } from 'vite';
+
+/** Where a JavaScript string literal that starts at `start` (its quote) ends, after the closing quote. */
+export function endOfStringLiteral(code: string, start: number): number {
+  const quote = code[start];
+  for (let i = start + 1; i < code.length; i++) {
+    const ch = code[i];
+    if (ch === '\\') i++;
+    else if (ch === quote) return i + 1;
+  }
+  throw new Error('unterminated string literal');
+}
+
+const IOS_STYLE = /return\s*\{\s*ios\s*:\s*(?=["'`])/g;
+
+/**
+ * Empties the iOS style sheet of every component: the app always runs in
+ * Material mode (`setupIonicReact({ mode: 'md' })`), so those sheets are never
+ * attached, yet they are a fifth of Ionic's bytes.
+ */
+export function dropIosStyles(code: string): string {
+  let out = '';
+  let from = 0;
+  for (const match of code.matchAll(IOS_STYLE)) {
+    const literal = match.index + match[0].length;
+    if (literal < from) continue;
+    const end = endOfStringLiteral(code, literal);
+    out += `${code.slice(from, literal)}""`;
+    from = end;
+  }
+  return from === 0 ? code : out + code.slice(from);
+}
+
+/**
+ * Marks @ionic/react's few unannotated wrapper creations as pure, so that a
+ * wrapper the app never renders (IonNav, IonTabBar) takes its component out
+ * of the bundle with it.
+ */
+export function markForwardRefsPure(code: string): string {
+  return code.replace(/^(const \w+ = )(createForwardRef\(|createReactComponent\()/gm, '$1/*@__PURE__*/ $2');
+}
+
+export function ionicSlimming(): Plugin {
+  return {
+    name: 'corvane:ionic-slimming',
+    apply: 'build',
+    transform: {
+      filter: { id: /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/][^\\/]+\.js$/ },
+      handler(code, id) {
+        const next = /[\\/]@ionic[\\/]react[\\/]/.test(id) ? markForwardRefsPure(code) : dropIosStyles(code);
+        return next === code ? null : { code: next, map: null };
+      },
+    },
+  };
+}
