@@ -211,7 +211,7 @@ describe('main road: tabs, add button, profile entries and back', () => {
     await expect.poll(() => serverDays(token)).toEqual({ '2025-01-06': 4000, '2025-03-05': 300, '2025-03-12': 300 });
 
     for (const [label, text, name] of [
-      ['考勤', '考勤明细', 'main-attendance-tab.png'],
+      ['考勤', '2025年3月', 'main-attendance-tab.png'],
       ['地图', '查看各地区薪资水平', 'main-map-tab.png'],
     ] as const) {
       await tabBar(page, label).click();

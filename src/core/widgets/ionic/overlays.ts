@@ -1,58 +1,13 @@
-// Overlays presented from code, one at a time, as @ionic/react's controller hooks do.
-import {
-  actionSheetController,
-  alertController,
-  toastController,
-  type ActionSheetOptions,
-  type AlertOptions,
-  type OverlayEventDetail,
-  type ToastOptions,
-} from '@ionic/core/components';
+// Alerts and action sheets presented from code, one at a time, as @ionic/react's controller hooks do.
+import { actionSheetController, alertController, type ActionSheetOptions, type AlertOptions } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { useCallback, useRef } from 'react';
+import { useOverlay } from './overlay_hook';
 
-type Presentable<O> = O & { onDidDismiss?: (event: CustomEvent<OverlayEventDetail>) => void };
-
-interface OverlayElement {
-  present(): Promise<void>;
-  dismiss(data?: unknown, role?: string): Promise<boolean>;
-  onDidDismiss(): Promise<OverlayEventDetail>;
-}
-
-interface OverlayController<O> {
-  create(options: O): Promise<OverlayElement>;
-}
-
-function useOverlay<O>(controller: OverlayController<O>, define: () => void) {
-  define();
-  const current = useRef<OverlayElement | null>(null);
-  const present = useCallback(
-    async ({ onDidDismiss, ...options }: Presentable<O>) => {
-      if (current.current) return;
-      const overlay = await controller.create(options as O);
-      current.current = overlay;
-      void overlay.onDidDismiss().then((detail) => {
-        current.current = null;
-        onDidDismiss?.(new CustomEvent('didDismiss', { detail }));
-      });
-      await overlay.present();
-    },
-    [controller],
-  );
-  const dismiss = useCallback(async (data?: unknown, role?: string) => {
-    await current.current?.dismiss(data, role);
-  }, []);
-  return [present, dismiss] as const;
-}
+export { useIonToast } from './toast';
 
 export function useIonAlert() {
   return useOverlay<AlertOptions>(alertController, defineAlert);
-}
-
-export function useIonToast() {
-  return useOverlay<ToastOptions>(toastController, defineToast);
 }
 
 export function useIonActionSheet() {

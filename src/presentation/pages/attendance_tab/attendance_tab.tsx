@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonModal, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonRefresher } from '../../../core/widgets/ionic/refresher';
+import { IonRefresherContent } from '../../../core/widgets/ionic/refresher_content';
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { chevronBack, chevronForward, shareSocialOutline } from 'ionicons/icons';

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, calendar, calendarOutline, home, homeOutline, map, mapOutline, person, personOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -210,7 +210,8 @@ export function HomePage() {
         </div>
         {Fab && fabShown && tab === 0 && onTop && <Fab onTap={onFabTapped} />}
       </IonContent>
-      <IonFooter className="home-bar-footer">
+      {/* a plain footer: the bar draws itself, and the first screen needs no Ionic footer */}
+      <footer className="home-bar-footer">
         <nav className={`home-bar${tab === 0 ? ' notched' : ''}`} aria-label="主导航">
           {TABS.map((t, i) => (
             <button
@@ -231,7 +232,7 @@ export function HomePage() {
             </button>
           )}
         </nav>
-      </IonFooter>
+      </footer>
       <QuickActionSheetHost />
       <ConflictDialog result={conflicts} onChoice={(c) => void resolveAll(c)} onLater={() => setConflicts(null)} />
     </IonPage>

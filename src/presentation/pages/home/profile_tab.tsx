@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { useIonToast } from '../../../core/widgets/ionic/toast';
 import {
   barChartOutline,
   calculatorOutline,

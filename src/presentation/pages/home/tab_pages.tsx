@@ -20,6 +20,6 @@ export function lazyTab(load: () => Promise<ComponentType>): ComponentType {
  * while an entry is null the tab shows its stand-in.
  */
 export const TAB_PAGES: { readonly attendance: ComponentType | null; readonly salaryMap: ComponentType | null } = {
-  attendance: null,
+  attendance: lazyTab(() => import('../attendance_tab/attendance_tab').then((m) => m.AttendanceDetailPage)),
   salaryMap: null,
 };

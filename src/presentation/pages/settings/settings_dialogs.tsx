@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonToggle } from '../../../core/widgets/ionic/toggle';
 import { useAtomValue } from 'jotai';
 import { checkmark, contrastOutline, fingerPrintOutline, moonOutline, sunnyOutline, warning, walletOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';

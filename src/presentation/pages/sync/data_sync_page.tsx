@@ -1,19 +1,8 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useIonAlert } from '../../../core/widgets/ionic/overlays';
+import { IonRefresher } from '../../../core/widgets/ionic/refresher';
+import { IonRefresherContent } from '../../../core/widgets/ionic/refresher_content';
+import { IonToggle } from '../../../core/widgets/ionic/toggle';
 import { checkmarkCircle, cloudDownloadOutline, cloudUploadOutline, syncOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
