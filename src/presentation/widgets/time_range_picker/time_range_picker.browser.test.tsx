@@ -85,18 +85,24 @@ const button = (text: string) =>
 
 // The result is handed back boxed: an async function would otherwise wait for it.
 async function open(start: ClockTime, end: ClockTime): Promise<{ result: Promise<unknown> }> {
+  // a closing sheet first, then the wheels' chunk and the opening animation: wait for the sheet itself
+  const presented = new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
   const result = handle!.show(start, end);
-  await sleep(1000); // a closing sheet first, then the opening animation
+  await presented;
+  await expect.poll(() => ['startHour', 'startMinute', 'endHour', 'endMinute'].every((w) => column(w)?.value !== undefined)).toBe(true);
   return { result };
 }
 
 /** A tap on a row scrolls the wheel there and reports the change, as a turn does. */
 async function tapRow(wheel: string, text: string) {
-  const option = Array.from(column(wheel).querySelectorAll<HTMLElement>('ion-picker-column-option')).find(
+  const option = Array.from(column(wheel).querySelectorAll<HTMLIonPickerColumnOptionElement>('ion-picker-column-option')).find(
     (o) => o.textContent?.trim() === text,
   )!;
+  const before = pulses;
   option.shadowRoot!.querySelector<HTMLElement>('.picker-column-option-button')!.click();
-  await sleep(400);
+  // the wheel scrolls there and reports the change when it comes to rest; the sheet then shows the new row
+  await expect.poll(() => pulses).toBe(before + 1);
+  await expect.poll(() => column(wheel).value).toBe(option.value);
 }
 
 describe('TimeRangePicker', () => {
@@ -115,7 +121,7 @@ describe('TimeRangePicker', () => {
     const { result: result } = await open(clockTime(8, 10), clockTime(22, 0));
     expect(shown()).toEqual([8, 1, 22, 0]);
     await tapRow('endHour', '6时');
-    expect([ticks, pulses]).toEqual([1, 1]);
+    await expect.poll(() => [ticks, pulses]).toEqual([1, 1]);
     button('确定').click();
     // an end before the start is the caller's business
     expect(await result).toEqual({ start: clockTime(8, 10), end: clockTime(6, 0) });
@@ -142,7 +148,7 @@ describe('TimeRangePicker', () => {
     await store.get(localStorageProvider).setBool('sound_tick_enabled', false);
     const { result: result } = await open(clockTime(8, 0), clockTime(17, 0));
     await tapRow('endHour', '18时');
-    expect([ticks, pulses]).toEqual([0, 1]);
+    await expect.poll(() => [ticks, pulses]).toEqual([0, 1]);
     button('确定').click();
     expect(await result).toEqual({ start: clockTime(8, 0), end: clockTime(18, 0) });
   });

@@ -2,7 +2,7 @@
 // heaviest Ionic parts of the entry page and load with its first opening.
 import { IonButton } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { soundServiceProvider } from '../../../core/services/sound_service';
 import { IonPicker } from '../../../core/widgets/ionic/picker';
 import { IonPickerColumn } from '../../../core/widgets/ionic/picker_column';
@@ -36,11 +36,14 @@ export function TimeRangeWheels({ initialStart, initialEnd, title, minuteInterva
   const haptics = useAtomValue(selectionHapticsProvider);
   const minutes = useMemo(() => minuteOptions(minuteInterval), [minuteInterval]);
   const [state, setState] = useState<TimeRangeState>(() => initialState(initialStart, initialEnd));
+  // 确定 right after a wheel came to rest must see that turn, even before the sheet has drawn it
+  const latest = useRef(state);
 
   const turn = (wheel: Wheel, row: number) => {
     void sound.playTick();
     haptics.selectionPulse().catch(() => {});
-    setState((s) => turnWheel(s, wheel, row, minutes));
+    latest.current = turnWheel(latest.current, wheel, row, minutes);
+    setState(latest.current);
   };
 
   const column = (wheel: Wheel, rows: readonly number[], unit: string) => (
@@ -85,7 +88,7 @@ export function TimeRangeWheels({ initialStart, initialEnd, title, minuteInterva
         <IonButton fill="outline" onClick={onCancel}>
           取消
         </IonButton>
-        <IonButton onClick={() => onConfirm(resultOf(state))}>确定</IonButton>
+        <IonButton onClick={() => onConfirm(resultOf(latest.current))}>确定</IonButton>
       </div>
     </div>
   );
