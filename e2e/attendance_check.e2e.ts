@@ -322,7 +322,7 @@ describe('attendance check', () => {
     await report.getByTestId('stat-缺失').click();
     await expect.poll(() => cards.count()).toBe(10);
 
-    await report.locator('ion-button[aria-label=状态说明]').click();
+    await report.getByRole('button', { name: '状态说明', exact: true }).click();
     const legend = page.getByTestId('legend');
     await legend.getByText('休息 — 双方均无数据').waitFor();
     await shot(page, 'attendance-legend.png');
@@ -330,10 +330,10 @@ describe('attendance check', () => {
     await page.waitForFunction(() => !document.querySelector('ion-modal.ac-legend.show-modal'));
 
     // back from the report to the unchanged pattern page, and back again to the idle check page
-    await report.locator('ion-button[aria-label=返回]').click();
+    await report.getByRole('button', { name: '返回', exact: true }).click();
     await expect.poll(() => report.count()).toBe(0);
     expect(await pattern.getByTestId('range-days').textContent()).toBe('共 10 天');
-    await pattern.locator('ion-button[aria-label=返回]').click();
+    await pattern.getByRole('button', { name: '返回', exact: true }).click();
     await expect.poll(() => pattern.count()).toBe(0);
     await idle(page);
 
@@ -449,9 +449,9 @@ describe('attendance check', () => {
     expect(workers.length).toBeGreaterThan(0);
 
     // back to the check page, pick again and leave while it parses: no dialog and no toast follow
-    await report.locator('ion-button[aria-label=返回]').click();
+    await report.getByRole('button', { name: '返回', exact: true }).click();
     await expect.poll(() => report.count()).toBe(0);
-    await pattern.locator('ion-button[aria-label=返回]').click();
+    await pattern.getByRole('button', { name: '返回', exact: true }).click();
     await expect.poll(() => pattern.count()).toBe(0);
     await idle(page);
     await pick(page, '9-10月打卡.xlsx', path);

@@ -246,7 +246,7 @@ describe('profile edit page', () => {
     await toast(page, '选择图片失败: ');
     await onPage(page, 'avatar-file').setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: picture });
     await page.locator('.reactEasyCrop_CropArea').waitFor();
-    await page.locator('ion-modal.avatar-cropper ion-button[aria-label=取消]').click();
+    await page.locator('ion-modal.avatar-cropper').getByRole('button', { name: '取消', exact: true }).click();
     await page.waitForFunction(() => !document.querySelector('ion-modal.avatar-cropper.show-modal'));
     await page.waitForTimeout(300);
     expect(await onPage(page, 'avatar-image').count()).toBe(0);

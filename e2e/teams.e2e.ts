@@ -172,9 +172,9 @@ describe('teams', () => {
     expect(await modal.locator('.attendance-summary-value').allTextContents()).toEqual(['1天', '8.0h', '0.0h', '¥300']);
     await shot(owner, 'team-member-month.png');
     // the month the worker joined is the earliest one, and the present month the latest
-    expect(await modal.locator('ion-button[aria-label=上个月]').getAttribute('disabled')).not.toBeNull();
-    expect(await modal.locator('ion-button[aria-label=下个月]').getAttribute('disabled')).not.toBeNull();
-    await modal.locator('ion-button[aria-label=返回]').click();
+    expect(await modal.getByRole('button', { name: '上个月', exact: true }).isDisabled()).toBe(true);
+    expect(await modal.getByRole('button', { name: '下个月', exact: true }).isDisabled()).toBe(true);
+    await modal.getByRole('button', { name: '返回', exact: true }).click();
     await expect.poll(() => owner.locator('ion-modal.member-attendance-modal.show-modal').count()).toBe(0);
     await answers(owner);
 
@@ -329,7 +329,7 @@ describe('teams', () => {
     const files = await owner.evaluate(() => (window as unknown as { __corvane: { shared: { files: { name: string; size: number }[]; subject?: string }[] } }).__corvane.shared);
     expect(files[1].files[0].name).toMatch(/^考勤统计_\d{4}-\d{2}-01_\d{4}-\d{2}-\d{2}\.xlsx$/);
     expect(files[1].subject).toBe('三车间 考勤统计');
-    await owner.locator('ion-modal.member-attendance-modal ion-button[aria-label=返回]').click();
+    await owner.locator('ion-modal.member-attendance-modal').getByRole('button', { name: '返回', exact: true }).click();
 
     // Settings: the owner edits and dissolves; there is no leaving for an owner.
     await visible(owner).getByText('团队设置').click();
