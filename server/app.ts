@@ -13,6 +13,7 @@ import { adMediaRoutes } from './media/ad_media';
 import { adsTestRoutes } from './routes/ads';
 import { holidayRoutes } from './routes/holidays';
 import { usersTestRoutes } from './routes/users';
+import { feedbackTestRoutes } from './routes/feedback';
 import { API_ROUTES } from './routes/index';
 import { contentTestRoutes } from './routes/content';
 import { registerSecurityHeaders } from './security_headers';
@@ -107,6 +108,7 @@ export function buildServer(options: ServerOptions = {}): AppServer {
     app.register(contentTestRoutes, { db });
     app.register(adsTestRoutes(db));
     app.register(usersTestRoutes(db));
+    app.register(feedbackTestRoutes(db));
   }
   installErrorHandlers(app, site);
   return app;
