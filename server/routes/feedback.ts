@@ -113,6 +113,6 @@ export function feedbackTestRoutes(db: ServerDb) {
       if (changed === 0) throw new ApiHttpError(404, '反馈不存在');
       return ok(null);
     });
-    app.get('/__test/feedback', async () => ok(db.prepare('SELECT id, user_id AS userId, type, content, contact, status, reply FROM feedback ORDER BY id').all()));
+    app.get('/__test/feedback', async () => ok(db.prepare('SELECT id, user_id AS userId, type, content, contact, status, reply, created_at AS createdAt FROM feedback ORDER BY id').all()));
   };
 }
