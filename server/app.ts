@@ -14,6 +14,7 @@ import { adsTestRoutes } from './routes/ads';
 import { holidayRoutes } from './routes/holidays';
 import { usersTestRoutes } from './routes/users';
 import { feedbackTestRoutes } from './routes/feedback';
+import { thanksTestRoutes } from './routes/thanks';
 import { API_ROUTES } from './routes/index';
 import { contentTestRoutes } from './routes/content';
 import { registerSecurityHeaders } from './security_headers';
@@ -109,6 +110,7 @@ export function buildServer(options: ServerOptions = {}): AppServer {
     app.register(adsTestRoutes(db));
     app.register(usersTestRoutes(db));
     app.register(feedbackTestRoutes(db));
+    app.register(thanksTestRoutes(db));
   }
   installErrorHandlers(app, site);
   return app;

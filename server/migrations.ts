@@ -7,6 +7,7 @@ import { TEAMS_SCHEMA } from './routes/teams';
 import { CONTENT_SCHEMA } from './routes/content';
 import { ADS_SCHEMA } from './routes/ads';
 import { FEEDBACK_SCHEMA, seedFaqs } from './routes/feedback';
+import { seedThanks, THANKS_SCHEMA } from './routes/thanks';
 
 /** One schema step. Append new steps with the next version; never edit a released one. */
 export interface Migration {
@@ -33,10 +34,12 @@ export const MIGRATIONS: Migration[] = [
   { version: 8, name: 'advertising configuration, events and tip plays', up: ADS_SCHEMA },
   {
     version: 9,
-    name: 'feedback and frequently asked questions',
+    name: 'feedback, frequently asked questions and special thanks',
     up: (db) => {
       db.exec(FEEDBACK_SCHEMA);
+      db.exec(THANKS_SCHEMA);
       seedFaqs(db);
+      seedThanks(db);
     },
   },
 ];

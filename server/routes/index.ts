@@ -7,6 +7,7 @@ import { usersRoutes } from './users';
 import { adsRoutes } from './ads';
 import { contentRoutes } from './content';
 import { feedbackRoutes } from './feedback';
+import { thanksRoutes } from './thanks';
 import { versionRoutes } from './version';
 import { workRecordsRoutes } from './work_records';
 import { salaryConfigsRoutes } from './salary_configs';
@@ -36,4 +37,5 @@ export const API_ROUTES: FastifyPluginAsync<RouteContext>[] = [
   salaryMapRoutes,
   aiParseRoutes,
   feedbackRoutes,
+  thanksRoutes,
 ];
