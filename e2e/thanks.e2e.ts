@@ -133,4 +133,36 @@ describe('special thanks page', () => {
     expect(await thanks.getByTestId('leaderboard-section').count()).toBe(0);
     await call('DELETE', '/__test/ads/config');
   });
+
+  it('shows the legal pages; a policy link leaves through the launcher', async () => {
+    const page = await signIn(VIEWER);
+    const go = (path: string) => page.evaluate((p) => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate(p), path);
+    await go('/settings/privacy');
+    const policy = page.locator('.ion-page.privacy-page:not(.ion-page-hidden)');
+    await policy.getByText('《岚舟记簿隐私政策》', { exact: false }).waitFor();
+    const links = policy.getByTestId('policy-link');
+    expect(await links.count()).toBe(5);
+    expect(await links.first().textContent()).toBe('https://www.umeng.com/page/policy');
+    await shot(page, 'legal-policy.png');
+    await links.nth(1).scrollIntoViewIfNeeded();
+    await links.nth(1).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __corvane: { launcherCalls?: unknown[] } }).__corvane.launcherCalls ?? []))
+      .toEqual([{ url: 'https://www.csjplatform.com/privacy', mode: 'external' }]);
+    expect(new URL(page.url()).pathname).toBe('/settings/privacy');
+
+    await go('/settings/data-sharing');
+    const data = page.locator('.ion-page.data-sharing-page:not(.ion-page-hidden)');
+    await data.getByText('个人信息收集清单').waitFor();
+    expect(await data.getByTestId('collect-row').count()).toBe(6);
+    expect(await data.getByTestId('share-entry').count()).toBe(8);
+    await go('/settings/filing');
+    const filing = page.locator('.ion-page.filing-page:not(.ion-page-hidden)');
+    await filing.getByTestId('filing-row').first().waitFor();
+    expect(await filing.getByTestId('filing-row').allTextContents()).toEqual(['应用名称岚舟记簿', '开发者岚舟工作室', 'ICP备案号沪ICP备2025000000号-1A', '网络安全备案号待填写']);
+    await shot(page, 'legal-filing.png');
+    await go('/settings/user-agreement');
+    await page.locator('.ion-page.agreement-page:not(.ion-page-hidden)').getByText('《岚舟记簿用户服务协议》', { exact: false }).waitFor();
+  });
 });
+

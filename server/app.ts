@@ -10,6 +10,7 @@ import { nestsDeeperThan } from './json_depth';
 import { sweepAvatars } from './media/avatar_store';
 import { mediaRoutes } from './media/media_routes';
 import { adMediaRoutes } from './media/ad_media';
+import { legalPageRoutes } from './legal_pages';
 import { adsTestRoutes } from './routes/ads';
 import { holidayRoutes } from './routes/holidays';
 import { usersTestRoutes } from './routes/users';
@@ -104,6 +105,7 @@ export function buildServer(options: ServerOptions = {}): AppServer {
   app.register(holidayRoutes);
   app.register(mediaRoutes, { db });
   app.register(adMediaRoutes);
+  app.register(legalPageRoutes);
   if (testMode) {
     app.register(testRoutes(control));
     app.register(contentTestRoutes, { db });

@@ -63,3 +63,18 @@ describe('thanks endpoints', () => {
     expect(thanks.map((t: { name: string }) => t.name)).toEqual(DEMO_THANKS.map((t) => t.name));
   });
 });
+
+describe('the stand-in legal pages', () => {
+  it.each([
+    ['/privacy-policy.html', '《岚舟记簿隐私政策》', 5],
+    ['/user-agreement.html', '《岚舟记簿用户服务协议》', 0],
+  ])('%s shows the app\'s text with its links', async (path, title, links) => {
+    app = buildServer({ testMode: true, dbPath: ':memory:' });
+    const res = await app.inject({ method: 'GET', url: path });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain(title);
+    expect(res.body.match(/<a href="https:\/\//g) ?? []).toHaveLength(links);
+    expect(res.body).not.toContain('{{');
+  });
+});
