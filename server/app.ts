@@ -16,6 +16,7 @@ import { holidayRoutes } from './routes/holidays';
 import { usersTestRoutes } from './routes/users';
 import { feedbackTestRoutes } from './routes/feedback';
 import { thanksTestRoutes } from './routes/thanks';
+import { versionTestRoutes } from './routes/version';
 import { API_ROUTES } from './routes/index';
 import { contentTestRoutes } from './routes/content';
 import { registerSecurityHeaders } from './security_headers';
@@ -113,6 +114,7 @@ export function buildServer(options: ServerOptions = {}): AppServer {
     app.register(usersTestRoutes(db));
     app.register(feedbackTestRoutes(db));
     app.register(thanksTestRoutes(db));
+    app.register(versionTestRoutes(db));
   }
   installErrorHandlers(app, site);
   return app;
