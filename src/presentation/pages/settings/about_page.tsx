@@ -18,11 +18,14 @@ import { AppConfig } from '../../../core/config/app_config';
 import { FALLBACK_VERSION, UpdateService, updateServiceProvider } from '../../../core/services/update_service';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import { packageInfoReaderProvider } from '../../../platform/package_info/package_info';
+import { assetAddress } from '../../widgets/lottie/lottie_view';
 import '../../widgets/update/update_dialog';
 import { _manualCheckUpdate } from './about_flows';
 import { _buildSectionHeader } from './section_header';
 import './settings_page.css';
 import './about_page.css';
+
+const APP_LOGO_ASSET = 'assets/app_logo.webp';
 
 const FEATURES: { text: string; icon: string }[] = [
   { text: '灵活的工时记录', icon: timeOutline },
@@ -120,7 +123,7 @@ function AboutBody({ closed }: { closed: { readonly current: boolean } }) {
       </IonHeader>
       <IonContent>
         <div className="about-hero">
-          <img className="about-logo" src="assets/app_logo.webp" width={80} height={80} alt="" />
+          <img className="about-logo" src={assetAddress(APP_LOGO_ASSET)} width={80} height={80} alt="" />
           <h1 className="about-name">{AppConfig.appName}</h1>
           <div className="about-secondary" data-testid="about-version">
             v{version}
