@@ -56,8 +56,12 @@ async function signIn(): Promise<Page> {
   await page.locator('ion-button', { hasText: '知道了' }).click();
   await page.waitForFunction(() => !document.querySelector('ion-modal.login-dialog.show-modal'));
   await page.locator('[data-testid=code-input] input').fill(code);
+  // The main screen checks on its own soon after it opens; its answer is awaited, so a release
+  // offered afterwards reaches only the checks a test makes.
+  const homeCheck = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v2/version/check', { timeout: 15_000 });
   await page.locator('ion-button', { hasText: /^登录$/ }).click();
   await page.waitForURL(/\/home$/);
+  await homeCheck;
   return page;
 }
 
@@ -82,6 +86,18 @@ async function buttonsOf(dialog: Locator): Promise<string[]> {
 }
 
 describe('about page and the update dialog', () => {
+  it('the main screen offers a newer version by itself; "以后再说" closes the offer', async () => {
+    await offer({ updateDesc: '新的一版' });
+    const page = await signIn();
+    const dialog = page.getByTestId('update-dialog');
+    await dialog.getByText('新的一版').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await shot(page, 'update-home.png');
+    await dialog.getByText('以后再说').click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await page.locator('.ion-page.home-page').first().waitFor();
+  });
+
   it('shows the version, tells "current" from a failed check, runs one check for two quick taps, and opens the legal pages', async () => {
     const page = await signIn();
     const about = await openAbout(page);
@@ -119,8 +135,8 @@ describe('about page and the update dialog', () => {
   });
 
   it('offers the update, shows the percentage, installs the finished package and again on request', async () => {
-    await offer({ updateDesc: '修复跨夜班的计算', mode: 'slow' });
     const page = await signIn();
+    await offer({ updateDesc: '修复跨夜班的计算', mode: 'slow' });
     const about = await openAbout(page);
     await about.getByTestId('row-check-update').click();
     const dialog = page.getByTestId('update-dialog');
@@ -153,8 +169,8 @@ describe('about page and the update dialog', () => {
   });
 
   it('a forced update without a length: back and outside taps do nothing, 0.0% until done, then only "立即安装"', async () => {
-    await offer({ forceUpdate: true, mode: 'noLength' });
     const page = await signIn();
+    await offer({ forceUpdate: true, mode: 'noLength' });
     const about = await openAbout(page);
     await about.getByTestId('row-check-update').click();
     const dialog = page.getByTestId('update-dialog');
@@ -180,8 +196,8 @@ describe('about page and the update dialog', () => {
   });
 
   it('"后台下载" stops the download and installs nothing from it', async () => {
-    await offer({ mode: 'slow' });
     const page = await signIn();
+    await offer({ mode: 'slow' });
     const about = await openAbout(page);
     await about.getByTestId('row-check-update').click();
     const dialog = page.getByTestId('update-dialog');
@@ -201,8 +217,8 @@ describe('about page and the update dialog', () => {
     ['a wrong digest', { wrongDigest: true }],
     ['a package cut half way', { mode: 'cut' }],
   ])('%s: "下载失败，请重试", nothing installed, "取消" closes', async (_name, release) => {
-    await offer(release);
     const page = await signIn();
+    await offer(release);
     const about = await openAbout(page);
     await about.getByTestId('row-check-update').click();
     const dialog = page.getByTestId('update-dialog');
