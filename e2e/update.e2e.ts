@@ -65,9 +65,11 @@ async function signIn(): Promise<Page> {
   return page;
 }
 
-/** Settings (its entry point), then a tap on the about row. */
+/** "我的", "设置", then the about row. */
 async function openAbout(page: Page): Promise<Locator> {
-  await page.evaluate(() => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate('/settings'));
+  const home = page.locator('.home-page');
+  await home.locator('.home-bar-item', { hasText: '我的' }).click();
+  await home.locator('.profile-item').filter({ has: page.locator('.profile-item-title', { hasText: /^设置$/ }) }).click();
   await page.waitForURL(/\/settings$/);
   await page.locator('.ion-page.settings-page:not(.ion-page-hidden) [data-testid=row-about]').click();
   await page.waitForURL(/\/settings\/about$/);
