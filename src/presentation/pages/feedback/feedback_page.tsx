@@ -5,19 +5,19 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonLabel,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
-  IonTextarea,
   IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
+import { IonInput } from '../../../core/widgets/ionic/input';
+import { IonRefresher } from '../../../core/widgets/ionic/refresher';
+import { IonRefresherContent } from '../../../core/widgets/ionic/refresher_content';
+import { IonSegment } from '../../../core/widgets/ionic/segment';
+import { IonSegmentButton } from '../../../core/widgets/ionic/segment_button';
+import { IonTextarea } from '../../../core/widgets/ionic/textarea';
 import { useStore } from 'jotai';
 import { bugOutline, chatbubbleOutline, fileTrayOutline, flagOutline, helpCircleOutline, bulbOutline, refreshOutline, headsetOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
