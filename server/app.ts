@@ -10,9 +10,13 @@ import { nestsDeeperThan } from './json_depth';
 import { sweepAvatars } from './media/avatar_store';
 import { mediaRoutes } from './media/media_routes';
 import { adMediaRoutes } from './media/ad_media';
+import { legalPageRoutes } from './legal_pages';
 import { adsTestRoutes } from './routes/ads';
 import { holidayRoutes } from './routes/holidays';
 import { usersTestRoutes } from './routes/users';
+import { feedbackTestRoutes } from './routes/feedback';
+import { thanksTestRoutes } from './routes/thanks';
+import { versionTestRoutes } from './routes/version';
 import { API_ROUTES } from './routes/index';
 import { contentTestRoutes } from './routes/content';
 import { registerSecurityHeaders } from './security_headers';
@@ -102,11 +106,15 @@ export function buildServer(options: ServerOptions = {}): AppServer {
   app.register(holidayRoutes);
   app.register(mediaRoutes, { db });
   app.register(adMediaRoutes);
+  app.register(legalPageRoutes);
   if (testMode) {
     app.register(testRoutes(control));
     app.register(contentTestRoutes, { db });
     app.register(adsTestRoutes(db));
     app.register(usersTestRoutes(db));
+    app.register(feedbackTestRoutes(db));
+    app.register(thanksTestRoutes(db));
+    app.register(versionTestRoutes(db));
   }
   installErrorHandlers(app, site);
   return app;

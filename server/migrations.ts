@@ -6,6 +6,8 @@ import { SALARY_MAP_SCHEMA, seedSalarySamples } from './routes/salary_map';
 import { TEAMS_SCHEMA } from './routes/teams';
 import { CONTENT_SCHEMA } from './routes/content';
 import { ADS_SCHEMA } from './routes/ads';
+import { FEEDBACK_SCHEMA, seedFaqs } from './routes/feedback';
+import { seedThanks, THANKS_SCHEMA } from './routes/thanks';
 
 /** One schema step. Append new steps with the next version; never edit a released one. */
 export interface Migration {
@@ -30,4 +32,14 @@ export const MIGRATIONS: Migration[] = [
   { version: 6, name: 'user ids are never reused', up: USER_ID_HIGH_SCHEMA },
   { version: 7, name: 'announcements and tutorials', up: CONTENT_SCHEMA },
   { version: 8, name: 'advertising configuration, events and tip plays', up: ADS_SCHEMA },
+  {
+    version: 9,
+    name: 'feedback, frequently asked questions and special thanks',
+    up: (db) => {
+      db.exec(FEEDBACK_SCHEMA);
+      db.exec(THANKS_SCHEMA);
+      seedFaqs(db);
+      seedThanks(db);
+    },
+  },
 ];

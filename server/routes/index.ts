@@ -6,6 +6,8 @@ import { authRoutes } from './auth';
 import { usersRoutes } from './users';
 import { adsRoutes } from './ads';
 import { contentRoutes } from './content';
+import { feedbackRoutes } from './feedback';
+import { thanksRoutes } from './thanks';
 import { versionRoutes } from './version';
 import { workRecordsRoutes } from './work_records';
 import { salaryConfigsRoutes } from './salary_configs';
@@ -34,4 +36,6 @@ export const API_ROUTES: FastifyPluginAsync<RouteContext>[] = [
   teamsRoutes,
   salaryMapRoutes,
   aiParseRoutes,
+  feedbackRoutes,
+  thanksRoutes,
 ];

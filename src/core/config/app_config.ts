@@ -46,6 +46,8 @@ export const AppConfig = {
   oneTapTermsUrl: text('VITE_ONE_TAP_TERMS_URL', `${apiOrigin}/user-agreement.html`),
   downloadPageUrl: text('VITE_DOWNLOAD_PAGE_URL', `${apiOrigin}/download`),
   /** The app's filing number and the national lookup site it is shown with. */
+  /** The maker as the filing page names it. */
+  developerName: text('VITE_DEVELOPER_NAME', '岚舟工作室'),
   filingNumber: text('VITE_FILING_NUMBER', '沪ICP备2025000000号-1A'),
   filingLookupUrl: text('VITE_FILING_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
   /** Holiday data mirrors, tried in order; the year and ".json" are appended. */

@@ -32,6 +32,13 @@ export const ROUTE_VIEWS: Readonly<Partial<Record<string, RouteView>>> = {
   AttendanceCheckPage: lazyView(() =>
     import('../../presentation/pages/attendance_check/attendance_check_page').then((m) => m.AttendanceCheckPage),
   ),
+  FeedbackPage: lazyView(() => import('../../presentation/pages/feedback/feedback_page').then((m) => m.FeedbackPage)),
+  SpecialThanksPage: lazyView(() => import('../../presentation/pages/settings/special_thanks_page').then((m) => m.SpecialThanksPage)),
+  PrivacyPolicyPage: lazyView(() => import('../../presentation/pages/legal/legal_pages').then((m) => m.PrivacyPolicyPage)),
+  UserAgreementPage: lazyView(() => import('../../presentation/pages/legal/legal_pages').then((m) => m.UserAgreementPage)),
+  DataSharingPage: lazyView(() => import('../../presentation/pages/legal/legal_pages').then((m) => m.DataSharingPage)),
+  FilingInfoPage: lazyView(() => import('../../presentation/pages/legal/legal_pages').then((m) => m.FilingInfoPage)),
+  AboutPage: lazyView(() => import('../../presentation/pages/settings/about_page').then((m) => m.AboutPage)),
   SettingsPage: lazyView(() => import('../../presentation/pages/settings/settings_page').then((m) => m.SettingsPage)),
   TeamDetailPage: lazyView(() => import('../../presentation/pages/team/team_detail_page').then((m) => m.TeamDetailPage)),
   DataSyncPage: lazyView(() => import('../../presentation/pages/sync/data_sync_page').then((m) => m.DataSyncPage)),

@@ -1,0 +1,118 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { currentUser, requireUser } from '../auth/auth_context';
+import type { ServerDb } from '../db';
+import { ApiHttpError, badRequest, ok } from '../envelope';
+import { limitWrites } from '../user_limits';
+import { parseId, validateBody } from '../validate';
+import type { RouteContext } from './index';
+
+export const FEEDBACK_SCHEMA = `
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL CHECK (type IN ('bug', 'feature', 'complaint', 'other')),
+  content TEXT NOT NULL,
+  contact TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'processing', 'replied', 'closed')),
+  reply TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX idx_feedback_user ON feedback(user_id, id);
+CREATE TABLE faqs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  question TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  category TEXT NOT NULL DEFAULT 'general',
+  sort_order INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+export const FEEDBACK_TYPES = ['bug', 'feature', 'complaint', 'other'] as const;
+export const FEEDBACK_STATUSES = ['pending', 'processing', 'replied', 'closed'] as const;
+export const FEEDBACK_CONTENT_MAX = 500;
+export const FEEDBACK_CONTACT_MAX = 100;
+/** A worker sees their latest feedback; older items stay stored. */
+const HISTORY_LIMIT = 100;
+
+export const DEMO_FAQS: { question: string; answer: string; category: string }[] = [
+  { question: '如何添加工时记录？', answer: '在首页点击日历上的日期，填写上下班时间后点击"保存记录"。', category: 'record' },
+  { question: '数据会丢失吗？', answer: '记录先保存在手机上，登录后会自动同步到云端。', category: 'sync' },
+  { question: '如何修改薪资配置？', answer: '进入"薪资配置"页面，选择要修改的配置后点击编辑。', category: 'salary' },
+];
+
+export function seedFaqs(db: ServerDb): void {
+  if (db.prepare('SELECT 1 FROM faqs LIMIT 1').get() !== undefined) return;
+  const insert = db.prepare('INSERT INTO faqs (question, answer, category, sort_order) VALUES (?, ?, ?, ?)');
+  db.transaction(() => DEMO_FAQS.forEach((f, i) => insert.run(f.question, f.answer, f.category, i)))();
+}
+
+interface FeedbackRow {
+  id: number;
+  type: string;
+  content: string;
+  contact: string;
+  status: string;
+  reply: string | null;
+  created_at: string;
+}
+
+const itemJson = (r: FeedbackRow) => ({
+  id: r.id,
+  type: r.type,
+  content: r.content,
+  contact: r.contact,
+  status: r.status,
+  reply: r.reply,
+  createdAt: r.created_at,
+});
+
+export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) => {
+  const { db } = opts;
+  const signedIn = { preHandler: requireUser(db) };
+  const writing = { preHandler: [requireUser(db), limitWrites(opts.writes)] };
+
+  app.get('/faqs', async () => ok(db.prepare('SELECT question, answer, category FROM faqs ORDER BY sort_order, id').all()));
+
+  app.get('/feedback', signedIn, async (request) => {
+    const rows = db
+      .prepare('SELECT id, type, content, contact, status, reply, created_at FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+      .all(currentUser(request).user.id, HISTORY_LIMIT) as FeedbackRow[];
+    return ok({ items: rows.map(itemJson) });
+  });
+
+  app.post('/feedback', writing, async (request) => {
+    const body = validateBody<{ type: string; content: string; contact?: string }>(request.body, {
+      type: { type: 'string', enum: FEEDBACK_TYPES },
+      content: { type: 'string', maxLength: 2000 },
+      contact: { type: 'string', maxLength: 1000, optional: true },
+    });
+    const content = body.content.trim();
+    const contact = (body.contact ?? '').trim();
+    if (content.length === 0) throw badRequest('请输入反馈内容');
+    if ([...content].length > FEEDBACK_CONTENT_MAX) throw badRequest(`反馈内容不能超过 ${FEEDBACK_CONTENT_MAX} 字`);
+    if ([...contact].length > FEEDBACK_CONTACT_MAX) throw badRequest(`联系方式不能超过 ${FEEDBACK_CONTACT_MAX} 字`);
+    const at = new Date().toISOString();
+    const id = db
+      .prepare('INSERT INTO feedback (user_id, type, content, contact, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(currentUser(request).user.id, body.type, content, contact, at, at).lastInsertRowid;
+    return ok({ id: Number(id) }, '反馈提交成功');
+  });
+};
+
+/** Test mode only: answer a feedback as the support team would. */
+export function feedbackTestRoutes(db: ServerDb) {
+  return async function routes(app: FastifyInstance) {
+    app.put<{ Params: { id: string } }>('/__test/feedback/:id', async (request) => {
+      const id = parseId(request.params.id);
+      const { status, reply } = validateBody<{ status: string; reply?: string | null }>(request.body, {
+        status: { type: 'string', enum: FEEDBACK_STATUSES },
+        reply: { type: 'string', maxLength: 2000, optional: true, nullable: true },
+      });
+      const changed = db.prepare('UPDATE feedback SET status = ?, reply = ?, updated_at = ? WHERE id = ?').run(status, reply ?? null, new Date().toISOString(), id).changes;
+      if (changed === 0) throw new ApiHttpError(404, '反馈不存在');
+      return ok(null);
+    });
+    app.get('/__test/feedback', async () => ok(db.prepare('SELECT id, user_id AS userId, type, content, contact, status, reply, created_at AS createdAt FROM feedback ORDER BY id').all()));
+  };
+}

@@ -1,0 +1,124 @@
+import type { JsonMap } from '../../../data/models/strict_json';
+import { isMap } from '../../../data/models/strict_json';
+import { objectsOf } from './feedback_rules';
+
+export interface FeedbackHttp {
+  get(path: string): Promise<{ status: number; data: unknown }>;
+  post(path: string, body: unknown): Promise<unknown>;
+}
+
+export interface FeedbackState {
+  tab: 0 | 1 | 2;
+  type: string;
+  submitting: boolean;
+  faqLoading: boolean;
+  historyLoading: boolean;
+  faqs: JsonMap[];
+  history: JsonMap[];
+}
+
+export type SubmitOutcome = { kind: 'empty' } | { kind: 'sent' } | { kind: 'failed' };
+
+/** One list's loads: only the load started last sets the list and clears the flag. */
+class ListLoad {
+  private latest = 0;
+
+  constructor(
+    private readonly fetch: () => Promise<JsonMap[] | null>,
+    private readonly set: (patch: { loading?: boolean; items?: JsonMap[] }) => void,
+  ) {}
+
+  async run(): Promise<void> {
+    const ticket = ++this.latest;
+    this.set({ loading: true });
+    let items: JsonMap[] | null = null;
+    try {
+      items = await this.fetch();
+    } catch {
+      // a failed load keeps what the list held
+    }
+    if (ticket !== this.latest) return;
+    this.set(items === null ? { loading: false } : { loading: false, items });
+  }
+}
+
+/**
+ * The feedback page without its views: the submit form, and the two lists
+ * loaded when their tab is first visited.
+ */
+export class FeedbackController {
+  state: FeedbackState = { tab: 0, type: 'bug', submitting: false, faqLoading: false, historyLoading: false, faqs: [], history: [] };
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  private readonly faqLoad: ListLoad;
+  private readonly historyLoad: ListLoad;
+
+  constructor(private readonly http: FeedbackHttp) {
+    this.faqLoad = new ListLoad(
+      async () => {
+        const body = (await this.http.get('/faqs')).data;
+        return isMap(body) ? objectsOf(body.data) : null;
+      },
+      ({ loading, items }) => this.patch({ ...(loading !== undefined ? { faqLoading: loading } : {}), ...(items ? { faqs: items } : {}) }),
+    );
+    this.historyLoad = new ListLoad(
+      async () => {
+        const body = (await this.http.get('/feedback')).data;
+        return isMap(body) && isMap(body.data) ? objectsOf(body.data.items) : null;
+      },
+      ({ loading, items }) => this.patch({ ...(loading !== undefined ? { historyLoading: loading } : {}), ...(items ? { history: items } : {}) }),
+    );
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private patch(p: Partial<FeedbackState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...p };
+    for (const l of this.listeners) l();
+  }
+
+  selectType(value: string): void {
+    this.patch({ type: value });
+  }
+
+  /** A visit to a tab loads its list while the list is empty. */
+  showTab(tab: 0 | 1 | 2): void {
+    this.patch({ tab });
+    if (tab === 1 && this.state.faqs.length === 0) void this.loadFaq();
+    if (tab === 2 && this.state.history.length === 0) void this.loadHistory();
+  }
+
+  loadFaq(): Promise<void> {
+    return this.faqLoad.run();
+  }
+
+  loadHistory(): Promise<void> {
+    return this.historyLoad.run();
+  }
+
+  /** Sends the trimmed texts; after a success the page moves to "我的反馈" and reloads it. */
+  async submit(content: string, contact: string): Promise<SubmitOutcome> {
+    const text = content.trim();
+    if (text === '') return { kind: 'empty' };
+    this.patch({ submitting: true });
+    try {
+      await this.http.post('/feedback', { type: this.state.type, content: text, contact: contact.trim() });
+      if (this.disposed) return { kind: 'sent' };
+      this.patch({ submitting: false, tab: 2 });
+      void this.loadHistory();
+      return { kind: 'sent' };
+    } catch {
+      this.patch({ submitting: false });
+      return { kind: 'failed' };
+    }
+  }
+}
