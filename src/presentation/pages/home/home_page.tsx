@@ -11,6 +11,8 @@ import { workRecordSyncServiceProvider } from '../../../data/sync/work_record_sy
 import { AuthStatus, authProvider } from '../../../domain/providers/auth_provider';
 import { refreshRecordViews } from '../../../domain/providers/record_views_refresh';
 import { activeSalaryConfigProvider } from '../../../domain/providers/salary_config_providers';
+import { tipAdConfigProvider } from '../../../platform/ads/csj_ad_service';
+import { HomeTipButton } from '../../widgets/tip_ad/home_tip_button';
 import { BubbleArrowDirection, GuideBubbleOverlay } from '../../widgets/onboarding/guide_bubble_overlay';
 import { QuickActionSheetHost, useShowQuickActionSheet } from '../../widgets/quick_action/quick_action_sheet_host';
 import { useSharedFilesIntoCheck } from '../attendance_check/use_shared_files';
@@ -76,6 +78,7 @@ export function HomePage() {
   const onTop = useLocation().pathname === '/home';
   const activeConfig = useAtomValue(activeSalaryConfigProvider);
   const guidance = useAtomValue(homeServicesProvider).guidance;
+  const tipAdsOn = useAtomValue(tipAdConfigProvider).enabled;
   const [tab, setTab] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [conflicts, setConflicts] = useState<SmartSyncResult | null>(null);
@@ -212,7 +215,7 @@ export function HomePage() {
       </IonContent>
       {/* a plain footer: the bar draws itself, and the first screen needs no Ionic footer */}
       <footer className="home-bar-footer">
-        <nav className={`home-bar${tab === 0 ? ' notched' : ''}`} aria-label="主导航">
+        <nav className={`home-bar${tab === 0 || tipAdsOn ? ' notched' : ''}`} aria-label="主导航">
           {TABS.map((t, i) => (
             <button
               type="button"
@@ -231,6 +234,7 @@ export function HomePage() {
               <IonIcon icon={add} />
             </button>
           )}
+          {tab !== 0 && tipAdsOn && <HomeTipButton isShown={() => mounted.current} />}
         </nav>
       </footer>
       <QuickActionSheetHost />

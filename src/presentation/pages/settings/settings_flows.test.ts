@@ -28,7 +28,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function tipRun(opts: { script?: CsjAdScript; prefs?: MemoryPreferenceStore; userId?: number | null; shown?: () => boolean } = {}) {
+async function tipRun(
+  opts: { script?: CsjAdScript; prefs?: MemoryPreferenceStore; userId?: number | null; shown?: () => boolean; confirm?: (c: TipAdConfig) => Promise<boolean> } = {},
+) {
   const kit = adKit({ answers: [CONFIG], script: opts.script, prefs: opts.prefs });
   await kit.service.fetchConfig();
   const snacks: [string, number | undefined][] = [];
@@ -42,6 +44,7 @@ async function tipRun(opts: { script?: CsjAdScript; prefs?: MemoryPreferenceStor
     showThanks: async (c) => {
       thanked.push(c);
     },
+    confirm: opts.confirm,
   });
   return { kit, snacks, thanked, flow };
 }
@@ -124,6 +127,47 @@ describe('the settings tip flow', () => {
     expect(tipPosts(kit)).toEqual([]);
     expect(thanked).toEqual([]);
     expect(snacks).toEqual([[LOADING_AD_TEXT, 2000]]);
+  });
+});
+
+describe('the main screen tip flow, which asks first', () => {
+  it.each([
+    ['declined', false, true, []],
+    ['confirmed after the screen was left', true, false, []],
+    ['confirmed', true, true, ['init', 'loadRewardVideo', 'showRewardVideo']],
+  ] as const)('%s: loads %j', async (_, yes, stillShown, loads) => {
+    let shown = true;
+    const asked: TipAdConfig[] = [];
+    const { kit, thanked, flow } = await tipRun({
+      shown: () => shown,
+      confirm: async (c) => {
+        asked.push(c);
+        shown = stillShown;
+        return yes;
+      },
+      script: { init: { success: true }, showRewardVideo: { rewardValid: true } },
+    });
+    await flow;
+    await settle();
+    expect(asked).toEqual([TIP]);
+    expect(methods(kit)).toEqual(loads);
+    expect(thanked).toEqual(loads.length ? [TIP] : []);
+  });
+
+  it('asks nothing when the limits refuse', async () => {
+    const prefs = new MemoryPreferenceStore({ [REWARD_DAILY_DATE_KEY]: '2025-03-07', [REWARD_DAILY_COUNT_KEY]: '10' });
+    let asked = 0;
+    const { kit, snacks, flow } = await tipRun({
+      prefs,
+      confirm: async () => {
+        asked++;
+        return true;
+      },
+    });
+    await flow;
+    expect(asked).toBe(0);
+    expect(snacks).toEqual([[DAILY_LIMIT_TEXT, undefined]]);
+    expect(methods(kit)).toEqual([]);
   });
 });
 

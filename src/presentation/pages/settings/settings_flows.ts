@@ -25,20 +25,23 @@ export interface TipAdFlowDeps {
   isShown: () => boolean;
   snack: ShowSnackBar;
   showThanks: (config: TipAdConfig) => Promise<void>;
+  /** Asked before anything loads; the settings tile asks nothing. */
+  confirm?: (config: TipAdConfig) => Promise<boolean>;
 }
 
 function text(v: unknown): string {
   return v === null || v === undefined ? 'null' : String(v);
 }
 
-/** The settings tile's tip ad: straight to the video, no asking first. */
-export async function watchTipAd({ service, config, userId, isShown, snack, showThanks }: TipAdFlowDeps): Promise<void> {
+/** A tip ad: the limits, the worker's yes when `confirm` asks for one, the video, the play recorded, thanks. */
+export async function watchTipAd({ service, config, userId, isShown, snack, showThanks, confirm }: TipAdFlowDeps): Promise<void> {
   const slotId = service.getFirstSlotId('rewardVideo');
   const refusal = await service.canPlayRewardAd({ slotId });
   if (refusal !== null) {
     if (isShown()) snack(refusal);
     return;
   }
+  if (confirm && !((await confirm(config)) && isShown())) return;
   const user = userId === null ? '0' : String(userId);
   console.log(`[TipAd] Config: enabled=${text(config.enabled)}, lottieUrl=${text(config.lottieUrl)}, backgroundImage=${text(config.backgroundImage)}`);
   if (isShown()) snack(LOADING_AD_TEXT, 2000);

@@ -8,7 +8,8 @@ import { ModalLayer } from '../modal_layer';
 import { assetAddress, LottieView } from '../lottie/lottie_view';
 import './tip_ad_popups.css';
 
-export const LOVE_ANIMATION_ASSET = 'assets/lottie/love.json';
+export { LOVE_ANIMATION_ASSET } from './love_asset';
+import { LOVE_ANIMATION_ASSET } from './love_asset';
 
 /** Spaces in a server address are written as "%20"; nothing else is touched. */
 export function encodeSpaces(url: string): string {
