@@ -10,8 +10,8 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonRouter,
 } from '@ionic/react';
+import { useVisitKey } from '../../../core/router/use_visit_key';
 import { IonInput } from '../../../core/widgets/ionic/input';
 import { IonRefresher } from '../../../core/widgets/ionic/refresher';
 import { IonRefresherContent } from '../../../core/widgets/ionic/refresher_content';
@@ -20,7 +20,7 @@ import { IonSegmentButton } from '../../../core/widgets/ionic/segment_button';
 import { IonTextarea } from '../../../core/widgets/ionic/textarea';
 import { useStore } from 'jotai';
 import { bugOutline, chatbubbleOutline, fileTrayOutline, flagOutline, helpCircleOutline, bulbOutline, refreshOutline, headsetOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import { FeedbackController } from './feedback_controller';
@@ -56,16 +56,7 @@ function Spinner() {
  * nothing typed outlives the page.
  */
 export function FeedbackPage() {
-  const { pathname } = useIonRouter().routeInfo;
-  const [visit, setVisit] = useState(0);
-  const closed = useRef(false);
-  useEffect(() => {
-    if (pathname === '/feedback') {
-      if (!closed.current) return;
-      closed.current = false;
-      setVisit((v) => v + 1);
-    } else closed.current = true;
-  }, [pathname]);
+  const { visit } = useVisitKey('/feedback');
   return (
     <IonPage className="feedback-page" data-testid="feedback-page">
       <FeedbackBody key={visit} />

@@ -1,3 +1,4 @@
+import { useVisitKey } from '../../../core/router/use_visit_key';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { useStore } from 'jotai';
 import {
@@ -47,16 +48,7 @@ const ABOVE = new Set(['/settings/about', ...LEGAL_ROWS.map((r) => r.route)]);
 
 /** "/settings/about": who the app is, the manual update check, its features and the legal pages. */
 export function AboutPage() {
-  const { pathname } = useIonRouter().routeInfo;
-  const [visit, setVisit] = useState(0);
-  const closed = useRef(false);
-  useEffect(() => {
-    if (pathname === '/settings/about') {
-      if (!closed.current) return;
-      closed.current = false;
-      setVisit((v) => v + 1);
-    } else if (!ABOVE.has(pathname)) closed.current = true;
-  }, [pathname]);
+  const { visit, closed } = useVisitKey('/settings/about', (p: string) => !ABOVE.has(p));
   return (
     <IonPage className="about-page" data-testid="about-page">
       <AboutBody key={visit} closed={closed} />

@@ -1,3 +1,4 @@
+import { useVisitKey } from '../../../core/router/use_visit_key';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { IonToggle } from '../../../core/widgets/ionic/toggle';
 import { useAtomValue, useStore } from 'jotai';
@@ -147,19 +148,7 @@ function leavesForGood(pathname: string): boolean {
  * long-press count starts over.
  */
 export function SettingsPage() {
-  // The router's current location, not this view's own match: it tells when the page was closed.
-  const { pathname } = useIonRouter().routeInfo;
-  const [visit, setVisit] = useState(0);
-  const closed = useRef(false);
-  useEffect(() => {
-    if (pathname === '/settings') {
-      if (!closed.current) return;
-      closed.current = false;
-      setVisit((v) => v + 1);
-    } else if (leavesForGood(pathname)) {
-      closed.current = true;
-    }
-  }, [pathname]);
+  const { visit, closed } = useVisitKey('/settings', leavesForGood);
   return (
     <IonPage className="settings-page" data-testid="settings-page">
       <SettingsBody key={visit} closed={closed} />

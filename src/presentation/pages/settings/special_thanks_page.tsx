@@ -1,7 +1,8 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { useVisitKey } from '../../../core/router/use_visit_key';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { chevronDown, chevronForward, codeSlashOutline, heart, libraryOutline, peopleOutline, serverOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppConfig } from '../../../core/config/app_config';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
 import { tipAdConfigProvider } from '../../../platform/ads/csj_ad_service';
@@ -140,16 +141,7 @@ function ThanksCard({ people }: { people: ThankedPerson[] | null }) {
  * server thanks, and the credits. Each visit loads both lists once.
  */
 export function SpecialThanksPage() {
-  const { pathname } = useIonRouter().routeInfo;
-  const [visit, setVisit] = useState(0);
-  const closed = useRef(false);
-  useEffect(() => {
-    if (pathname === '/settings/thanks') {
-      if (!closed.current) return;
-      closed.current = false;
-      setVisit((v) => v + 1);
-    } else closed.current = true;
-  }, [pathname]);
+  const { visit } = useVisitKey('/settings/thanks');
   return (
     <IonPage className="thanks-page" data-testid="thanks-page">
       <ThanksBody key={visit} />
