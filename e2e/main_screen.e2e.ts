@@ -237,7 +237,7 @@ describe('main road: tabs, add button, profile entries and back', () => {
       ['薪资配置', /\/salary$/, '薪资配置', 'browser'],
       ['团队管理', /\/team$/, '团队管理', 'control'],
       ['考勤核对', /\/attendance\/check$/, '考勤核对', 'browser'],
-      ['帮助与反馈', /\/feedback$/, '意见反馈', 'control'],
+      ['帮助与反馈', /\/feedback$/, '帮助与反馈', 'control'],
       ['设置', /\/settings$/, '设置', 'browser'],
     ];
     for (const [entry, url, title, back] of entries) {
