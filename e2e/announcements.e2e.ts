@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import type { NewAnnouncement, NewTutorial } from '../server/routes/content';
-import { openApp, type AppSession } from './support/browser';
+import type { AppSession } from './support/browser';
+import { openPhone, signInFromStart } from './support/sign_in';
 import { requestLog, shot as takeShot } from './support/stand_in';
 
 const baseUrl = inject('baseUrl');
@@ -30,7 +31,6 @@ afterEach(async () => {
   await fetch(new URL('/__test/content', baseUrl), { method: 'DELETE' });
 });
 
-const ionButton = (page: Page, text: string) => page.locator('ion-button:visible', { hasText: text }).first();
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 500 });
 
 interface Phone {
@@ -43,25 +43,11 @@ interface Phone {
 
 /** Signs the demo number in on a fresh phone and waits for the home tab. */
 async function signedIn(phone: Phone = {}): Promise<Page> {
-  session = await openApp(baseUrl, 'about:blank');
-  const { page, context } = session;
-  await context.addInitScript((launcher) => {
-    (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {}, ...(launcher ? { launcher } : {}) };
-  }, phone.launcher);
-  if (phone.clock) await page.clock.install({ time: new Date(phone.clock) });
-  if (phone.date) await page.clock.setFixedTime(new Date(phone.date));
-  await page.goto(new URL('/', baseUrl).toString());
-  await page.locator('button', { hasText: '同意并继续' }).click();
-  await page.waitForURL(/\/login$/);
-  await ionButton(page, '短信验证码登录').click();
-  await page.locator('[data-testid=phone-input] input').fill(DEMO_TEST_PHONE);
-  await ionButton(page, '获取验证码').click();
-  const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
-  await ionButton(page, '知道了').click();
-  await page.waitForFunction(() => !document.querySelector('ion-modal.login-dialog.show-modal'));
-  await page.locator('[data-testid=code-input] input').fill(code);
-  await ionButton(page, '登录').click();
-  await page.waitForURL(/\/home$/);
+  session = await openPhone(baseUrl, {
+    fakes: { appExit: {}, ...(phone.launcher ? { launcher: phone.launcher } : {}) },
+    clock: phone.clock ? { installed: phone.clock } : phone.date ? { fixed: phone.date } : undefined,
+  });
+  const page = await signInFromStart(session.page, baseUrl, DEMO_TEST_PHONE);
   await page.locator('.home-page [data-testid=calendar-grid]').waitFor();
   return page;
 }

@@ -5,7 +5,9 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { buildXlsx, inlineRow, seededRandom } from '../src/domain/services/attendance_check/spreadsheet_test_kit';
-import { openApp, type AppSession } from './support/browser';
+import type { AppSession } from './support/browser';
+import { ionButton } from './support/screen';
+import { openPhone, signInFromStart } from './support/sign_in';
 import { shot as takeShot } from './support/stand_in';
 
 const baseUrl = inject('baseUrl');
@@ -18,30 +20,11 @@ afterEach(async () => {
   session = null;
 });
 
-const ionButton = (page: Page, text: string) => page.locator('ion-button:visible', { hasText: text }).first();
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 400 });
 
 async function signedIn(): Promise<Page> {
-  session = await openApp(baseUrl, 'about:blank');
-  const { page, context } = session;
-  await context.addInitScript(() => {
-    (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {}, fileShare: {} };
-  });
-  await page.goto(new URL('/', baseUrl).toString());
-  await page.locator('button', { hasText: '同意并继续' }).click();
-  await page.waitForURL(/\/login$/);
-  await page.locator('.login-actions').waitFor();
-  await ionButton(page, '短信验证码登录').click();
-  await page.locator('[data-testid=phone-input] input').fill(DEMO_TEST_PHONE);
-  await ionButton(page, '获取验证码').click();
-  await page.getByText('测试账号', { exact: true }).waitFor();
-  const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
-  await ionButton(page, '知道了').click();
-  await page.waitForFunction(() => !document.querySelector('ion-modal.login-dialog.show-modal'));
-  await page.locator('[data-testid=code-input] input').fill(code);
-  await ionButton(page, '登录').click();
-  await page.waitForURL(/\/home$/);
-  return page;
+  session = await openPhone(baseUrl, { fakes: { appExit: {}, fileShare: {} } });
+  return signInFromStart(session.page, baseUrl, DEMO_TEST_PHONE);
 }
 
 interface SeedRecord {

@@ -1,52 +1,30 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { buildServer, type AppServer } from '../server/app';
-import { configureAuth } from '../server/auth/configure';
-import { openApp, type AppSession } from './support/browser';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { restOf } from './support/api';
+import type { AppSession } from './support/browser';
 import { entryPage } from './support/calendar';
-import { shot as takeShot } from './support/stand_in';
+import { home, toast } from './support/screen';
+import { openPhone, signInFromStart } from './support/sign_in';
+import { ownStandIn, shot as takeShot } from './support/stand_in';
 
 // A server of this file's own: each phone's days are exactly the ones seeded here.
 // start days run 1 to 28: the server refuses later ones
 const PHONES = { 1: '13500000001', 10: '13500000010', 26: '13500000026', 28: '13500000028' } as const;
 const NOW = '2025-03-12T10:00:00+08:00';
 
-let server: AppServer;
-let baseUrl = '';
+const standIn = ownStandIn(Object.values(PHONES));
 let session: AppSession | null = null;
-
-beforeAll(async () => {
-  server = configureAuth(buildServer({ testMode: true, dbPath: ':memory:', staticDir: join(process.cwd(), 'dist-e2e') }), {
-    testPhones: Object.values(PHONES),
-    smsRules: { resendIntervalMs: 0, maxPerHour: 1000 },
-  });
-  baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
-});
-
-afterAll(async () => {
-  await server?.close();
-});
 
 afterEach(async () => {
   await session?.close();
   session = null;
 });
 
-async function api(method: string, path: string, body?: unknown, token?: string): Promise<any> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(new URL(`/api/v2${path}`, baseUrl), { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const json = (await res.json()) as { data: unknown };
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
-  return json.data;
-}
+const { api, tokenOf } = restOf(() => standIn.baseUrl);
 
 /** The account of `phone` on the server: a daily wage with cycle start day `startDay`, and these days (date → income). */
 async function seed(phone: string, startDay: number, days: Record<string, number>): Promise<void> {
-  const sent = await api('POST', '/auth/send-code', { phone, scene: 'login' });
-  const token = (await api('POST', '/auth/login', { phone, code: String(sent.testCode) })).accessToken as string;
+  const token = await tokenOf(phone);
   const config = await api('POST', '/salary-configs', { name: `日薪${startDay}`, formula: { type: 'daily', daily_rate: 300, attendance_cycle_start_day: startDay } }, token);
   await api('PUT', `/salary-configs/${config.id}`, { isActive: true }, token);
   for (const [workDate, income] of Object.entries(days)) {
@@ -54,35 +32,13 @@ async function seed(phone: string, startDay: number, days: Record<string, number
   }
 }
 
-const home = (page: Page) => page.locator('.ion-page.home-page:not(.ion-page-hidden)');
 const tab = (page: Page) => home(page).getByTestId('attendance-tab');
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 400 });
 
-async function toast(page: Page, text: string | RegExp): Promise<void> {
-  await page.locator('.corvane-toast-message', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10000 });
-}
-
 /** A phone whose clock shows NOW, signed in by SMS with the code the stand-in shows for test numbers. */
 async function signIn(phone: string, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  session = await openApp(baseUrl, 'about:blank');
-  const { page, context } = session;
-  await context.addInitScript(() => {
-    (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {}, pictures: {}, share: {} };
-  });
-  await page.emulateMedia({ colorScheme });
-  await page.clock.setFixedTime(new Date(NOW));
-  await page.goto(new URL('/', baseUrl).toString());
-  await page.locator('button', { hasText: '同意并继续' }).click();
-  await page.waitForURL(/\/login$/);
-  await page.locator('ion-button', { hasText: '短信验证码登录' }).click();
-  await page.locator('[data-testid=phone-input] input').fill(phone);
-  await page.locator('ion-button', { hasText: '获取验证码' }).click();
-  const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
-  await page.locator('ion-button', { hasText: '知道了' }).click();
-  await page.waitForFunction(() => !document.querySelector('ion-modal.login-dialog.show-modal'));
-  await page.locator('[data-testid=code-input] input').fill(code);
-  await page.locator('ion-button', { hasText: /^登录$/ }).click();
-  await page.waitForURL(/\/home$/);
+  session = await openPhone(standIn.baseUrl, { fakes: { appExit: {}, pictures: {}, share: {} }, colorScheme, clock: { fixed: NOW } });
+  const page = await signInFromStart(session.page, standIn.baseUrl, phone);
   await home(page).getByTestId('cycle-card').waitFor();
   return page;
 }

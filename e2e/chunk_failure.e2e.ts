@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app';
 import { openApp, type AppSession } from './support/browser';
+import { ionButton } from './support/screen';
 import { shot } from './support/stand_in';
 
 // A stand-in of its own: this test stops it and starts it again on the same port.
@@ -26,7 +27,6 @@ afterEach(async () => {
   running = null;
 });
 
-const ionButton = (page: Page, text: string) => page.locator('ion-button:visible', { hasText: text }).first();
 const failure = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) [data-testid=page-load-failed], [data-testid=page-load-failed]:not(.ion-page-hidden)');
 
 describe('a page whose chunk cannot be loaded', () => {

@@ -1,67 +1,29 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { buildServer, type AppServer } from '../server/app';
-import { configureAuth } from '../server/auth/configure';
-import { openApp, type AppSession } from './support/browser';
-import { requestLog, shot } from './support/stand_in';
+import { afterEach, describe, expect, it } from 'vitest';
+import { restOf } from './support/api';
+import type { AppSession } from './support/browser';
+import { toast } from './support/screen';
+import { openPhone, signInFromStart } from './support/sign_in';
+import { ownStandIn, requestLog, shot } from './support/stand_in';
 
 // A server of this file's own, so its feedback list starts empty.
 const PHONE = '13400000001';
 
-let server: AppServer;
-let baseUrl = '';
+const standIn = ownStandIn([PHONE]);
 let session: AppSession | null = null;
-
-beforeAll(async () => {
-  server = configureAuth(buildServer({ testMode: true, dbPath: ':memory:', staticDir: join(process.cwd(), 'dist-e2e') }), {
-    testPhones: [PHONE],
-    smsRules: { resendIntervalMs: 0, maxPerHour: 1000 },
-  });
-  baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
-});
-
-afterAll(async () => {
-  await server?.close();
-});
 
 afterEach(async () => {
   await session?.close();
   session = null;
 });
 
-async function call(method: string, path: string, body?: unknown): Promise<{ status: number; data: any }> {
-  const res = await fetch(new URL(path, baseUrl), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, data: ((await res.json()) as { data: unknown }).data };
-}
+const { call } = restOf(() => standIn.baseUrl);
 
 /** Signs in through the sign-in page with the code the stand-in shows for test numbers. */
 async function signIn(phone: string, fakes: Record<string, unknown> = {}): Promise<Page> {
-  session = await openApp(baseUrl, 'about:blank');
-  const { page } = session;
-  await session.context.addInitScript((f) => {
-    (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = f;
-  }, { launcher: {}, ...fakes });
-  await page.goto(new URL('/', baseUrl).toString());
-  await page.locator('button', { hasText: '同意并继续' }).click();
-  await page.waitForURL(/\/login$/);
-  await page.locator('ion-button', { hasText: '短信验证码登录' }).click();
-  await page.locator('[data-testid=phone-input] input').fill(phone);
-  await page.locator('ion-button', { hasText: '获取验证码' }).click();
-  const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
-  await page.locator('ion-button', { hasText: '知道了' }).click();
-  await page.waitForFunction(() => !document.querySelector('ion-modal.login-dialog.show-modal'));
-  await page.locator('[data-testid=code-input] input').fill(code);
-  await page.locator('ion-button', { hasText: /^登录$/ }).click();
-  await page.waitForURL(/\/home$/);
-  return page;
+  session = await openPhone(standIn.baseUrl, { fakes: { launcher: {}, ...fakes } });
+  return signInFromStart(session.page, standIn.baseUrl, phone);
 }
-
-
 
 /** The way in until the profile tab links here: the app's own navigation opens the route. */
 async function openFeedback(page: Page): Promise<Locator> {
@@ -72,10 +34,6 @@ async function openFeedback(page: Page): Promise<Locator> {
   return p;
 }
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.corvane-toast-message', { hasText: text }).first().waitFor({ timeout: 10_000 });
-}
-
 const localText = (iso: string) => {
   const d = new Date(new Date(iso).getTime() + 8 * 3600 * 1000);
   const p = (n: number) => String(n).padStart(2, '0');
@@ -84,7 +42,7 @@ const localText = (iso: string) => {
 
 describe('feedback page', () => {
   it('refuses blanks, sends trimmed feedback, moves to 我的反馈, and shows the reply in local time', async () => {
-    const log = requestLog(baseUrl);
+    const log = requestLog(standIn.baseUrl);
     const page = await signIn(PHONE);
     const mark = await log.lastSeq();
     let fb = await openFeedback(page);

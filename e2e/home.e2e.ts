@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
-import { openApp, type AppSession } from './support/browser';
+import type { AppSession } from './support/browser';
+import { openPhone, signInFromStart } from './support/sign_in';
 import { shot as takeShot } from './support/stand_in';
 
 const baseUrl = inject('baseUrl');
@@ -13,27 +14,10 @@ afterEach(async () => {
   session = null;
 });
 
-const ionButton = (page: Page, text: string) => page.locator('ion-button:visible', { hasText: text }).first();
-
 /** Signs the demo number in on a phone whose clock reads `now`, and waits for the home tab. */
 async function signedInAt(now: string): Promise<Page> {
-  session = await openApp(baseUrl, 'about:blank');
-  const { page, context } = session;
-  await context.addInitScript(() => {
-    (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {} };
-  });
-  await page.clock.setFixedTime(new Date(now));
-  await page.goto(new URL('/', baseUrl).toString());
-  await page.locator('button', { hasText: '同意并继续' }).click();
-  await page.waitForURL(/\/login$/);
-  await ionButton(page, '短信验证码登录').click();
-  await page.locator('[data-testid=phone-input] input').fill(DEMO_TEST_PHONE);
-  await ionButton(page, '获取验证码').click();
-  const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
-  await ionButton(page, '知道了').click();
-  await page.locator('[data-testid=code-input] input').fill(code);
-  await ionButton(page, '登录').click();
-  await page.waitForURL(/\/home$/);
+  session = await openPhone(baseUrl, { fakes: { appExit: {} }, clock: { fixed: now } });
+  const page = await signInFromStart(session.page, baseUrl, DEMO_TEST_PHONE);
   await page.locator('[data-testid=calendar-grid]').waitFor();
   return page;
 }

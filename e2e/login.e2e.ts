@@ -3,6 +3,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import type { OneTapScript } from '../src/platform/one_tap/fake_verify_sdk';
 import { openApp, type AppSession } from './support/browser';
+import { ionButton } from './support/screen';
 import { requestLog, shot as takeShot } from './support/stand_in';
 
 const baseUrl = inject('baseUrl');
@@ -56,10 +57,6 @@ const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 500 
 /** Inline overlays stay in the page when closed; they only stop being shown. */
 async function overlayClosed(page: Page, selector: string): Promise<void> {
   await page.waitForFunction((sel) => !document.querySelector(`${sel}.show-modal`), selector);
-}
-
-function ionButton(page: Page, text: string) {
-  return page.locator('ion-button:visible', { hasText: text }).first();
 }
 
 async function toastText(page: Page, contains?: string): Promise<string> {

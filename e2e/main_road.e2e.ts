@@ -1,40 +1,17 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { join } from 'node:path';
-import { buildServer } from '../server/app';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
-import { configureAuth } from '../server/auth/configure';
-import { openApp, type AppSession } from './support/browser';
-import { requestLog, shot } from './support/stand_in';
+import { restOf } from './support/api';
+import type { AppSession } from './support/browser';
+import { home, ionButton } from './support/screen';
+import { openPhone, signInBySms, startAtLogin as passConsent } from './support/sign_in';
+import { requestLog, shot, startStandIn } from './support/stand_in';
 
 // The road a worker walks every day, by taps only: sign in, tap a day, save it, see its pay,
 // change it, delete it, use the browser's own back and forward, reload, and keep going.
 
 const baseUrl = inject('baseUrl');
 const { lastSeq } = requestLog(baseUrl);
-
-/** The stand-in's REST answers, from a server at `base`. */
-function restOf(base: string) {
-  async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-    const res = await fetch(new URL(`/api/v2${path}`, base), {
-      method,
-      headers: {
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const json = (await res.json()) as { data: T };
-    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
-    return json.data;
-  }
-  async function demoToken(): Promise<string> {
-    const { testCode } = await api<{ testCode: string }>('POST', '/auth/send-code', { phone: DEMO_TEST_PHONE });
-    const { accessToken } = await api<{ accessToken: string }>('POST', '/auth/login', { phone: DEMO_TEST_PHONE, code: testCode });
-    return accessToken;
-  }
-  return { api, demoToken };
-}
 
 const { api, demoToken } = restOf(baseUrl);
 
@@ -49,9 +26,7 @@ afterEach(async () => {
   for (const f of cleanUps.splice(0)) await f();
 });
 
-const ionButton = (page: Page, text: string) => page.locator('ion-button:visible', { hasText: text }).first();
 const entry = (page: Page) => page.locator('.ion-page.entry-page:not(.ion-page-hidden)');
-const home = (page: Page) => page.locator('.ion-page.home-page:not(.ion-page-hidden)');
 const cell = (page: Page, day: number) => home(page).locator(`[data-testid=calendar-cell][data-day="${day}"]`);
 
 /** The renderer still runs script and paints: a frozen tab never comes back from this. */
@@ -86,29 +61,10 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value / 2 ** 20;
 }
 
-async function signInBySms(page: Page): Promise<void> {
-  await ionButton(page, '短信验证码登录').click();
-  await page.locator('[data-testid=phone-input] input').fill(DEMO_TEST_PHONE);
-  await ionButton(page, '获取验证码').click();
-  await page.getByText('测试账号', { exact: true }).waitFor();
-  const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
-  await ionButton(page, '知道了').click();
-  await page.waitForFunction(() => !document.querySelector('ion-modal.login-dialog.show-modal'));
-  await page.locator('[data-testid=code-input] input').fill(code);
-  await ionButton(page, '登录').click();
-}
-
 async function startAtLogin(origin = baseUrl, extraArgs: string[] = []): Promise<Page> {
-  session = await openApp(origin, 'about:blank', extraArgs);
-  const { page, context } = session;
-  await context.addInitScript(() => {
-    (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {} };
-  });
-  await page.goto(new URL('/', origin).toString());
-  await page.locator('button', { hasText: '同意并继续' }).click();
-  await page.waitForURL(/\/login$/);
-  await page.locator('.login-actions').waitFor();
-  return page;
+  session = await openPhone(origin, { fakes: { appExit: {} }, extraArgs });
+  await passConsent(session.page, origin);
+  return session.page;
 }
 
 /** The month the calendar opened on, as the worker sees it. */
@@ -257,7 +213,7 @@ describe('the main road', () => {
     });
 
     const page = await startAtLogin();
-    await signInBySms(page);
+    await signInBySms(page, DEMO_TEST_PHONE);
     await onHome(page, 'SMS sign-in');
     const month = await shownMonth(page);
     touched.push(...[3, 4, ...Array.from({ length: 10 }, (_, i) => 10 + i)].map(month.date));
@@ -284,11 +240,8 @@ describe('the main road', () => {
   // empty. What must hold is that making the record's id no longer breaks the save.
   it('served over plain http from a LAN name (no secure context, no randomUUID), a day is saved', async () => {
     // A stand-in told its public name, as one serving a LAN is; Chromium sends that name to it.
-    const lanServer = configureAuth(
-      buildServer({ testMode: true, dbPath: ':memory:', staticDir: join(process.cwd(), 'dist-e2e'), publicOrigin: 'http://corvane-phone.lan' }),
-      { testPhones: [DEMO_TEST_PHONE], smsRules: { resendIntervalMs: 0, maxPerHour: 1000 } },
-    );
-    const local = new URL(await lanServer.listen({ host: '127.0.0.1', port: 0 }));
+    const { server: lanServer, baseUrl: lanUrl } = await startStandIn([DEMO_TEST_PHONE], { server: { publicOrigin: 'http://corvane-phone.lan' } });
+    const local = new URL(lanUrl);
     cleanUps.push(() => lanServer.close());
     const lan = restOf(local.toString());
     const token = await lan.demoToken();
@@ -297,7 +250,7 @@ describe('the main road', () => {
 
     const page = await startAtLogin('http://corvane-phone.lan/', [`--host-resolver-rules=MAP corvane-phone.lan 127.0.0.1:${local.port}`]);
     expect(await page.evaluate(() => [location.host, isSecureContext, typeof crypto.randomUUID])).toEqual(['corvane-phone.lan', false, 'undefined']);
-    await signInBySms(page);
+    await signInBySms(page, DEMO_TEST_PHONE);
     await onHome(page, 'SMS sign-in');
     const month = await shownMonth(page);
     const day = month.date(10);

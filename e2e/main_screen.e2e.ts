@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { buildServer, type AppServer } from '../server/app';
-import { configureAuth } from '../server/auth/configure';
-import { openApp, type AppSession } from './support/browser';
-import { SHOTS, shot as takeShot } from './support/stand_in';
+import { restOf } from './support/api';
+import type { AppSession } from './support/browser';
+import { toast } from './support/screen';
+import { openPhone, signInBySms, startAtLogin } from './support/sign_in';
+import { ownStandIn, shot as takeShot, SHOTS } from './support/stand_in';
 
 // A server of this file's own, so that syncing never meets other files' days.
 const WORKER = '13600000001';
@@ -13,43 +14,15 @@ const THIRD = '13600000003';
 const FOURTH = '13600000004';
 const NOW = '2025-03-12T10:00:00+08:00';
 
-let server: AppServer;
-let baseUrl = '';
+const standIn = ownStandIn([WORKER, SECOND, THIRD, FOURTH]);
 const sessions: AppSession[] = [];
-
-beforeAll(async () => {
-  server = configureAuth(buildServer({ testMode: true, dbPath: ':memory:', staticDir: join(process.cwd(), 'dist-e2e') }), {
-    testPhones: [WORKER, SECOND, THIRD, FOURTH],
-    smsRules: { resendIntervalMs: 0, maxPerHour: 1000 },
-  });
-  baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
-});
-
-afterAll(async () => {
-  await server?.close();
-});
 
 afterEach(async () => {
   while (sessions.length) await sessions.pop()!.close();
 });
 
-async function api(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; data: any }> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(new URL(path.startsWith('/__') ? path : `/api/v2${path}`, baseUrl), {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, data: ((await res.json()) as { data: unknown }).data };
-}
-
-/** A token of the same account, standing for the worker's other phone. */
-async function tokenOf(phone: string): Promise<string> {
-  const sent = await api('POST', '/auth/send-code', { phone, scene: 'login' });
-  return (await api('POST', '/auth/login', { phone, code: String(sent.data.testCode) })).data.accessToken as string;
-}
+// tokenOf: a token of the same account, standing for the worker's other phone
+const { call: api, tokenOf } = restOf(() => standIn.baseUrl);
 
 const uploadDay = (token: string, workDate: string, hours: number, income: number) =>
   api('POST', '/work-records', { workDate, startTime: '08:00', endTime: '17:00', totalHours: hours, regularHours: hours, overtimeHours: 0, totalIncome: income, extraInputs: {} }, token);
@@ -67,37 +40,18 @@ const menu = (page: Page, title: string) =>
   home(page).locator('.profile-item').filter({ has: page.locator('.profile-item-title', { hasText: new RegExp(`^${title}$`) }) });
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 500 });
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.corvane-toast-message', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10000 });
-}
-
 /** A phone whose clock shows NOW: held there, or running on from it (the chart's animations need a running clock). */
 async function freshPhone(clock: 'fixed' | 'running' = 'fixed', firstRun = false): Promise<AppSession> {
-  const session = await openApp(baseUrl, 'about:blank', [], { firstRun });
+  const session = await openPhone(standIn.baseUrl, { fakes: { appExit: {} }, clock: clock === 'fixed' ? { fixed: NOW } : { running: NOW }, firstRun });
   sessions.push(session);
-  await session.context.addInitScript(() => {
-    (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {} };
-  });
-  if (clock === 'fixed') await session.page.clock.setFixedTime(new Date(NOW));
-  else await session.page.clock.setSystemTime(new Date(NOW));
-  await session.page.goto(new URL('/', baseUrl).toString());
-  await session.page.locator('button', { hasText: '同意并继续' }).click();
-  await session.page.waitForURL(/\/login$/);
+  await startAtLogin(session.page, standIn.baseUrl);
   return session;
 }
 
 /** Signs in through the sign-in page with the code the stand-in shows for test numbers. */
 async function signIn(phone: string, clock: 'fixed' | 'running' = 'fixed', firstRun = false): Promise<Page> {
   const { page } = await freshPhone(clock, firstRun);
-  await page.locator('ion-button', { hasText: '短信验证码登录' }).click();
-  await page.locator('[data-testid=phone-input] input').fill(phone);
-  await page.locator('ion-button', { hasText: '获取验证码' }).click();
-  const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
-  await page.locator('ion-button', { hasText: '知道了' }).click();
-  await page.waitForFunction(() => !document.querySelector('ion-modal.login-dialog.show-modal'));
-  await page.locator('[data-testid=code-input] input').fill(code);
-  await page.locator('ion-button', { hasText: /^登录$/ }).click();
-  await page.waitForURL(/\/home$/);
+  await signInBySms(page, phone);
   await home(page).locator('[data-testid=calendar-grid]').waitFor();
   return page;
 }

@@ -3,13 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type AppServer } from '../server/app';
+import type { AppServer } from '../server/app';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
-import { configureAuth } from '../server/auth/configure';
 import { avatarFolderFor } from '../server/media/avatar_store';
 import { readImageHeader } from '../server/media/image_header';
+import { restOf } from './support/api';
 import { openApp, type AppSession } from './support/browser';
-import { requestLog, shot } from './support/stand_in';
+import { toast } from './support/screen';
+import { requestLog, shot, startStandIn } from './support/stand_in';
 
 // A server of this file's own, over a database file, so the stored avatar can
 // be read from disk and the codes of numbers off the test list can be seen.
@@ -27,12 +28,10 @@ let session: AppSession | null = null;
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'corvane-profile-e2e-'));
   dbPath = join(folder, 'server.db');
-  server = configureAuth(buildServer({ testMode: true, dbPath, staticDir: join(process.cwd(), 'dist-e2e') }), {
-    testPhones: [DEMO_TEST_PHONE, NEW_PHONE],
-    smsRules: { resendIntervalMs: 0, maxPerHour: 1000 },
-    smsSink: (phone, scene, code) => codes.push({ phone, scene, code }),
-  });
-  baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
+  ({ server, baseUrl } = await startStandIn([DEMO_TEST_PHONE, NEW_PHONE], {
+    server: { dbPath },
+    auth: { smsSink: (phone, scene, code) => codes.push({ phone, scene, code }) },
+  }));
 });
 
 afterAll(async () => {
@@ -51,21 +50,13 @@ function lastCode(phone: string, scene: string): string {
   return found.code;
 }
 
-async function api(method: string, path: string, body?: unknown): Promise<{ status: number; data: any }> {
-  const res = await fetch(new URL(`/api/v2${path}`, baseUrl), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, data: ((await res.json()) as { data: unknown }).data };
-}
+const { call: api } = restOf(() => baseUrl);
 
 /** An account that holds `phone` on the server, made without the app. */
 async function registerElsewhere(phone: string): Promise<void> {
   await api('POST', '/auth/send-code', { phone, scene: 'login' });
   expect((await api('POST', '/auth/login', { phone, code: lastCode(phone, 'login') })).status).toBe(200);
 }
-
 
 // The server starts in beforeAll, so the log is looked up at each call.
 const requestsSince = (seq: number) => requestLog(baseUrl).since(seq);
@@ -95,11 +86,6 @@ async function signedIn(phone: string, opts: { clock?: boolean } = {}): Promise<
   );
   await page.waitForURL('**/home');
   return page;
-}
-
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.corvane-toast-message', { hasText: text }).first().waitFor({ timeout: 10_000 });
 }
 
 function onPage(page: Page, testId: string) {

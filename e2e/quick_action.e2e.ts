@@ -1,31 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
-import { openApp, type AppSession } from './support/browser';
+import { restOf } from './support/api';
+import type { AppSession } from './support/browser';
+import { ionButton } from './support/screen';
+import { openPhone, signInFromStart } from './support/sign_in';
 import { requestLog, shot as takeShot, type LoggedRequest } from './support/stand_in';
 
 const baseUrl = inject('baseUrl');
 const { since: requestsSince, lastSeq } = requestLog(baseUrl);
 
-async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const res = await fetch(new URL(`/api/v2${path}`, baseUrl), {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as { data: T };
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
-  return json.data;
-}
-
-async function demoToken(): Promise<string> {
-  const { testCode } = await api<{ testCode: string }>('POST', '/auth/send-code', { phone: DEMO_TEST_PHONE });
-  const { accessToken } = await api<{ accessToken: string }>('POST', '/auth/login', { phone: DEMO_TEST_PHONE, code: testCode });
-  return accessToken;
-}
+const { api, demoToken } = restOf(baseUrl);
 
 const createdConfigs: number[] = [];
 const usedDays = ['2025-03-12', '2025-03-31'];
@@ -47,29 +32,12 @@ afterEach(async () => {
   for (const id of createdConfigs.splice(0)) await api('DELETE', `/salary-configs/${id}`, undefined, token);
 });
 
-const ionButton = (page: Page, text: string) => page.locator('ion-button:visible', { hasText: text }).first();
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 500 });
 
 /** Signs the demo number in on a phone whose clock reads `now`. */
 async function signedInAt(now: string): Promise<Page> {
-  session = await openApp(baseUrl, 'about:blank');
-  const { page, context } = session;
-  await context.addInitScript(() => {
-    (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {} };
-  });
-  await page.clock.setFixedTime(new Date(now));
-  await page.goto(new URL('/', baseUrl).toString());
-  await page.locator('button', { hasText: '同意并继续' }).click();
-  await page.waitForURL(/\/login$/);
-  await ionButton(page, '短信验证码登录').click();
-  await page.locator('[data-testid=phone-input] input').fill(DEMO_TEST_PHONE);
-  await ionButton(page, '获取验证码').click();
-  const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
-  await ionButton(page, '知道了').click();
-  await page.waitForFunction(() => !document.querySelector('ion-modal.login-dialog.show-modal'));
-  await page.locator('[data-testid=code-input] input').fill(code);
-  await ionButton(page, '登录').click();
-  await page.waitForURL(/\/home$/);
+  session = await openPhone(baseUrl, { fakes: { appExit: {} }, clock: { fixed: now } });
+  const page = await signInFromStart(session.page, baseUrl, DEMO_TEST_PHONE);
   await page.locator('[data-testid=calendar-grid]').waitFor();
   return page;
 }

@@ -1,7 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
-import { openApp, type AppSession } from './support/browser';
+import { restOf } from './support/api';
+import type { AppSession } from './support/browser';
+import { ionButton } from './support/screen';
+import { openPhone, signInFromStart } from './support/sign_in';
 import { entryPage, openDayByTaps } from './support/calendar';
 import { requestLog, shot as takeShot, type LoggedRequest } from './support/stand_in';
 
@@ -9,26 +12,8 @@ const baseUrl = inject('baseUrl');
 
 const { since: requestsSince, lastSeq } = requestLog(baseUrl);
 
-async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const res = await fetch(new URL(`/api/v2${path}`, baseUrl), {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as { data: T };
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
-  return json.data;
-}
-
-/** A token of the demo number, for setting the account up from outside the app. */
-async function demoToken(): Promise<string> {
-  const { testCode } = await api<{ testCode: string }>('POST', '/auth/send-code', { phone: DEMO_TEST_PHONE });
-  const { accessToken } = await api<{ accessToken: string }>('POST', '/auth/login', { phone: DEMO_TEST_PHONE, code: testCode });
-  return accessToken;
-}
+/** The stand-in's API, and a token of the demo number for setting the account up from outside the app. */
+const { api, demoToken } = restOf(baseUrl);
 
 const createdConfigs: number[] = [];
 const usedDays = ['2025-03-05', '2025-03-06', '2025-03-07', '2025-03-10', '2025-03-11'];
@@ -57,34 +42,16 @@ afterEach(async () => {
   await cleanUpAccount();
 });
 
-const ionButton = (page: Page, text: string) => page.locator('ion-button:visible', { hasText: text }).first();
-
 /** Signed in on a fresh phone; `prefs` are stored settings (raw stored text by key) before the first start. */
 async function signedIn(prefs: Record<string, string> = {}): Promise<Page> {
-  session = await openApp(baseUrl, 'about:blank');
-  const { page, context } = session;
-  await context.addInitScript((p) => {
-    (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {} };
+  session = await openPhone(baseUrl, { fakes: { appExit: {} } });
+  await session.context.addInitScript((p) => {
     if (!sessionStorage.getItem('seeded')) {
       for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, v);
       sessionStorage.setItem('seeded', '1');
     }
   }, prefs);
-  await page.goto(new URL('/', baseUrl).toString());
-  await page.locator('button', { hasText: '同意并继续' }).click();
-  await page.waitForURL(/\/login$/);
-  await page.locator('.login-actions').waitFor();
-  await ionButton(page, '短信验证码登录').click();
-  await page.locator('[data-testid=phone-input] input').fill(DEMO_TEST_PHONE);
-  await ionButton(page, '获取验证码').click();
-  await page.getByText('测试账号', { exact: true }).waitFor();
-  const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
-  await ionButton(page, '知道了').click();
-  await page.waitForFunction(() => !document.querySelector('ion-modal.login-dialog.show-modal'));
-  await page.locator('[data-testid=code-input] input').fill(code);
-  await ionButton(page, '登录').click();
-  await page.waitForURL(/\/home$/);
-  return page;
+  return signInFromStart(session.page, baseUrl, DEMO_TEST_PHONE);
 }
 
 const entry = entryPage;

@@ -1,7 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
-import { openApp, type AppSession } from './support/browser';
+import { restOf } from './support/api';
+import type { AppSession } from './support/browser';
+import { toastLine as toast } from './support/screen';
+import { openPhone, signInFromStart } from './support/sign_in';
 import { requestLog, shot as takeShot } from './support/stand_in';
 
 const baseUrl = inject('baseUrl');
@@ -13,51 +16,27 @@ afterEach(async () => {
   session = null;
 });
 
-const ionButton = (page: Page, text: string) => page.locator('ion-button:visible', { hasText: text }).first();
-
 /**
  * Signed in as the demo worker; the AI's time-outs are cut to 1.5 s so a stalled answer ends soon.
  * `guide` starts the guided tour, as the main screen's guide button will.
  */
 async function signedIn(guide = false): Promise<Page> {
-  session = await openApp(baseUrl, 'about:blank');
-  const { page, context } = session;
-  await context.addInitScript((guideMode) => {
-    (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {}, aiTimeouts: { headMs: 1500, idleMs: 1500 }, guideMode };
-    // the profile tab's bubble, which leads to the list, was passed on an earlier day
-    if (guideMode) localStorage.setItem('CapacitorStorage.onboarding_salaryConfig_completed', 'true');
-  }, guide);
-  await page.goto(new URL('/', baseUrl).toString());
-  await page.locator('button', { hasText: '同意并继续' }).click();
-  await page.waitForURL(/\/login$/);
-  await page.locator('.login-actions').waitFor();
-  await ionButton(page, '短信验证码登录').click();
-  await page.locator('[data-testid=phone-input] input').fill(DEMO_TEST_PHONE);
-  await ionButton(page, '获取验证码').click();
-  await page.getByText('测试账号', { exact: true }).waitFor();
-  const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
-  await ionButton(page, '知道了').click();
-  await page.waitForFunction(() => !document.querySelector('ion-modal.login-dialog.show-modal'));
-  await page.locator('[data-testid=code-input] input').fill(code);
-  await ionButton(page, '登录').click();
-  await page.waitForURL(/\/home$/);
-  return page;
+  session = await openPhone(baseUrl, { fakes: { appExit: {}, aiTimeouts: { headMs: 1500, idleMs: 1500 }, guideMode: guide } });
+  if (guide) {
+    await session.context.addInitScript(() => {
+      // the profile tab's bubble, which leads to the list, was passed on an earlier day
+      localStorage.setItem('CapacitorStorage.onboarding_salaryConfig_completed', 'true');
+    });
+  }
+  return signInFromStart(session.page, baseUrl, DEMO_TEST_PHONE);
 }
 
-async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const res = await fetch(new URL(`/api/v2${path}`, baseUrl), {
-    method,
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return ((await res.json()) as { data: T }).data;
-}
+const { call, demoToken } = restOf(baseUrl);
 
 /** The demo account is shared with other browser tests; the tour is for a worker without configurations. */
 async function emptyAccount(): Promise<void> {
-  const { testCode } = await api<{ testCode: string }>('POST', '/auth/send-code', { phone: DEMO_TEST_PHONE });
-  const { accessToken } = await api<{ accessToken: string }>('POST', '/auth/login', { phone: DEMO_TEST_PHONE, code: testCode });
-  for (const c of await api<{ id: number }[]>('GET', '/salary-configs', undefined, accessToken)) await api('DELETE', `/salary-configs/${c.id}`, undefined, accessToken);
+  const token = await demoToken();
+  for (const c of (await call('GET', '/salary-configs', undefined, token)).data as { id: number }[]) await call('DELETE', `/salary-configs/${c.id}`, undefined, token);
 }
 
 const wizard = (page: Page) => page.locator('.ion-page.wizard-page:not(.ion-page-hidden)');
@@ -102,10 +81,6 @@ async function describeAndParse(page: Page, text: string): Promise<void> {
   const field = parseSheet(page).locator('[data-testid=ai-description] textarea');
   await field.fill(text);
   await parseSheet(page).locator('ion-button.ai-parse-button').click();
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.corvane-toast-layer').getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 5000 });
 }
 
 const block = (page: Page, label: string) => wizard(page).locator(`[data-testid=formula-card] .formula-block[data-label="${label}"] input`);

@@ -1,40 +1,16 @@
 import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
-import { openApp, type AppSession } from './support/browser';
+import { restOf } from './support/api';
+import type { AppSession } from './support/browser';
+import { toastLine as toast } from './support/screen';
+import { openPhone, signInFromStart } from './support/sign_in';
 import { requestLog, shot as takeShot, type LoggedRequest } from './support/stand_in';
 
 const baseUrl = inject('baseUrl');
 const { since: requestsSince, lastSeq } = requestLog(baseUrl);
 
-async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const res = await fetch(new URL(`/api/v2${path}`, baseUrl), {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as { data: T };
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
-  return json.data;
-}
-
-async function demoToken(): Promise<string> {
-  const { testCode } = await api<{ testCode: string }>('POST', '/auth/send-code', { phone: DEMO_TEST_PHONE });
-  const { accessToken } = await api<{ accessToken: string }>('POST', '/auth/login', { phone: DEMO_TEST_PHONE, code: testCode });
-  return accessToken;
-}
-
-interface StoredConfig {
-  id: number;
-  name: string;
-  isActive: boolean;
-  formula: Record<string, unknown>;
-}
-
-const configsOf = async (token: string) => api<StoredConfig[]>('GET', '/salary-configs', undefined, token);
+const { api, demoToken, configsOf } = restOf(baseUrl);
 let token = '';
 let session: AppSession | null = null;
 
@@ -56,29 +32,9 @@ async function seed(name: string, formula: Record<string, unknown>, isActive?: b
   return id;
 }
 
-const ionButton = (page: Page, text: string) => page.locator('ion-button:visible', { hasText: text }).first();
-
 async function signedIn(): Promise<Page> {
-  session = await openApp(baseUrl, 'about:blank');
-  const { page, context } = session;
-  await context.addInitScript(() => {
-    (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {} };
-  });
-  await page.goto(new URL('/', baseUrl).toString());
-  await page.locator('button', { hasText: '同意并继续' }).click();
-  await page.waitForURL(/\/login$/);
-  await page.locator('.login-actions').waitFor();
-  await ionButton(page, '短信验证码登录').click();
-  await page.locator('[data-testid=phone-input] input').fill(DEMO_TEST_PHONE);
-  await ionButton(page, '获取验证码').click();
-  await page.getByText('测试账号', { exact: true }).waitFor();
-  const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
-  await ionButton(page, '知道了').click();
-  await page.waitForFunction(() => !document.querySelector('ion-modal.login-dialog.show-modal'));
-  await page.locator('[data-testid=code-input] input').fill(code);
-  await ionButton(page, '登录').click();
-  await page.waitForURL(/\/home$/);
-  return page;
+  session = await openPhone(baseUrl, { fakes: { appExit: {} } });
+  return signInFromStart(session.page, baseUrl, DEMO_TEST_PHONE);
 }
 
 /**
@@ -100,10 +56,6 @@ const wizard = (page: Page) => page.locator('.ion-page.wizard-page:not(.ion-page
 const editor = (page: Page) => page.locator('ion-modal.subsidy-editor-modal.show-modal .subsidy-page');
 const card = (page: Page, name: string) => list(page).getByTestId('config-card').filter({ hasText: name });
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 450 });
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.corvane-toast-layer').getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 5000 });
-}
 
 async function onStep(page: Page, n: number): Promise<void> {
   await wizard(page).locator(`.wizard-step-dot[data-step="${n}"][data-current="true"]`).waitFor();

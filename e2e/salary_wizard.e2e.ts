@@ -1,7 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
-import { openApp, type AppSession } from './support/browser';
+import { restOf, type StoredConfig } from './support/api';
+import type { AppSession } from './support/browser';
+import { ionButton, toastLine as toast } from './support/screen';
+import { openPhone, signInFromStart } from './support/sign_in';
 import { entryPage, openDayByTaps } from './support/calendar';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,34 +13,7 @@ import { requestLog, SHOTS, shot as takeShot, type LoggedRequest } from './suppo
 const baseUrl = inject('baseUrl');
 const { since: requestsSince, lastSeq } = requestLog(baseUrl);
 
-async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const res = await fetch(new URL(`/api/v2${path}`, baseUrl), {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as { data: T };
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
-  return json.data;
-}
-
-async function demoToken(): Promise<string> {
-  const { testCode } = await api<{ testCode: string }>('POST', '/auth/send-code', { phone: DEMO_TEST_PHONE });
-  const { accessToken } = await api<{ accessToken: string }>('POST', '/auth/login', { phone: DEMO_TEST_PHONE, code: testCode });
-  return accessToken;
-}
-
-interface StoredConfig {
-  id: number;
-  name: string;
-  isActive: boolean;
-  formula: Record<string, unknown>;
-}
-
-const configsOf = async (token: string) => api<StoredConfig[]>('GET', '/salary-configs', undefined, token);
+const { api, demoToken, configsOf } = restOf(baseUrl);
 
 let knownIds = new Set<number>();
 let session: AppSession | null = null;
@@ -57,29 +33,9 @@ async function rememberAccount(): Promise<string> {
   return token;
 }
 
-const ionButton = (page: Page, text: string) => page.locator('ion-button:visible', { hasText: text }).first();
-
 async function signedIn(): Promise<Page> {
-  session = await openApp(baseUrl, 'about:blank');
-  const { page, context } = session;
-  await context.addInitScript(() => {
-    (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {} };
-  });
-  await page.goto(new URL('/', baseUrl).toString());
-  await page.locator('button', { hasText: '同意并继续' }).click();
-  await page.waitForURL(/\/login$/);
-  await page.locator('.login-actions').waitFor();
-  await ionButton(page, '短信验证码登录').click();
-  await page.locator('[data-testid=phone-input] input').fill(DEMO_TEST_PHONE);
-  await ionButton(page, '获取验证码').click();
-  await page.getByText('测试账号', { exact: true }).waitFor();
-  const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
-  await ionButton(page, '知道了').click();
-  await page.waitForFunction(() => !document.querySelector('ion-modal.login-dialog.show-modal'));
-  await page.locator('[data-testid=code-input] input').fill(code);
-  await ionButton(page, '登录').click();
-  await page.waitForURL(/\/home$/);
-  return page;
+  session = await openPhone(baseUrl, { fakes: { appExit: {} } });
+  return signInFromStart(session.page, baseUrl, DEMO_TEST_PHONE);
 }
 
 /**
@@ -108,10 +64,6 @@ async function shot(page: Page, name: string): Promise<void> {
   expect(Math.round((await stepPage(page, Number(current)).boundingBox())?.x ?? -1)).toBe(0);
   await page.waitForTimeout(450);
   await page.screenshot({ path: join(SHOTS, name), style: '.corvane-toast-layer{visibility:hidden}' });
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.corvane-toast-layer').getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 5000 });
 }
 
 /** Waits until `n` is the step on screen (the slide has ended). */

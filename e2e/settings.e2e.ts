@@ -1,30 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { buildServer, type AppServer } from '../server/app';
-import { configureAuth } from '../server/auth/configure';
-import { openApp, type AppSession } from './support/browser';
-import { shot } from './support/stand_in';
+import { afterEach, describe, expect, it } from 'vitest';
+import { restOf } from './support/api';
+import type { AppSession } from './support/browser';
+import { openPhone, signInFromStart } from './support/sign_in';
+import { ownStandIn, shot } from './support/stand_in';
 
 // A server of this file's own: accounts are deleted here.
 const PHONES = { general: '13600000001', tips: '13600000002', leaver: '13600000003', deleter: '13600000004', tools: '13600000005' };
 const LEGACY_ORIGIN = 'http://legacy.invalid:8080';
 
-let server: AppServer;
-let baseUrl = '';
+const standIn = ownStandIn(Object.values(PHONES));
 let session: AppSession | null = null;
-
-beforeAll(async () => {
-  server = configureAuth(buildServer({ testMode: true, dbPath: ':memory:', staticDir: join(process.cwd(), 'dist-e2e') }), {
-    testPhones: Object.values(PHONES),
-    smsRules: { resendIntervalMs: 0, maxPerHour: 1000 },
-  });
-  baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
-});
-
-afterAll(async () => {
-  await server?.close();
-});
 
 afterEach(async () => {
   await session?.close();
@@ -33,46 +19,15 @@ afterEach(async () => {
   await call('DELETE', '/__test/ads/config');
 });
 
-async function call(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; data: any }> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(new URL(path.startsWith('/__') ? path : `/api/v2${path}`, baseUrl), {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, data: ((await res.json()) as { data: unknown }).data };
-}
-
-async function tokenOf(phone: string): Promise<string> {
-  const sent = await call('POST', '/auth/send-code', { phone, scene: 'login' });
-  return (await call('POST', '/auth/login', { phone, code: String(sent.data.testCode) })).data.accessToken as string;
-}
+const { call, tokenOf } = restOf(() => standIn.baseUrl);
 
 const TIP_SLOTS = [{ sdkName: 'csj', adSlots: { rewardVideo: ['rv-901'] } }];
 const tipConfig = (tip: Record<string, unknown>) => ({ sdkConfigs: TIP_SLOTS, tipAdConfig: { enabled: true, ...tip } });
 
 /** Signs in through the sign-in page with the code the stand-in shows for test numbers. */
 async function signIn(phone: string, fakes: Record<string, unknown> = {}): Promise<Page> {
-  session = await openApp(baseUrl, 'about:blank');
-  const { page } = session;
-  await session.context.addInitScript((f) => {
-    (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = f;
-  }, { launcher: {}, ...fakes });
-  await page.goto(new URL('/', baseUrl).toString());
-  await page.locator('button', { hasText: '同意并继续' }).click();
-  await page.waitForURL(/\/login$/);
-  await page.locator('ion-button', { hasText: '短信验证码登录' }).click();
-  await page.locator('[data-testid=phone-input] input').fill(phone);
-  await page.locator('ion-button', { hasText: '获取验证码' }).click();
-  const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
-  await page.locator('ion-button', { hasText: '知道了' }).click();
-  await page.waitForFunction(() => !document.querySelector('ion-modal.login-dialog.show-modal'));
-  await page.locator('[data-testid=code-input] input').fill(code);
-  await page.locator('ion-button', { hasText: /^登录$/ }).click();
-  await page.waitForURL(/\/home$/);
-  return page;
+  session = await openPhone(standIn.baseUrl, { fakes: { launcher: {}, ...fakes } });
+  return signInFromStart(session.page, standIn.baseUrl, phone);
 }
 
 /** The way in until the profile tab links here: the app's own navigation opens the route. */
@@ -223,7 +178,7 @@ describe('settings page', () => {
     const page = await signIn(PHONES.leaver);
     const avatar = page.locator('.home-page [data-testid=avatar]');
     await expect.poll(() => avatar.getAttribute('data-state')).toBe('loaded');
-    expect(await avatar.locator('img').getAttribute('src')).toBe(`${baseUrl}/media/ads/thank%20bg.png`);
+    expect(await avatar.locator('img').getAttribute('src')).toBe(`${standIn.baseUrl}/media/ads/thank%20bg.png`);
     await shot(page, 'settings-home-avatar.png');
 
     // "退出" signs out and lands on the sign-in page
@@ -333,9 +288,9 @@ describe('settings page: tips and developer tools', () => {
     const popup = page.getByTestId('TipAdThankPopup');
     await popup.getByText('谢谢你！').waitFor();
     await popup.locator('[data-testid=tip-thank-lottie][data-loaded=true] svg').waitFor();
-    expect(await popup.getByTestId('tip-thank-picture').getAttribute('src')).toBe(`${baseUrl}/media/ads/thank%20bg.png`);
+    expect(await popup.getByTestId('tip-thank-picture').getAttribute('src')).toBe(`${standIn.baseUrl}/media/ads/thank%20bg.png`);
     const requested = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
-    expect(requested).toContain(`${baseUrl}/media/ads/thank%20love.json`);
+    expect(requested).toContain(`${standIn.baseUrl}/media/ads/thank%20love.json`);
     for (const id of ['tip-thank-title', 'tip-thank-content']) {
       expect(await popup.getByTestId(id).evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 255, 255)');
     }

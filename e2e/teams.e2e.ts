@@ -1,81 +1,34 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { buildServer, type AppServer } from '../server/app';
-import { configureAuth } from '../server/auth/configure';
-import { openApp, type AppSession } from './support/browser';
-import { shot } from './support/stand_in';
+import { afterEach, describe, expect, it } from 'vitest';
+import { restOf } from './support/api';
+import type { AppSession } from './support/browser';
+import { toast } from './support/screen';
+import { openPhone, signInFromStart } from './support/sign_in';
+import { ownStandIn, shot } from './support/stand_in';
 
 // A server of this file's own: two numbers on its test list, so two workers can sign in.
 const OWNER_PHONE = '13700000001';
 const WORKER_PHONE = '13700000002';
 const LATE_PHONE = '13700000003';
 
-let server: AppServer;
-let baseUrl = '';
+const standIn = ownStandIn([OWNER_PHONE, WORKER_PHONE, LATE_PHONE]);
 const sessions: AppSession[] = [];
-
-beforeAll(async () => {
-  server = configureAuth(buildServer({ testMode: true, dbPath: ':memory:', staticDir: join(process.cwd(), 'dist-e2e') }), {
-    testPhones: [OWNER_PHONE, WORKER_PHONE, LATE_PHONE],
-    smsRules: { resendIntervalMs: 0, maxPerHour: 1000 },
-  });
-  baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
-});
-
-afterAll(async () => {
-  await server?.close();
-});
 
 afterEach(async () => {
   while (sessions.length) await sessions.pop()!.close();
 });
 
-async function api(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; data: any }> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(new URL(path.startsWith('/__') ? path : `/api/v2${path}`, baseUrl), {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, data: ((await res.json()) as { data: unknown }).data };
-}
-
-/** A token of the same account, for writing that worker's days without the app. */
-async function tokenOf(phone: string): Promise<string> {
-  const sent = await api('POST', '/auth/send-code', { phone, scene: 'login' });
-  return (await api('POST', '/auth/login', { phone, code: String(sent.data.testCode) })).data.accessToken as string;
-}
+// tokenOf: a token of the same account, for writing that worker's days without the app
+const { call: api, tokenOf } = restOf(() => standIn.baseUrl);
 
 const visible = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const button = (page: Page, text: string) => visible(page).locator('ion-button, button', { hasText: text }).first();
 
 /** Signs in through the sign-in page with the code the stand-in shows for test numbers. */
 async function signIn(phone: string, fakes?: Record<string, unknown>): Promise<Page> {
-  const session = await openApp(baseUrl, 'about:blank');
+  const session = await openPhone(standIn.baseUrl, { fakes });
   sessions.push(session);
-  const { page } = session;
-  if (fakes) {
-    await session.context.addInitScript((f) => {
-      (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = f;
-    }, fakes);
-  }
-  await page.goto(new URL('/', baseUrl).toString());
-  await page.locator('button', { hasText: '同意并继续' }).click();
-  await page.waitForURL(/\/login$/);
-  await page.locator('ion-button', { hasText: '短信验证码登录' }).click();
-  const consent = page.locator('ion-button', { hasText: '同意并继续' });
-  if (await consent.isVisible().catch(() => false)) await consent.click();
-  await page.locator('[data-testid=phone-input] input').fill(phone);
-  await page.locator('ion-button', { hasText: '获取验证码' }).click();
-  const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
-  await page.locator('ion-button', { hasText: '知道了' }).click();
-  await page.locator('[data-testid=code-input] input').fill(code);
-  await page.locator('ion-button', { hasText: /^登录$/ }).click();
-  await page.waitForURL(/\/home$/);
-  return page;
+  return signInFromStart(session.page, standIn.baseUrl, phone);
 }
 
 /**
@@ -85,10 +38,6 @@ async function signIn(phone: string, fakes?: Record<string, unknown>): Promise<P
 async function openEntry(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate(p), path);
   await page.waitForURL(new RegExp(`${path}$`));
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.corvane-toast-message', { hasText: text }).first().waitFor({ timeout: 10_000 });
 }
 
 /** The page still answers: a frame renders and script runs within 2 s. */

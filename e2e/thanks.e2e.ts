@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { buildServer, type AppServer } from '../server/app';
-import { configureAuth } from '../server/auth/configure';
-import { openApp, type AppSession } from './support/browser';
-import { shot } from './support/stand_in';
+import { afterEach, describe, expect, it } from 'vitest';
+import { restOf } from './support/api';
+import type { AppSession } from './support/browser';
+import { openPhone, signInFromStart } from './support/sign_in';
+import { ownStandIn, shot } from './support/stand_in';
 
 // A server of this file's own: its ranking holds only the plays stored here.
 const VIEWER = '13200000009';
@@ -14,42 +13,18 @@ const SUPPORTERS = [
   { phone: '13200000003', nickname: '老王', plays: 3, show: true },
 ];
 
-let server: AppServer;
-let baseUrl = '';
+const standIn = ownStandIn([VIEWER, ...SUPPORTERS.map((s) => s.phone)]);
 let session: AppSession | null = null;
-
-beforeAll(async () => {
-  server = configureAuth(buildServer({ testMode: true, dbPath: ':memory:', staticDir: join(process.cwd(), 'dist-e2e') }), {
-    testPhones: [VIEWER, ...SUPPORTERS.map((s) => s.phone)],
-    smsRules: { resendIntervalMs: 0, maxPerHour: 1000 },
-  });
-  baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
-});
-
-afterAll(async () => {
-  await server?.close();
-});
 
 afterEach(async () => {
   await session?.close();
   session = null;
 });
 
-async function call(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; data: any }> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(new URL(path.startsWith('/__') ? path : `/api/v2${path}`, baseUrl), {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, data: ((await res.json()) as { data: unknown }).data };
-}
+const { call, tokenOf } = restOf(() => standIn.baseUrl);
 
 async function supporter(s: (typeof SUPPORTERS)[number]): Promise<void> {
-  const sent = await call('POST', '/auth/send-code', { phone: s.phone, scene: 'login' });
-  const token = (await call('POST', '/auth/login', { phone: s.phone, code: String(sent.data.testCode) })).data.accessToken as string;
+  const token = await tokenOf(s.phone);
   expect((await call('PUT', '/users/me', { nickname: s.nickname }, token)).status).toBe(200);
   expect((await call('POST', '/__test/ads/tip-plays', { phone: s.phone, count: s.plays })).status).toBe(200);
   if (!s.show) expect((await call('PUT', '/ads/tip-play/nickname-visibility', { showNickname: false }, token)).status).toBe(200);
@@ -57,27 +32,9 @@ async function supporter(s: (typeof SUPPORTERS)[number]): Promise<void> {
 
 /** Signs in through the sign-in page with the code the stand-in shows for test numbers. */
 async function signIn(phone: string, fakes: Record<string, unknown> = {}): Promise<Page> {
-  session = await openApp(baseUrl, 'about:blank');
-  const { page } = session;
-  await session.context.addInitScript((f) => {
-    (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = f;
-  }, { launcher: {}, ...fakes });
-  await page.goto(new URL('/', baseUrl).toString());
-  await page.locator('button', { hasText: '同意并继续' }).click();
-  await page.waitForURL(/\/login$/);
-  await page.locator('ion-button', { hasText: '短信验证码登录' }).click();
-  await page.locator('[data-testid=phone-input] input').fill(phone);
-  await page.locator('ion-button', { hasText: '获取验证码' }).click();
-  const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
-  await page.locator('ion-button', { hasText: '知道了' }).click();
-  await page.waitForFunction(() => !document.querySelector('ion-modal.login-dialog.show-modal'));
-  await page.locator('[data-testid=code-input] input').fill(code);
-  await page.locator('ion-button', { hasText: /^登录$/ }).click();
-  await page.waitForURL(/\/home$/);
-  return page;
+  session = await openPhone(standIn.baseUrl, { fakes: { launcher: {}, ...fakes } });
+  return signInFromStart(session.page, standIn.baseUrl, phone);
 }
-
-
 
 async function openThanks(page: Page) {
   await page.evaluate(() => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate('/settings'));
@@ -106,7 +63,7 @@ describe('special thanks page', () => {
     expect(await people.locator('.thanks-person-name').allTextContents()).toEqual(['早班的老周', 'lin']);
     expect(await people.locator('.thanks-person-line').allTextContents()).toEqual(['最早的一批测试用户', '帮我们找出了跨夜班的计算问题']);
     // a path on the API server: the origin goes in front
-    expect(await people.nth(1).locator('img').getAttribute('src')).toBe(`${baseUrl}/media/ads/thank bg.png`);
+    expect(await people.nth(1).locator('img').getAttribute('src')).toBe(`${standIn.baseUrl}/media/ads/thank bg.png`);
     expect(await people.nth(0).getByTestId('thanks-avatar').textContent()).toBe('早');
     await shot(page, 'thanks-page.png');
 

@@ -1,29 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { buildServer, type AppServer } from '../server/app';
-import { configureAuth } from '../server/auth/configure';
-import { openApp, type AppSession } from './support/browser';
-import { requestLog, shot } from './support/stand_in';
+import { afterEach, describe, expect, it } from 'vitest';
+import { restOf } from './support/api';
+import type { AppSession } from './support/browser';
+import { fillSmsForm, loginButton, openPhone, startAtLogin } from './support/sign_in';
+import { ownStandIn, requestLog, shot } from './support/stand_in';
 
 // A server of this file's own: the release on offer changes from test to test.
 const PHONE = '13700000021';
 
-let server: AppServer;
-let baseUrl = '';
+const standIn = ownStandIn([PHONE]);
 let session: AppSession | null = null;
-
-beforeAll(async () => {
-  server = configureAuth(buildServer({ testMode: true, dbPath: ':memory:', staticDir: join(process.cwd(), 'dist-e2e') }), {
-    testPhones: [PHONE],
-    smsRules: { resendIntervalMs: 0, maxPerHour: 1000 },
-  });
-  baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
-});
-
-afterAll(async () => {
-  await server?.close();
-});
 
 afterEach(async () => {
   await session?.close();
@@ -32,34 +18,19 @@ afterEach(async () => {
   await call('DELETE', '/__test/version');
 });
 
-async function call(method: string, path: string, body?: unknown): Promise<{ status: number; data: any }> {
-  const res = await fetch(new URL(path, baseUrl), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, data: ((await res.json()) as { data: unknown }).data };
-}
+const { call } = restOf(() => standIn.baseUrl);
 
 const offer = (release: Record<string, unknown>) => call('PUT', '/__test/version', { latestVersion: '1.1.0', ...release });
 
 async function signIn(): Promise<Page> {
-  session = await openApp(baseUrl, 'about:blank');
+  session = await openPhone(standIn.baseUrl);
   const { page } = session;
-  await page.goto(new URL('/', baseUrl).toString());
-  await page.locator('button', { hasText: '同意并继续' }).click();
-  await page.waitForURL(/\/login$/);
-  await page.locator('ion-button', { hasText: '短信验证码登录' }).click();
-  await page.locator('[data-testid=phone-input] input').fill(PHONE);
-  await page.locator('ion-button', { hasText: '获取验证码' }).click();
-  const code = ((await page.locator('[data-testid=test-code]').textContent()) ?? '').trim();
-  await page.locator('ion-button', { hasText: '知道了' }).click();
-  await page.waitForFunction(() => !document.querySelector('ion-modal.login-dialog.show-modal'));
-  await page.locator('[data-testid=code-input] input').fill(code);
+  await startAtLogin(page, standIn.baseUrl);
+  await fillSmsForm(page, PHONE);
   // The main screen checks on its own soon after it opens; its answer is awaited, so a release
   // offered afterwards reaches only the checks a test makes.
   const homeCheck = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v2/version/check', { timeout: 15_000 });
-  await page.locator('ion-button', { hasText: /^登录$/ }).click();
+  await loginButton(page).click();
   await page.waitForURL(/\/home$/);
   await homeCheck;
   return page;
@@ -107,11 +78,11 @@ describe('about page and the update dialog', () => {
     expect(await about.getByTestId('check-update-version').textContent()).toBe('v1.0.0');
     expect(await about.getByText('岚舟记簿用心记录每一份收获').count()).toBe(1);
     expect(await about.getByTestId('about-feature').allTextContents()).toEqual(['灵活的工时记录', '多种计薪方式', '法定假日自动识别', '云端数据同步', '薪资地图查看']);
-    expect(await about.locator('img.about-logo').getAttribute('src')).toBe(`${baseUrl}/assets/app_logo.webp`);
+    expect(await about.locator('img.about-logo').getAttribute('src')).toBe(`${standIn.baseUrl}/assets/app_logo.webp`);
     await expect.poll(() => about.locator('img.about-logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
     await shot(page, 'about-page.png');
 
-    const log = requestLog(baseUrl);
+    const log = requestLog(standIn.baseUrl);
     const before = await log.lastSeq();
     await about.getByTestId('row-check-update').dblclick();
     await toast(page, '当前已是最新版本');

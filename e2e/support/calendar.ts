@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { home as homePage } from './screen';
 
 /** The entry page that is showing (the outlet keeps earlier ones hidden). */
 export const entryPage = (page: Page) => page.locator('.ion-page.entry-page:not(.ion-page-hidden)');
 
 /** Opens the entry page for a day ("YYYY-MM-DD") as a worker does: the calendar's arrows to its month, then a tap on the day. */
 export async function openDayByTaps(page: Page, day: string): Promise<void> {
-  const home = page.locator('.ion-page.home-page:not(.ion-page-hidden)');
+  const home = homePage(page);
   await page.waitForURL(/\/home$/);
   const title = home.getByTestId('calendar-title');
   const wanted = `${day.slice(0, 4)}年${day.slice(5, 7)}月`;

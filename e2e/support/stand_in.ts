@@ -1,6 +1,39 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { buildServer, type AppServer, type ServerOptions } from '../../server/app';
+import { configureAuth, type AuthServerOptions } from '../../server/auth/configure';
+
+/** A stand-in server in test mode over the e2e build, where `testPhones` get their codes shown on screen. */
+export async function startStandIn(
+  testPhones: readonly string[],
+  opts: { server?: ServerOptions; auth?: Partial<AuthServerOptions> } = {},
+): Promise<{ server: AppServer; baseUrl: string }> {
+  const server = configureAuth(buildServer({ testMode: true, dbPath: ':memory:', staticDir: join(process.cwd(), 'dist-e2e'), ...opts.server }), {
+    testPhones: [...testPhones],
+    smsRules: { resendIntervalMs: 0, maxPerHour: 1000 },
+    ...opts.auth,
+  });
+  return { server, baseUrl: await server.listen({ host: '127.0.0.1', port: 0 }) };
+}
+
+/** A stand-in of the test file's own, up before its tests and closed after them; `baseUrl` is set once it listens. */
+export function ownStandIn(testPhones: readonly string[]): { readonly baseUrl: string } {
+  let started: { server: AppServer; baseUrl: string } | null = null;
+  beforeAll(async () => {
+    started = await startStandIn(testPhones);
+  });
+  afterAll(async () => {
+    await started?.server.close();
+  });
+  return {
+    get baseUrl() {
+      if (!started) throw new Error('the stand-in has not started');
+      return started.baseUrl;
+    },
+  };
+}
 
 /** One request as the stand-in server's test-mode log records it. */
 export interface LoggedRequest {

@@ -1,0 +1,17 @@
+import type { Page } from 'playwright-core';
+
+/** The first shown Ionic button with this text. */
+export const ionButton = (page: Page, text: string | RegExp) => page.locator('ion-button:visible', { hasText: text }).first();
+
+/** The home page that is showing (the outlet keeps earlier pages hidden). */
+export const home = (page: Page) => page.locator('.ion-page.home-page:not(.ion-page-hidden)');
+
+/** A toast whose message holds `text`. */
+export async function toast(page: Page, text: string | RegExp): Promise<void> {
+  await page.locator('.corvane-toast-message', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+/** A line of the toast layer that reads exactly `text`. */
+export async function toastLine(page: Page, text: string): Promise<void> {
+  await page.locator('.corvane-toast-layer').getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 5000 });
+}
