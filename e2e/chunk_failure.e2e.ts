@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app';
-import { openApp, type AppSession } from './support/browser';
+import type { AppSession } from './support/browser';
 import { ionButton } from './support/screen';
+import { openPhone } from './support/sign_in';
 import { shot } from './support/stand_in';
 
 // A stand-in of its own: this test stops it and starts it again on the same port.
@@ -34,16 +35,9 @@ describe('a page whose chunk cannot be loaded', () => {
     const first = await startServer();
     running = first.server;
     const base = `http://127.0.0.1:${first.port}`;
-    session = await openApp(base, 'about:blank');
-    const { page, context } = session;
     // Prefetching held back: this phone has not fetched the entry page's chunk yet.
-    await context.addInitScript((prefs) => {
-      (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {}, prefetch: { off: true } };
-      if (!sessionStorage.getItem('seeded')) {
-        for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, CONSENT);
+    session = await openPhone(base, { fakes: { appExit: {}, prefetch: { off: true } }, prefs: CONSENT });
+    const { page } = session;
     await page.goto(`${base}/`);
     await page.waitForURL(/\/login$/);
     await ionButton(page, '离线模式').click();

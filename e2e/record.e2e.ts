@@ -44,13 +44,7 @@ afterEach(async () => {
 
 /** Signed in on a fresh phone; `prefs` are stored settings (raw stored text by key) before the first start. */
 async function signedIn(prefs: Record<string, string> = {}): Promise<Page> {
-  session = await openPhone(baseUrl, { fakes: { appExit: {} } });
-  await session.context.addInitScript((p) => {
-    if (!sessionStorage.getItem('seeded')) {
-      for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, prefs);
+  session = await openPhone(baseUrl, { fakes: { appExit: {} }, prefs });
   return signInFromStart(session.page, baseUrl, DEMO_TEST_PHONE);
 }
 

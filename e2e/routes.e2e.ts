@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../src/core/router/route_table';
-import { openApp, type AppSession } from './support/browser';
+import type { AppSession } from './support/browser';
+import { ionButton } from './support/screen';
+import { openPhone } from './support/sign_in';
 import { shot } from './support/stand_in';
 
 const baseUrl = inject('baseUrl');
@@ -33,22 +35,12 @@ declare function frontPage(): FrontPage | null;
 
 /** A guest on a fresh phone, signed in through the sign-in page's own button. */
 async function guestAtHome(fakes: Record<string, unknown> = {}): Promise<Page> {
-  session = await openApp(baseUrl, 'about:blank');
+  session = await openPhone(baseUrl, { fakes: { appExit: {}, ...fakes }, prefs: CONSENT });
   const { page, context } = session;
-  await context.addInitScript(
-    ({ prefs, fakes }) => {
-      (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {}, ...fakes };
-      if (!sessionStorage.getItem('seeded')) {
-        for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    { prefs: CONSENT, fakes },
-  );
   await context.addInitScript({ content: FRONT_PAGE });
   await page.goto(new URL('/', baseUrl).toString());
   await page.waitForURL(/\/login$/);
-  await page.locator('ion-button:visible', { hasText: '离线模式' }).first().click();
+  await ionButton(page, '离线模式').click();
   await page.waitForURL(/\/home$/);
   await page.locator('.home-page [data-testid=calendar-grid]').waitFor();
   return page;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
-import { toastLine as toast } from './support/screen';
+import { phoneBack, toastLine as toast } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { requestLog, shot as takeShot, type LoggedRequest } from './support/stand_in';
 
@@ -95,17 +95,6 @@ async function openEditor(page: Page, label: '补贴' | '扣减'): Promise<void>
   await wizard(page).getByTestId('subsidy-section').locator('ion-button', { hasText: label }).click();
   await editor(page).locator('ion-title', { hasText: label === '补贴' ? '补贴管理' : '扣减管理' }).waitFor();
   await page.waitForTimeout(300);
-}
-
-/** The phone's back key as the shell delivers it: the highest registered handler runs. */
-async function phoneBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: () => void }[] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) } }));
-    let chosen: (typeof handlers)[number] | undefined;
-    for (const h of handlers) if (!chosen || h.priority >= chosen.priority) chosen = h;
-    chosen?.handler();
-  });
 }
 
 async function refusedWith(page: Page, message: string): Promise<void> {

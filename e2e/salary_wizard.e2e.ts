@@ -3,7 +3,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { restOf, type StoredConfig } from './support/api';
 import type { AppSession } from './support/browser';
-import { ionButton, toastLine as toast } from './support/screen';
+import { ionButton, phoneBack, toastLine as toast } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { entryPage, openDayByTaps } from './support/calendar';
 import { mkdirSync } from 'node:fs';
@@ -75,21 +75,6 @@ async function onStep(page: Page, n: number): Promise<void> {
       return box ? Math.round(box.x) : null;
     })
     .toBe(0);
-}
-
-/**
- * The phone's back key as the app shell on the phone delivers it: an ionBackButton event whose
- * highest registered handler runs (a desktop browser has no such key).
- */
-async function phoneBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: () => void }[] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) } }));
-    // as the shell picks: the highest priority, the last registered among equals
-    let chosen: (typeof handlers)[number] | undefined;
-    for (const h of handlers) if (!chosen || h.priority >= chosen.priority) chosen = h;
-    chosen?.handler();
-  });
 }
 
 async function openWizard(page: Page): Promise<void> {

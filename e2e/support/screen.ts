@@ -15,3 +15,18 @@ export async function toast(page: Page, text: string | RegExp): Promise<void> {
 export async function toastLine(page: Page, text: string): Promise<void> {
   await page.locator('.corvane-toast-layer').getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 5000 });
 }
+
+/**
+ * The phone's back key as the app shell on the phone delivers it: an ionBackButton event whose
+ * highest registered handler runs (a desktop browser has no such key).
+ */
+export async function phoneBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: () => void }[] = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) } }));
+    // as the shell picks: the highest priority, the last registered among equals
+    let chosen: (typeof handlers)[number] | undefined;
+    for (const h of handlers) if (!chosen || h.priority >= chosen.priority) chosen = h;
+    chosen?.handler();
+  });
+}

@@ -5,6 +5,8 @@ import { ionButton } from './screen';
 export interface PhoneOptions {
   /** What the app's native stand-ins do (`window.__corvaneFakes`); none are set without it. */
   fakes?: Record<string, unknown>;
+  /** Stored settings (raw stored text by key), written once per tab so a reload keeps what the app changed. */
+  prefs?: Record<string, string>;
   /** The phone's clock: held at a time, set to a time and running on, or fake timers from a time on. */
   clock?: { fixed: string } | { running: string } | { installed: string };
   colorScheme?: 'light' | 'dark';
@@ -21,6 +23,13 @@ export async function openPhone(baseUrl: string, opts: PhoneOptions = {}): Promi
     await context.addInitScript((f) => {
       (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = f;
     }, opts.fakes);
+  }
+  if (opts.prefs) {
+    await context.addInitScript((p) => {
+      if (sessionStorage.getItem('seeded')) return;
+      for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+      sessionStorage.setItem('seeded', '1');
+    }, opts.prefs);
   }
   if (opts.colorScheme) await page.emulateMedia({ colorScheme: opts.colorScheme });
   const clock = opts.clock;
