@@ -5,10 +5,10 @@ import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
 import { phoneBack, toastLine as toast } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
-import { requestLog, shot as takeShot, type LoggedRequest } from './support/stand_in';
+import { requestLog, shot as takeShot } from './support/stand_in';
 
 const baseUrl = inject('baseUrl');
-const { since: requestsSince, lastSeq } = requestLog(baseUrl);
+const { lastSeq, matching: requestsOf } = requestLog(baseUrl);
 
 const { api, demoToken, configsOf } = restOf(baseUrl);
 let token = '';
@@ -62,15 +62,6 @@ async function onStep(page: Page, n: number): Promise<void> {
   await expect
     .poll(async () => Math.round((await wizard(page).getByTestId(`wizard-step-${n}`).boundingBox())?.x ?? -1))
     .toBe(0);
-}
-
-async function requestsOf(since: number, method: string, path: RegExp, withinMs = 3000): Promise<LoggedRequest[]> {
-  const end = Date.now() + withinMs;
-  for (;;) {
-    const hits = (await requestsSince(since)).filter((r) => r.method === method && path.test(r.path));
-    if (hits.length > 0 || Date.now() > end) return hits;
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 /** Types into a row's amount field of the open editor. */

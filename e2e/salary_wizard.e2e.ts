@@ -8,10 +8,10 @@ import { openPhone, signInFromStart } from './support/sign_in';
 import { entryPage, openDayByTaps } from './support/calendar';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { requestLog, SHOTS, shot as takeShot, type LoggedRequest } from './support/stand_in';
+import { requestLog, SHOTS, shot as takeShot } from './support/stand_in';
 
 const baseUrl = inject('baseUrl');
-const { since: requestsSince, lastSeq } = requestLog(baseUrl);
+const { since: requestsSince, lastSeq, matching: requestsOf } = requestLog(baseUrl);
 
 const { api, demoToken, configsOf } = restOf(baseUrl);
 
@@ -110,15 +110,6 @@ async function confirmRows(page: Page): Promise<string[][]> {
     out.push([(await rows.nth(i).locator('.confirm-label').textContent()) ?? '', (await rows.nth(i).locator('.confirm-value').textContent()) ?? '']);
   }
   return out;
-}
-
-async function requestsOf(since: number, method: string, path: RegExp, withinMs = 3000): Promise<LoggedRequest[]> {
-  const end = Date.now() + withinMs;
-  for (;;) {
-    const hits = (await requestsSince(since)).filter((r) => r.method === method && path.test(r.path));
-    if (hits.length > 0 || Date.now() > end) return hits;
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 /** Turns the time picker's wheels by tapping rows, then confirms. */

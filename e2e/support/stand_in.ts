@@ -53,6 +53,15 @@ export function requestLog(baseUrl: string) {
   };
   return {
     since,
+    /** The requests since `seq` of this method to a path like this, waiting up to `withinMs` for the first. */
+    async matching(seq: number, method: string, path: RegExp, withinMs = 3000): Promise<LoggedRequest[]> {
+      const end = Date.now() + withinMs;
+      for (;;) {
+        const hits = (await since(seq)).filter((r) => r.method === method && path.test(r.path));
+        if (hits.length > 0 || Date.now() > end) return hits;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
     async lastSeq(): Promise<number> {
       return (await since(0)).reduce((m, r) => Math.max(m, r.seq), 0);
     },
