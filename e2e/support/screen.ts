@@ -30,3 +30,15 @@ export async function phoneBack(page: Page): Promise<void> {
     chosen?.handler();
   });
 }
+
+/** The profile tab's entry titled `title` on the showing main screen. */
+export const profileEntry = (page: Page, title: string) =>
+  home(page)
+    .locator('.profile-item')
+    .filter({ has: page.locator('.profile-item-title', { hasText: new RegExp(`^${title}$`) }) });
+
+/** Opens a page as a worker does from the main screen: the bar's "我的", then the entry titled `title`. */
+export async function openFromProfile(page: Page, title: string): Promise<void> {
+  await home(page).locator('.home-bar-item', { hasText: '我的' }).click();
+  await profileEntry(page, title).click();
+}
