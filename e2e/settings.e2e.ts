@@ -2,11 +2,13 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
+import { openDayByTaps } from './support/calendar';
+import { home, openFromProfile } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { ownStandIn, shot } from './support/stand_in';
 
 // A server of this file's own: accounts are deleted here.
-const PHONES = { general: '13600000001', tips: '13600000002', leaver: '13600000003', deleter: '13600000004', tools: '13600000005' };
+const PHONES = { general: '13600000001', tips: '13600000002', leaver: '13600000003', deleter: '13600000004', tools: '13600000005', homeTips: '13600000006' };
 const LEGACY_ORIGIN = 'http://legacy.invalid:8080';
 
 const standIn = ownStandIn(Object.values(PHONES));
@@ -30,9 +32,9 @@ async function signIn(phone: string, fakes: Record<string, unknown> = {}): Promi
   return signInFromStart(session.page, standIn.baseUrl, phone);
 }
 
-/** The way in until the profile tab links here: the app's own navigation opens the route. */
+/** From the main screen, as a worker: the profile tab's "设置". */
 async function openSettings(page: Page): Promise<Locator> {
-  await page.evaluate(() => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate('/settings'));
+  await openFromProfile(page, '设置');
   await page.waitForURL(/\/settings$/);
   const settings = page.locator('.ion-page.settings-page:not(.ion-page-hidden)');
   await settings.getByText('通用设置').waitFor();
@@ -67,13 +69,10 @@ async function answers(page: Page): Promise<void> {
 const soundsPlayed = (page: Page) =>
   page.evaluate(() => [...((window as unknown as { __corvane?: { soundsPlayed?: string[] } }).__corvane?.soundsPlayed ?? [])]);
 
-/** Opens the entry page for a day the way the calendar does (the day travels in the history state) and saves it. */
+/** Opens a day from the home tab's calendar by taps and saves it. */
 async function saveDay(page: Page, day: string): Promise<void> {
-  await page.evaluate((d) => {
-    history.pushState({ usr: { date: `${d}T00:00:00` }, key: `e2e${Date.now()}`, idx: history.length }, '', '/record/add');
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, day);
-  await page.waitForURL(/\/record\/add$/);
+  await home(page).locator('.home-bar-item', { hasText: '首页' }).click();
+  await openDayByTaps(page, day);
   const entry = page.locator('.ion-page.entry-page:not(.ion-page-hidden)');
   await entry.locator('.entry-date', { hasText: day }).waitFor();
   await entry.getByText('日薪制', { exact: false }).first().waitFor();
@@ -93,9 +92,9 @@ describe('settings page', () => {
     const page = await signIn(PHONES.general);
 
     // no avatar address: the fallback at once and no picture asked for
-    const avatar = page.locator('.home-page [data-testid=avatar-fallback]');
+    const avatar = page.locator('.home-page [data-testid=tab-0] [data-testid=avatar-fallback]');
     await avatar.waitFor();
-    expect(await page.locator('.home-page [data-testid=avatar]').count()).toBe(0);
+    expect(await page.locator('.home-page [data-testid=tab-0] [data-testid=avatar]').count()).toBe(0);
 
     let settings = await openSettings(page);
     await expect.poll(() => settings.getByTestId('row-about').locator('.settings-row-subtitle').textContent()).toBe('v1.0.0');
@@ -176,7 +175,7 @@ describe('settings page', () => {
     await tokenOf(PHONES.leaver);
     expect((await call('PUT', '/__test/users/avatar-url', { phone: PHONES.leaver, avatarUrl: `${LEGACY_ORIGIN}/media/ads/thank bg.png`.replace(' ', '%20') })).status).toBe(200);
     const page = await signIn(PHONES.leaver);
-    const avatar = page.locator('.home-page [data-testid=avatar]');
+    const avatar = page.locator('.home-page [data-testid=tab-0] [data-testid=avatar]');
     await expect.poll(() => avatar.getAttribute('data-state')).toBe('loaded');
     expect(await avatar.locator('img').getAttribute('src')).toBe(`${standIn.baseUrl}/media/ads/thank%20bg.png`);
     await shot(page, 'settings-home-avatar.png');
@@ -308,6 +307,52 @@ describe('settings page: tips and developer tools', () => {
       () => (window as unknown as { __corvane: { csjAdCalls: { method: string }[] } }).__corvane.csjAdCalls.filter((c) => c.method === 'loadRewardVideo').length,
     );
     expect(loads).toBe(1);
+  });
+
+  it("offers a tip from the main screen's centre button on the other tabs, after asking", async () => {
+    await call('PUT', '/__test/ads/config', { config: tipConfig({ buttonText: '请作者喝杯茶', thankTitle: '谢谢你！' }) });
+    const page = await signIn(PHONES.homeTips, {
+      csjAd: { init: { success: true }, loadRewardVideo: { success: true }, showRewardVideo: { overlay: true, rewardValid: true } },
+    });
+    const tipButton = home(page).getByTestId('tip-button');
+    const loads = () =>
+      page.evaluate(() => (window as unknown as { __corvane: { csjAdCalls: { method: string }[] } }).__corvane.csjAdCalls.filter((c) => c.method === 'loadRewardVideo').length);
+    const playsOfServer = async () => ((await call('GET', '/__test/ads/tip-plays')).data as unknown[]).length;
+    const playsBefore = await playsOfServer();
+
+    // the home tab keeps its add button; the other tabs have the tip button instead
+    await home(page).getByTestId('add-button').waitFor();
+    expect(await tipButton.count()).toBe(0);
+    await home(page).locator('.home-bar-item', { hasText: '考勤' }).click();
+    await tipButton.waitFor();
+    expect(await home(page).getByTestId('add-button').count()).toBe(0);
+    await shot(page, 'home-tip-button.png');
+
+    // "关闭" asks nothing more and loads nothing
+    await tipButton.click();
+    const ask = page.getByTestId('TipAdConfirmPopup');
+    await ask.getByText('请作者喝杯茶').waitFor();
+    await shot(page, 'home-tip-confirm.png');
+    await ask.getByRole('button', { name: '关闭', exact: true }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await loads()).toBe(0);
+
+    // "播放": the video, the play stored, the thanks
+    await home(page).locator('.home-bar-item', { hasText: '我的' }).click();
+    await tipButton.click();
+    // the play button breathes without end, so it is never still: a plain tap once it shows
+    await ask.getByRole('button', { name: '播放', exact: true }).waitFor();
+    await ask.getByRole('button', { name: '播放', exact: true }).click({ force: true });
+    await snack(page, '正在加载广告...');
+    await page.getByText('模拟广告', { exact: true }).waitFor();
+    await page.getByTestId('fake-ad-overlay').getByRole('button', { name: '关闭' }).click();
+    const thanks = page.getByTestId('TipAdThankPopup');
+    await thanks.getByText('谢谢你！').waitFor();
+    expect(await loads()).toBe(1);
+    expect(await playsOfServer()).toBe(playsBefore + 1);
+    await thanks.locator('button', { hasText: '好的' }).click();
+    await thanks.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/home');
   });
 
   it('runs the store diagnostics in the browser and cleans up', async () => {
