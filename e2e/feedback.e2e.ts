@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
-import { toast } from './support/screen';
+import { openFromProfile, toast } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { ownStandIn, requestLog, shot } from './support/stand_in';
 
@@ -25,9 +25,9 @@ async function signIn(phone: string, fakes: Record<string, unknown> = {}): Promi
   return signInFromStart(session.page, standIn.baseUrl, phone);
 }
 
-/** The way in until the profile tab links here: the app's own navigation opens the route. */
+/** From the main screen, as a worker: the profile tab's "帮助与反馈". */
 async function openFeedback(page: Page): Promise<Locator> {
-  await page.evaluate(() => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate('/feedback'));
+  await openFromProfile(page, '帮助与反馈');
   await page.waitForURL(/\/feedback$/);
   const p = page.locator('.ion-page.feedback-page:not(.ion-page-hidden)');
   await p.getByText('帮助与反馈').waitFor();

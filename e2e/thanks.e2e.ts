@@ -1,7 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
+import { openFromProfile } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { ownStandIn, shot } from './support/stand_in';
 
@@ -37,7 +38,7 @@ async function signIn(phone: string, fakes: Record<string, unknown> = {}): Promi
 }
 
 async function openThanks(page: Page) {
-  await page.evaluate(() => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate('/settings'));
+  await openFromProfile(page, '设置');
   await page.waitForURL(/\/settings$/);
   await page.locator('.ion-page.settings-page:not(.ion-page-hidden) [data-testid=row-thanks]').click();
   await page.waitForURL(/\/settings\/thanks$/);
@@ -93,9 +94,23 @@ describe('special thanks page', () => {
 
   it('shows the legal pages; a policy link leaves through the launcher', async () => {
     const page = await signIn(VIEWER);
-    const go = (path: string) => page.evaluate((p) => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate(p), path);
-    await go('/settings/privacy');
-    const policy = page.locator('.ion-page.privacy-page:not(.ion-page-hidden)');
+    // the legal pages open from the about page, reached from the profile tab's settings
+    await openFromProfile(page, '设置');
+    await page.locator('.ion-page.settings-page:not(.ion-page-hidden) [data-testid=row-about]').click();
+    const about = page.locator('.ion-page.about-page:not(.ion-page-hidden)');
+    let shown: Locator | null = null;
+    const go = async (title: string, path: RegExp, pageClass: string): Promise<Locator> => {
+      if (shown) {
+        await shown.locator('ion-back-button').click();
+        await page.waitForURL(/\/settings\/about$/);
+      }
+      await about.getByTestId('about-legal-row').filter({ hasText: new RegExp(`^${title}$`) }).click();
+      await page.waitForURL(path);
+      shown = page.locator(`.ion-page.${pageClass}:not(.ion-page-hidden)`);
+      return shown;
+    };
+    await page.waitForURL(/\/settings\/about$/);
+    const policy = await go('隐私政策', /\/settings\/privacy$/, 'privacy-page');
     await policy.getByText('《岚舟记簿隐私政策》', { exact: false }).waitFor();
     const links = policy.getByTestId('policy-link');
     expect(await links.count()).toBe(5);
@@ -108,18 +123,16 @@ describe('special thanks page', () => {
       .toEqual([{ url: 'https://www.csjplatform.com/privacy', mode: 'external' }]);
     expect(new URL(page.url()).pathname).toBe('/settings/privacy');
 
-    await go('/settings/data-sharing');
-    const data = page.locator('.ion-page.data-sharing-page:not(.ion-page-hidden)');
+    const data = await go('个人信息收集与第三方共享', /\/settings\/data-sharing$/, 'data-sharing-page');
     await data.getByText('个人信息收集清单').waitFor();
     expect(await data.getByTestId('collect-row').count()).toBe(6);
     expect(await data.getByTestId('share-entry').count()).toBe(8);
-    await go('/settings/filing');
-    const filing = page.locator('.ion-page.filing-page:not(.ion-page-hidden)');
+    const filing = await go('备案信息', /\/settings\/filing$/, 'filing-page');
     await filing.getByTestId('filing-row').first().waitFor();
     expect(await filing.getByTestId('filing-row').allTextContents()).toEqual(['应用名称岚舟记簿', '开发者岚舟工作室', 'ICP备案号沪ICP备2025000000号-1A', '网络安全备案号待填写']);
     await shot(page, 'legal-filing.png');
-    await go('/settings/user-agreement');
-    await page.locator('.ion-page.agreement-page:not(.ion-page-hidden)').getByText('《岚舟记簿用户服务协议》', { exact: false }).waitFor();
+    const agreement = await go('用户服务协议', /\/settings\/user-agreement$/, 'agreement-page');
+    await agreement.getByText('《岚舟记簿用户服务协议》', { exact: false }).waitFor();
   });
 });
 
