@@ -74,7 +74,7 @@ export function ExportPreviewPage({ imageBytes, onClose }: { imageBytes: Uint8Ar
   return (
     <>
       <IonHeader className="export-preview-header">
-        <IonToolbar color="dark">
+        <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={onClose} aria-label="返回">
               <IonIcon slot="icon-only" icon={arrowBack} />
@@ -93,7 +93,7 @@ export function ExportPreviewPage({ imageBytes, onClose }: { imageBytes: Uint8Ar
           {saving ? <IonSpinner name="crescent" color="light" /> : <IonIcon slot="start" icon={downloadOutline} />}
           {saving ? '保存中...' : '保存到相册'}
         </IonButton>
-        <IonButton expand="block" fill="outline" color="light" disabled={sharing} onClick={() => void share()}>
+        <IonButton expand="block" fill="outline" disabled={sharing} onClick={() => void share()}>
           {sharing ? <IonSpinner name="crescent" /> : <IonIcon slot="start" icon={shareSocialOutline} />}
           {sharing ? '分享中...' : '分享'}
         </IonButton>
