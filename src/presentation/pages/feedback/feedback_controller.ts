@@ -1,3 +1,4 @@
+import { ViewController } from '../../../core/utils/view_controller';
 import type { JsonMap } from '../../../data/models/strict_json';
 import { isMap } from '../../../data/models/strict_json';
 import { objectsOf } from './feedback_rules';
@@ -46,53 +47,36 @@ class ListLoad {
  * The feedback page without its views: the submit form, and the two lists
  * loaded when their tab is first visited.
  */
-export class FeedbackController {
-  state: FeedbackState = { tab: 0, type: 'bug', submitting: false, faqLoading: false, historyLoading: false, faqs: [], history: [] };
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
+export class FeedbackController extends ViewController<FeedbackState> {
   private readonly faqLoad: ListLoad;
   private readonly historyLoad: ListLoad;
 
   constructor(private readonly http: FeedbackHttp) {
+    super({ tab: 0, type: 'bug', submitting: false, faqLoading: false, historyLoading: false, faqs: [], history: [] });
     this.faqLoad = new ListLoad(
       async () => {
         const body = (await this.http.get('/faqs')).data;
         return isMap(body) ? objectsOf(body.data) : null;
       },
-      ({ loading, items }) => this.patch({ ...(loading !== undefined ? { faqLoading: loading } : {}), ...(items ? { faqs: items } : {}) }),
+      ({ loading, items }) => this.set({ ...(loading !== undefined ? { faqLoading: loading } : {}), ...(items ? { faqs: items } : {}) }),
     );
     this.historyLoad = new ListLoad(
       async () => {
         const body = (await this.http.get('/feedback')).data;
         return isMap(body) && isMap(body.data) ? objectsOf(body.data.items) : null;
       },
-      ({ loading, items }) => this.patch({ ...(loading !== undefined ? { historyLoading: loading } : {}), ...(items ? { history: items } : {}) }),
+      ({ loading, items }) => this.set({ ...(loading !== undefined ? { historyLoading: loading } : {}), ...(items ? { history: items } : {}) }),
     );
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
-  private patch(p: Partial<FeedbackState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...p };
-    for (const l of this.listeners) l();
-  }
 
   selectType(value: string): void {
-    this.patch({ type: value });
+    this.set({ type: value });
   }
 
   /** A visit to a tab loads its list while the list is empty. */
   showTab(tab: 0 | 1 | 2): void {
-    this.patch({ tab });
+    this.set({ tab });
     if (tab === 1 && this.state.faqs.length === 0) void this.loadFaq();
     if (tab === 2 && this.state.history.length === 0) void this.loadHistory();
   }
@@ -109,15 +93,15 @@ export class FeedbackController {
   async submit(content: string, contact: string): Promise<SubmitOutcome> {
     const text = content.trim();
     if (text === '') return { kind: 'empty' };
-    this.patch({ submitting: true });
+    this.set({ submitting: true });
     try {
       await this.http.post('/feedback', { type: this.state.type, content: text, contact: contact.trim() });
-      if (this.disposed) return { kind: 'sent' };
-      this.patch({ submitting: false, tab: 2 });
+      if (this.isDisposed) return { kind: 'sent' };
+      this.set({ submitting: false, tab: 2 });
       void this.loadHistory();
       return { kind: 'sent' };
     } catch {
-      this.patch({ submitting: false });
+      this.set({ submitting: false });
       return { kind: 'failed' };
     }
   }

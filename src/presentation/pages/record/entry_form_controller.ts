@@ -1,4 +1,5 @@
 // The entry page's behaviour, outside React: opening, live pricing, save and delete.
+import { ViewController } from '../../../core/utils/view_controller';
 import { Log } from '../../../core/utils/log';
 import { monthBounds } from '../../../core/utils/local_date';
 import { formatPlain } from '../../../core/utils/number_text';
@@ -81,10 +82,7 @@ interface Priced {
 
 type Patch = Partial<EntryFormState>;
 
-export class EntryFormController {
-  private current: EntryFormState;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
+export class EntryFormController extends ViewController<EntryFormState> {
   private seq = 0;
   private configPicked = false;
   private configs: readonly SalaryConfigModel[] | null = null;
@@ -97,53 +95,30 @@ export class EntryFormController {
     routeId?: string,
     now: () => Date = () => new Date(),
   ) {
-    this.current = initialFormState(date ?? now(), routeId);
+    super(initialFormState(date ?? now(), routeId));
   }
 
-  get state(): EntryFormState {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  private set(patch: Patch): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
-    for (const l of this.listeners) l();
-  }
 
   // ---- opening -----------------------------------------------------------
 
   async open(): Promise<void> {
     const dayType = this.loadDayType();
     const brk = this.loadSavedBreakHours();
-    const record = this.current.routeId === undefined ? this.checkExistingRecordByDate() : this.loadExistingRecord();
+    const record = this.state.routeId === undefined ? this.checkExistingRecordByDate() : this.loadExistingRecord();
     await Promise.all([dayType, brk, record]);
   }
 
   private async loadSavedBreakHours(): Promise<void> {
     const v = await this.deps.prefs.getDouble(DEFAULT_BREAK_KEY);
-    if (v === undefined || this.disposed || this.recordLoaded || this.current.routeId !== undefined) return;
+    if (v === undefined || this.isDisposed || this.recordLoaded || this.state.routeId !== undefined) return;
     this.set({ breakHours: v, breakText: formatPlain(v), breakRemembered: true });
   }
 
   private async checkExistingRecordByDate(): Promise<void> {
     try {
-      const d = this.current.selectedDate;
+      const d = this.state.selectedDate;
       const list = await this.deps.records.getRecordsByDateRange(d, d);
-      if (list.length > 0 && !this.disposed) await this.loadRecordData(list[0], true);
+      if (list.length > 0 && !this.isDisposed) await this.loadRecordData(list[0], true);
     } catch (error) {
       Log.d(`检查日期记录失败: ${String(error)}`);
     }
@@ -151,8 +126,8 @@ export class EntryFormController {
 
   private async loadExistingRecord(): Promise<void> {
     try {
-      const r = await this.deps.records.getRecordByLocalId(this.current.routeId!);
-      if (r && !this.disposed) await this.loadRecordData(r, false);
+      const r = await this.deps.records.getRecordByLocalId(this.state.routeId!);
+      if (r && !this.isDisposed) await this.loadRecordData(r, false);
     } catch (error) {
       Log.d(`加载记录失败: ${String(error)}`);
     }
@@ -160,14 +135,13 @@ export class EntryFormController {
 
   private async loadRecordData(record: WorkRecordModel, foundOnDate: boolean): Promise<void> {
     this.recordLoaded = true;
-    let next = formFromRecord(this.current, record);
+    let next = formFromRecord(this.state, record);
     if (foundOnDate) next = { ...next, existingRecordId: record.localId, readOnly: true };
     const own = this.configs?.find((c) => c.id === record.salaryConfigId);
     const select = this.configPicked && own !== undefined;
     // A selection below rebuilds the process rows itself, from the details kept pending.
     if (!select && isMultiProcess(next)) next = { ...next, ...processRows(next) };
-    this.current = next;
-    this.set({});
+    this.set(next);
     if (select) await this.onConfigSelected(own);
     else await this.recalculate();
   }
@@ -175,8 +149,8 @@ export class EntryFormController {
   /** Fed with every list the configuration source yields; picks once. */
   offerConfigs(list: readonly SalaryConfigModel[]): void {
     this.configs = list;
-    if (this.configPicked || list.length === 0 || this.disposed) return;
-    const want = this.current.configId;
+    if (this.configPicked || list.length === 0 || this.isDisposed) return;
+    const want = this.state.configId;
     const pick = list.find((c) => want !== undefined && c.id === want) ?? list.find((c) => c.isActive) ?? list[0];
     this.configPicked = true;
     void this.onConfigSelected(pick);
@@ -185,7 +159,7 @@ export class EntryFormController {
   async onConfigSelected(config: SalaryConfigModel): Promise<void> {
     const configData = configDataOf(config.formula, config.metadata);
     const flags = metadataOf(configData);
-    const s = this.current;
+    const s = this.state;
     const patch: { -readonly [K in keyof EntryFormState]?: EntryFormState[K] } = { configId: config.id, configData };
     if (!this.recordLoaded) patch.inputMode = defaultModeFor(configData, s.inputMode);
     const keepChosen = this.recordLoaded && s.manualSubsidyMode;
@@ -194,7 +168,7 @@ export class EntryFormController {
       patch.manualSubsidyMode = !flags.requiresWorkHours;
     }
     this.set(patch);
-    if (isMultiProcess(this.current)) this.set(processRows(this.current));
+    if (isMultiProcess(this.state)) this.set(processRows(this.state));
     await this.loadDayType();
     if (!this.recordLoaded && config.id !== undefined) await this.loadLastInput(config.id);
   }
@@ -202,8 +176,8 @@ export class EntryFormController {
   private async loadLastInput(configId: number): Promise<void> {
     try {
       const text = await this.deps.prefs.getString(lastInputKey(configId));
-      if (text === undefined || this.disposed || this.recordLoaded) return;
-      this.set(applyLastInput(this.current, text));
+      if (text === undefined || this.isDisposed || this.recordLoaded) return;
+      this.set(applyLastInput(this.state, text));
       await this.recalculate();
     } catch (error) {
       Log.d(`加载上次输入失败: ${String(error)}`);
@@ -211,7 +185,7 @@ export class EntryFormController {
   }
 
   private async dayTypeOf(date: Date): Promise<{ dayType: DayType; name?: string }> {
-    const weekend = configWeekendDays(this.current);
+    const weekend = configWeekendDays(this.state);
     const kind = await this.deps.holidays.getDayType(date, weekend);
     const holiday = await this.deps.holidays.getHoliday(date);
     if (kind === 'holiday') return { dayType: DayType.holiday, name: holiday?.name };
@@ -220,22 +194,22 @@ export class EntryFormController {
   }
 
   private async loadDayType(): Promise<void> {
-    const { dayType, name } = await this.dayTypeOf(this.current.selectedDate);
-    if (this.disposed) return;
+    const { dayType, name } = await this.dayTypeOf(this.state.selectedDate);
+    if (this.isDisposed) return;
     this.set({ dayType, holidayName: name });
     await this.recalculate();
-    if (this.current.isCrossDay) await this.loadNextDayType();
+    if (this.state.isCrossDay) await this.loadNextDayType();
   }
 
   private async loadNextDayType(): Promise<void> {
-    if (this.current.isCrossDay) {
-      const d = this.current.selectedDate;
+    if (this.state.isCrossDay) {
+      const d = this.state.selectedDate;
       const next = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
       const { dayType } = await this.dayTypeOf(next);
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this.set({ nextDayType: dayType });
       await this.recalculate();
-    } else if (this.current.nextDayType !== undefined) {
+    } else if (this.state.nextDayType !== undefined) {
       this.set({ nextDayType: undefined });
       await this.recalculate();
     }
@@ -260,7 +234,7 @@ export class EntryFormController {
 
   private applyPriced(p: Priced): void {
     const patch: Patch = { result: p.result, matchedSubsidies: p.matched };
-    if (p.shiftType !== undefined && p.shiftType !== this.current.shiftType) {
+    if (p.shiftType !== undefined && p.shiftType !== this.state.shiftType) {
       this.set({ ...patch, shiftType: p.shiftType });
     } else {
       this.set(patch);
@@ -269,7 +243,7 @@ export class EntryFormController {
 
   /** Prices the current inputs; an answer overtaken by a newer calculation is dropped. */
   async recalculate(): Promise<void> {
-    const s = this.current;
+    const s = this.state;
     if (!s.configData) return;
     const mine = ++this.seq;
     let priced: Priced;
@@ -279,7 +253,7 @@ export class EntryFormController {
       Log.e(`calculation failed: ${String(error)}`);
       return;
     }
-    if (this.disposed || mine !== this.seq) return;
+    if (this.isDisposed || mine !== this.seq) return;
     this.applyPriced(priced);
   }
 
@@ -297,10 +271,10 @@ export class EntryFormController {
 
   /** The break box of the time mode: anything not a number is no break. */
   setBreakText(text: string): Promise<void> {
-    const hoursMode = this.current.inputMode === 'hours';
+    const hoursMode = this.state.inputMode === 'hours';
     const v = numOrNull(text) ?? (hoursMode ? 1 : 0);
     this.set({ breakText: text, breakHours: v, breakRemembered: false });
-    if (hoursMode) this.set({ overtimeText: autoSplitOvertime(this.current) });
+    if (hoursMode) this.set({ overtimeText: autoSplitOvertime(this.state) });
     return this.recalculate();
   }
 
@@ -308,24 +282,24 @@ export class EntryFormController {
   setTotalHoursText(text: string): boolean {
     if (!hoursTextAccepted(text)) return false;
     this.set({ totalHoursText: text });
-    this.set({ overtimeText: autoSplitOvertime(this.current) });
+    this.set({ overtimeText: autoSplitOvertime(this.state) });
     void this.recalculate();
     return true;
   }
 
   async saveBreakHours(): Promise<number> {
-    const v = this.current.breakHours;
+    const v = this.state.breakHours;
     await this.deps.prefs.setDouble(DEFAULT_BREAK_KEY, v);
     this.set({ breakRemembered: true });
     return v;
   }
 
   setMode(mode: InputMode): Promise<void> {
-    const from = this.current.inputMode;
+    const from = this.state.inputMode;
     this.set({ inputMode: mode });
-    if (from === 'time' && mode === 'hours') this.set(fromTimeMode(this.current));
+    if (from === 'time' && mode === 'hours') this.set(fromTimeMode(this.state));
     if (from === 'hours' && mode === 'time') {
-      const carried = fromHoursMode(this.current);
+      const carried = fromHoursMode(this.state);
       this.set(carried);
       if (carried.startTime) void this.loadNextDayType();
     }
@@ -349,11 +323,11 @@ export class EntryFormController {
   }
 
   setProcessCount(name: string, text: string): Promise<void> {
-    return this.change({ processCounts: { ...this.current.processCounts, [name]: text } });
+    return this.change({ processCounts: { ...this.state.processCounts, [name]: text } });
   }
 
   setTempProcessCount(index: number, text: string): Promise<void> {
-    return this.change({ tempProcesses: this.current.tempProcesses.map((t, i) => (i === index ? { ...t, count: text } : t)) });
+    return this.change({ tempProcesses: this.state.tempProcesses.map((t, i) => (i === index ? { ...t, count: text } : t)) });
   }
 
   /** False (nothing added) for an empty name or a rate that is not a positive number. */
@@ -361,12 +335,12 @@ export class EntryFormController {
     const n = name.trim();
     const rate = numOrNull(rateText.trim());
     if (n === '' || rate === undefined || rate <= 0) return false;
-    this.set({ tempProcesses: [...this.current.tempProcesses, { name: n, rate, count: '' }] });
+    this.set({ tempProcesses: [...this.state.tempProcesses, { name: n, rate, count: '' }] });
     return true;
   }
 
   removeTempProcess(index: number): Promise<void> {
-    return this.change({ tempProcesses: this.current.tempProcesses.filter((_, i) => i !== index) });
+    return this.change({ tempProcesses: this.state.tempProcesses.filter((_, i) => i !== index) });
   }
 
   setLeaveHoursText(text: string): Promise<void> {
@@ -378,7 +352,7 @@ export class EntryFormController {
   }
 
   toggleManualSubsidy(name: string): Promise<void> {
-    const chosen = this.current.selectedManualSubsidies;
+    const chosen = this.state.selectedManualSubsidies;
     return this.change({
       selectedManualSubsidies: chosen.includes(name) ? chosen.filter((n) => n !== name) : [...chosen, name],
     });
@@ -389,7 +363,7 @@ export class EntryFormController {
   }
 
   toggleStatus(): void {
-    const s = this.current;
+    const s = this.state;
     const open = s.statusExpanded || s.leaveType !== undefined || s.abnormalStatus !== undefined;
     this.set({ statusExpanded: !open });
   }
@@ -400,7 +374,7 @@ export class EntryFormController {
 
   /** `ask` is shown the full-attendance amount and answers whether to forfeit it. */
   async chooseLeave(value: string | undefined, ask: (amount: number) => Promise<boolean>): Promise<void> {
-    const s = this.current;
+    const s = this.state;
     const previous = s.leaveType;
     const bonus = fullAttendanceSubsidy(s);
     const leaveDay = { startTime: clockTime(0, 0), endTime: clockTime(0, 0), isCrossDay: false };
@@ -412,9 +386,9 @@ export class EntryFormController {
       } catch {
         forfeited = false;
       }
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       const forfeit = forfeited ? true : await ask(bonus.amount);
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       await this.change({ leaveType: value, forfeitFullAttendance: forfeit, ...leaveDay });
       return;
     }
@@ -434,7 +408,7 @@ export class EntryFormController {
    * calculation still on screen). A new record is inserted; an update that meets no row inserts it.
    */
   async save(): Promise<SaveOutcome | { readonly ok: false; readonly noConfig: true }> {
-    const s = this.current;
+    const s = this.state;
     if (!s.configData) return { ok: false, noConfig: true };
     const mine = ++this.seq;
     let record: WorkRecordModel;
@@ -475,10 +449,10 @@ export class EntryFormController {
 
   /** Soft-deletes the record; false without one. Throws what the store throws. */
   async delete(): Promise<boolean> {
-    const id = effectiveRecordId(this.current);
+    const id = effectiveRecordId(this.state);
     if (id === undefined) return false;
     await this.deps.records.softDeleteRecord(id);
-    this.deps.recordsChanged(monthKey(this.current.selectedDate));
+    this.deps.recordsChanged(monthKey(this.state.selectedDate));
     return true;
   }
 }

@@ -1,4 +1,5 @@
 // The salary wizard's behaviour outside React: steps, edits, validation, save and the edit-mode load.
+import { ViewController } from '../../../../core/utils/view_controller';
 import { Log } from '../../../../core/utils/log';
 import { CreateSalaryConfigDto, UpdateSalaryConfigDto, type SalaryConfigModel } from '../../../../data/models/salary_config_model';
 import { readFormulaMap, writeFormulaMap } from './formula_map';
@@ -54,17 +55,14 @@ export function configName(form: WizardForm): string {
   return `${workTypeName(form.selectedWorkType)} - ${getFormulaEntry(form.selectedFormula)?.name ?? '自定义'}`;
 }
 
-export class WizardController {
-  private s: WizardState;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
+export class WizardController extends ViewController<WizardState> {
   private loadRun = 0;
 
   constructor(
     private readonly deps: WizardDeps,
     editId: number | null,
   ) {
-    this.s = {
+    super({
       currentStep: 0,
       isSaving: false,
       isEditMode: editId !== null,
@@ -73,36 +71,13 @@ export class WizardController {
       isLoading: false,
       loadError: null,
       jumpCount: 0,
-    };
+    });
   }
 
-  get state(): WizardState {
-    return this.s;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
-  private set(patch: Partial<WizardState>): void {
-    if (this.disposed) return;
-    this.s = { ...this.s, ...patch };
-    for (const l of this.listeners) l();
-  }
 
   /** Changes the form; the place later sections (subsidies, AI results) write through as well. */
   updateForm(patch: Partial<WizardForm>): void {
-    this.set({ form: { ...this.s.form, ...patch } });
+    this.set({ form: { ...this.state.form, ...patch } });
   }
 
   // ---- step 0 ----
@@ -116,14 +91,14 @@ export class WizardController {
   }
 
   toggleWeekday(day: number): void {
-    this.updateForm({ weekendDays: toggleWeekday(this.s.form.weekendDays, day) });
+    this.updateForm({ weekendDays: toggleWeekday(this.state.form.weekendDays, day) });
   }
 
   // ---- step 1 ----
 
   /** Opens a closed category (selecting its first entry) or closes the open one. */
   toggleCategory(category: FormulaCategory): void {
-    const f = this.s.form;
+    const f = this.state.form;
     if (f.expandedCategory === category) {
       this.updateForm({ expandedCategory: null });
       return;
@@ -137,34 +112,34 @@ export class WizardController {
   }
 
   setText(field: TextField, text: string): void {
-    this.updateForm({ texts: { ...this.s.form.texts, [field]: filterNumberInput(text) } });
+    this.updateForm({ texts: { ...this.state.form.texts, [field]: filterNumberInput(text) } });
   }
 
   /** Null when the tier was added; else the warning, and the dialog stays. */
   addTier(rateText: string, boundText: string, topTier: boolean): string | null {
     const r = newTier(rateText, boundText, topTier);
     if ('warning' in r) return r.warning;
-    this.updateForm({ tieredRates: [...this.s.form.tieredRates, r.tier] });
+    this.updateForm({ tieredRates: [...this.state.form.tieredRates, r.tier] });
     return null;
   }
 
   removeTier(index: number): void {
-    this.updateForm({ tieredRates: this.s.form.tieredRates.filter((_, i) => i !== index) });
+    this.updateForm({ tieredRates: this.state.form.tieredRates.filter((_, i) => i !== index) });
   }
 
   addProcess(nameText: string, rateText: string): string | null {
     const r = newProcess(nameText, rateText);
     if ('message' in r) return r.message;
-    this.updateForm({ processes: [...this.s.form.processes, r.process] });
+    this.updateForm({ processes: [...this.state.form.processes, r.process] });
     return null;
   }
 
   removeProcess(index: number): void {
-    this.updateForm({ processes: this.s.form.processes.filter((_, i) => i !== index) });
+    this.updateForm({ processes: this.state.form.processes.filter((_, i) => i !== index) });
   }
 
   stepMultiplier(field: MultiplierField, direction: 1 | -1): void {
-    const next = stepMultiplier(this.s.form[field], direction);
+    const next = stepMultiplier(this.state.form[field], direction);
     if (next !== null) this.updateForm({ [field]: next });
   }
 
@@ -183,7 +158,7 @@ export class WizardController {
 
   /** An applied AI result: its form values, with the category of its formula opened. */
   applyGenerated(patch: Partial<WizardForm>, metadata: Json | null): void {
-    const form = { ...this.s.form, ...patch, aiMetadata: metadata };
+    const form = { ...this.state.form, ...patch, aiMetadata: metadata };
     this.set({ form: { ...form, expandedCategory: getFormulaCategory(form.selectedFormula) } });
   }
 
@@ -191,15 +166,15 @@ export class WizardController {
 
   /** The first step of the mode: back from it (or before it) leaves the page. */
   get firstStep(): WizardStep {
-    return this.s.isEditMode ? 1 : 0;
+    return this.state.isEditMode ? 1 : 0;
   }
 
   /** Null when the step moved; else the warning that keeps it. */
   nextStep(): string | null {
-    const step = this.s.currentStep;
+    const step = this.state.currentStep;
     if (step === 2) return null;
     if (step === 1) {
-      const warning = validateFormulaStep(this.s.form);
+      const warning = validateFormulaStep(this.state.form);
       if (warning) return warning;
     }
     this.set({ currentStep: (step + 1) as WizardStep });
@@ -207,27 +182,27 @@ export class WizardController {
   }
 
   prevStep(): void {
-    if (this.s.currentStep > 0) this.set({ currentStep: (this.s.currentStep - 1) as WizardStep });
+    if (this.state.currentStep > 0) this.set({ currentStep: (this.state.currentStep - 1) as WizardStep });
   }
 
   // ---- save ----
 
   async save(): Promise<SaveOutcome> {
-    const warning = validateFormulaStep(this.s.form);
+    const warning = validateFormulaStep(this.state.form);
     if (warning) return { ok: false, warning };
-    if (this.s.isEditMode) {
+    if (this.state.isEditMode) {
       // A form that is not (yet) the stored one must not replace it.
-      if (this.s.loadError) return { ok: false, loadError: this.s.loadError };
-      if (this.s.isLoading) return { ok: false, warning: '配置加载中，请稍候' };
+      if (this.state.loadError) return { ok: false, loadError: this.state.loadError };
+      if (this.state.isLoading) return { ok: false, warning: '配置加载中，请稍候' };
     }
-    if (this.s.isSaving) return { ok: false, warning: '正在保存' };
+    if (this.state.isSaving) return { ok: false, warning: '正在保存' };
     this.set({ isSaving: true });
     try {
-      const form = this.s.form;
+      const form = this.state.form;
       const formula = writeFormulaMap(form);
       const name = configName(form);
-      const id = this.s.editingConfigId;
-      if (this.s.isEditMode && id !== null) {
+      const id = this.state.editingConfigId;
+      if (this.state.isEditMode && id !== null) {
         await this.deps.updateConfig(id, new UpdateSalaryConfigDto({ name, formula }));
         return { ok: true, message: '配置已更新' };
       }
@@ -249,25 +224,25 @@ export class WizardController {
 
   /** Reads the stored configuration into a fresh form; null on success, else the error text. */
   async load(): Promise<string | null> {
-    const id = this.s.editingConfigId;
-    if (!this.s.isEditMode || id === null) return null;
+    const id = this.state.editingConfigId;
+    if (!this.state.isEditMode || id === null) return null;
     const run = ++this.loadRun;
     this.set({ isLoading: true });
     let error: string | null = null;
     try {
       const config = await this.deps.getConfigDetail(id);
-      if (this.disposed || run !== this.loadRun) return null;
+      if (this.isDisposed || run !== this.loadRun) return null;
       // A reload starts again from a new form, so nothing of a half-read attempt survives.
-      const base = this.s.loadError ? initialWizardForm() : this.s.form;
+      const base = this.state.loadError ? initialWizardForm() : this.state.form;
       const read = readFormulaMap(config.formula ?? {}, base);
       if (read.error) {
         error = errorMessage(read.error);
         this.set({ form: read.form, isLoading: false, loadError: error });
       } else {
-        this.set({ form: read.form, isLoading: false, loadError: null, currentStep: 1, jumpCount: this.s.jumpCount + 1 });
+        this.set({ form: read.form, isLoading: false, loadError: null, currentStep: 1, jumpCount: this.state.jumpCount + 1 });
       }
     } catch (e) {
-      if (this.disposed || run !== this.loadRun) return null;
+      if (this.isDisposed || run !== this.loadRun) return null;
       error = errorMessage(e);
       Log.e('加载薪资配置失败', e);
       this.set({ isLoading: false, loadError: error });
