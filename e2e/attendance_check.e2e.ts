@@ -6,7 +6,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { buildXlsx, inlineRow, seededRandom } from '../src/domain/services/attendance_check/spreadsheet_test_kit';
 import type { AppSession } from './support/browser';
-import { ionButton } from './support/screen';
+import { ionButton, openFromProfile, profileEntry } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { shot as takeShot } from './support/stand_in';
 
@@ -194,7 +194,7 @@ describe('attendance check', () => {
   it('picks a workbook, chooses the sheet and name, re-tags and narrows the range, and reads the report with its filters', async () => {
     const page = await signedIn();
     await seedRecords(page, RECORDS);
-    await page.evaluate(() => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate('/attendance/check'));
+    await openFromProfile(page, '考勤核对');
     await checkPage(page).getByText('导入打卡记录', { exact: true }).waitFor();
     await shot(page, 'attendance-check-intro.png');
 
@@ -331,13 +331,14 @@ describe('attendance check', () => {
     await page.waitForURL(/\/home$/);
     await expect.poll(() => report.count()).toBe(0);
     await expect.poll(() => pattern.count()).toBe(0);
-    await page.locator('.home-page').getByText('出勤').waitFor();
+    // the main screen as the worker left it, on the 我的 tab
+    await profileEntry(page, '考勤核对').waitFor();
     await shot(page, 'attendance-browser-back.png');
   });
 
   it('refuses oversize, legacy and empty files with their messages, accepts exactly 10 MiB, and takes shared files', async () => {
     const page = await signedIn();
-    await page.evaluate(() => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate('/attendance/check'));
+    await openFromProfile(page, '考勤核对');
     await checkPage(page).getByText('导入打卡记录', { exact: true }).waitFor();
 
     await pick(page, 'big.csv', csvOfSize(LIMIT + 1));
@@ -387,7 +388,7 @@ describe('attendance check', () => {
     expect(file.length).toBeGreaterThan(9.5 * 1024 * 1024);
     expect(file.length).toBeLessThanOrEqual(LIMIT);
     const page = await signedIn();
-    await page.evaluate(() => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate('/attendance/check'));
+    await openFromProfile(page, '考勤核对');
     await checkPage(page).getByText('导入打卡记录', { exact: true }).waitFor();
     const longest = await watchLongTasks(page);
     const frozen: number[] = [];

@@ -9,7 +9,8 @@ import { avatarFolderFor } from '../server/media/avatar_store';
 import { readImageHeader } from '../server/media/image_header';
 import { restOf } from './support/api';
 import { openApp, type AppSession } from './support/browser';
-import { toast } from './support/screen';
+import { home, openFromProfile, toast } from './support/screen';
+import { signInBySms } from './support/sign_in';
 import { requestLog, shot, startStandIn } from './support/stand_in';
 
 // A server of this file's own, over a database file, so the stored avatar can
@@ -62,10 +63,20 @@ async function registerElsewhere(phone: string): Promise<void> {
 const requestsSince = (seq: number) => requestLog(baseUrl).since(seq);
 const lastSeq = () => requestLog(baseUrl).lastSeq();
 
-const navigate = (page: Page, path: string) =>
-  page.evaluate((p) => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate(p), path);
+/** From the main screen: 我的, then the profile card. */
+async function openProfileEdit(page: Page): Promise<void> {
+  await home(page).locator('.home-bar-item', { hasText: '我的' }).click();
+  await home(page).getByTestId('profile-card').click();
+  await page.waitForURL('**/profile/edit');
+}
 
-/** A phone past the consent, signed in with `phone` through the app's own sign-in, standing on "/home". */
+/** The settings page's "更换号码" row. */
+async function openChangePhone(page: Page): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) [data-testid=row-change-phone]').click();
+  await page.waitForURL('**/settings/change-phone');
+}
+
+/** A phone past the consent, signed in with `phone` on the sign-in page, standing on "/home". */
 async function signedIn(phone: string, opts: { clock?: boolean } = {}): Promise<Page> {
   session = await openApp(baseUrl, '/favicon.svg');
   const { page, context } = session;
@@ -77,14 +88,7 @@ async function signedIn(phone: string, opts: { clock?: boolean } = {}): Promise<
   if (opts.clock) await page.clock.install();
   await page.goto(new URL('/', baseUrl).toString());
   await page.waitForURL('**/login');
-  const sent = await api('POST', '/auth/send-code', { phone, scene: 'login' });
-  const code = String(sent.data.testCode);
-  await page.evaluate(
-    ([p, c]) =>
-      (window as unknown as { __corvane: { authNotifier: { loginWithSms(p: string, c: string): Promise<void> } } }).__corvane.authNotifier.loginWithSms(p, c),
-    [phone, code],
-  );
-  await page.waitForURL('**/home');
+  await signInBySms(page, phone);
   return page;
 }
 
@@ -100,8 +104,9 @@ describe('change-phone page', () => {
   it('masks the number, refuses the same one and a taken one, then rebinds with the test code', async () => {
     await registerElsewhere(TAKEN_PHONE);
     const page = await signedIn(DEMO_TEST_PHONE, { clock: true });
-    await navigate(page, '/settings/change-phone');
-    await page.waitForURL('**/settings/change-phone');
+    await openFromProfile(page, '设置');
+    await page.waitForURL('**/settings');
+    await openChangePhone(page);
     const current = onPage(page, 'current-phone');
     await expect.poll(() => current.textContent()).toBe('138****8000');
     await shot(page, 'change-phone.png');
@@ -154,10 +159,10 @@ describe('change-phone page', () => {
     await fill(page, 'code-input', code);
     await onPage(page, 'confirm-change').click();
     await toast(page, '手机号更换成功');
-    await page.waitForURL('**/home');
+    // the page closes back to the settings it was opened from
+    await page.waitForURL('**/settings');
 
-    await navigate(page, '/settings/change-phone');
-    await page.waitForURL('**/settings/change-phone');
+    await openChangePhone(page);
     await expect.poll(() => onPage(page, 'current-phone').textContent()).toBe('138****5678');
     await shot(page, 'change-phone-done.png');
   });
@@ -208,8 +213,7 @@ async function avatarImage(page: Page): Promise<{ src: string; width: number; he
 describe('profile edit page', () => {
   it('crops a large picture to a JPEG of at most 512×512, uploads it and shows it; refuses a blank nickname', async () => {
     const page = await signedIn(DEMO_TEST_PHONE);
-    await navigate(page, '/profile/edit');
-    await page.waitForURL('**/profile/edit');
+    await openProfileEdit(page);
     const nickname = onPage(page, 'nickname-input');
     await expect.poll(() => nickname.locator('input').inputValue()).toMatch(/^用户\d{4}$/);
     expect(await onPage(page, 'avatar-image').count()).toBe(0);
@@ -274,8 +278,7 @@ describe('profile edit page', () => {
     await page.waitForURL('**/home');
     // the outlet may keep the left page, hidden; the next visit must still start afresh
     await page.waitForFunction(() => !document.querySelector('.profile-edit-page:not(.ion-page-hidden)'));
-    await navigate(page, '/profile/edit');
-    await page.waitForURL('**/profile/edit');
+    await openProfileEdit(page);
     const remote = await avatarImage(page);
     expect(remote).toEqual({ src: user, width: 512, height: 512 });
 

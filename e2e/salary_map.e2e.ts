@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { openApp, type AppSession } from './support/browser';
+import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
+import type { AppSession } from './support/browser';
+import { home } from './support/screen';
+import { openPhone, signInFromStart } from './support/sign_in';
 import { requestLog, shot } from './support/stand_in';
 
 const baseUrl = inject('baseUrl');
@@ -18,17 +21,12 @@ async function heatmap(query = ''): Promise<{ regionCode: string; regionName: st
   return ((await res.json()) as { data: never[] }).data;
 }
 
-/** A guest on the home tab, then the map through the app's own navigation (its tab comes with the main screen). */
+/** A signed-in worker on the main screen, then the map from its map tab (a guest's tab asks to sign in). */
 async function openMap(): Promise<Page> {
-  session = await openApp(baseUrl, '/');
-  const { page } = session;
-  await page.locator('button', { hasText: '同意并继续' }).click();
-  await page.waitForURL(/\/login$/);
-  await page.locator('ion-button', { hasText: '离线模式' }).click();
-  const agree = page.locator('ion-button', { hasText: '同意并继续' });
-  if (await agree.isVisible().catch(() => false)) await agree.click();
-  await page.waitForURL(/\/home$/);
-  await page.evaluate(() => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate('/salary-map'));
+  session = await openPhone(baseUrl);
+  const page = await signInFromStart(session.page, baseUrl, DEMO_TEST_PHONE);
+  await home(page).locator('.home-bar-item', { hasText: '地图' }).click();
+  await home(page).locator('ion-button', { hasText: '打开薪资地图' }).click();
   await page.waitForURL(/\/salary-map$/);
   return page;
 }

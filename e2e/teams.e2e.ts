@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
-import { toast } from './support/screen';
+import { home, openFromProfile, toast } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { ownStandIn, shot } from './support/stand_in';
 
@@ -31,13 +31,12 @@ async function signIn(phone: string, fakes?: Record<string, unknown>): Promise<P
   return signInFromStart(session.page, standIn.baseUrl, phone);
 }
 
-/**
- * The way in until the profile tab links here: a cold load of a deep link
- * lands on the home tab, so the app's own navigation opens the entry route.
- */
-async function openEntry(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate(p), path);
-  await page.waitForURL(new RegExp(`${path}$`));
+/** The team entry from the main screen: 我的, then 团队管理. */
+async function openTeams(page: Page): Promise<void> {
+  await openFromProfile(page, '团队管理');
+  await page.waitForURL(/\/team(\/\d+)?$/);
+  // the entry's own subtitle reads "创建或加入团队": the main screen must be behind before buttons are sought
+  await home(page).waitFor({ state: 'detached' });
 }
 
 /** The page still answers: a frame renders and script runs within 2 s. */
@@ -49,7 +48,7 @@ describe('teams', () => {
   it('creates a team, lets a worker join by code, and shows the member month to the owner', async () => {
     // The owner opens the team entry: no team yet.
     const owner = await signIn(OWNER_PHONE);
-    await openEntry(owner, '/team');
+    await openTeams(owner);
     await visible(owner).getByText('您还没有加入任何团队').waitFor();
     await shot(owner, 'team-empty.png');
 
@@ -78,7 +77,7 @@ describe('teams', () => {
 
     // A worker joins with the code; letters cannot be typed into it.
     const worker = await signIn(WORKER_PHONE);
-    await openEntry(worker, '/team');
+    await openTeams(worker);
     await button(worker, '加入团队').click();
     const input = worker.locator('ion-modal.team-dialog ion-input input');
     await worker.locator('ion-modal.team-dialog ion-button', { hasText: '加入' }).click();
@@ -107,7 +106,7 @@ describe('teams', () => {
     // The owner comes back to the team and sees the worker with figures, then opens the worker's month.
     await visible(owner).locator('ion-back-button').click();
     await owner.waitForURL(/\/home$/);
-    await openEntry(owner, '/team');
+    await openTeams(owner);
     await owner.waitForURL(new RegExp(`/team/${teamId}$`));
     const card = visible(owner).locator(`[data-testid=member-card]`);
     await card.waitFor();
@@ -131,7 +130,7 @@ describe('teams', () => {
     expect((await api('POST', '/teams', { name: '二车间' }, await tokenOf(OWNER_PHONE))).status).toBe(200);
     await visible(owner).locator('ion-back-button').click();
     await owner.waitForURL(/\/home$/);
-    await openEntry(owner, '/team');
+    await openTeams(owner);
     await expect.poll(() => visible(owner).locator('[data-testid=team-card]').count()).toBe(2);
     await visible(owner).locator('[data-testid=team-card]', { hasText: '一车间' }).click();
     await visible(owner).locator('[data-testid=creator-card]').waitFor();
@@ -149,8 +148,16 @@ describe('teams', () => {
   });
 
   it('shows the server message when a team cannot be opened, and loads again on 重试', async () => {
+    // two teams keep the list on screen; one is dissolved elsewhere while the list shows it
+    const token = await tokenOf(OWNER_PHONE);
+    const gone = (await api('POST', '/teams', { name: '临时班组' }, token)).data.id as number;
+    expect((await api('POST', '/teams', { name: '夜班组' }, token)).status).toBe(200);
     const page = await signIn(OWNER_PHONE);
-    await openEntry(page, '/team/999999');
+    await openTeams(page);
+    await visible(page).locator('[data-testid=team-card]', { hasText: '临时班组' }).waitFor();
+    expect((await api('DELETE', `/teams/${gone}`, undefined, token)).status).toBe(200);
+    await visible(page).locator('[data-testid=team-card]', { hasText: '临时班组' }).click();
+    await page.waitForURL(new RegExp(`/team/${gone}$`));
     await visible(page).getByText('团队不存在').waitFor();
     await shot(page, 'team-detail-error.png');
     await button(page, '重试').click();
@@ -174,14 +181,14 @@ describe('teams', () => {
 
     // A late worker asks to join and waits for approval.
     const late = await signIn(LATE_PHONE);
-    await openEntry(late, '/team');
+    await openTeams(late);
     await button(late, '加入团队').click();
     await late.locator('ion-modal.team-dialog ion-input input').fill(code);
     await late.locator('ion-modal.team-dialog ion-button', { hasText: '加入' }).click();
     await toast(late, '已提交申请，等待管理员审核');
 
     const owner = await signIn(OWNER_PHONE, { share: {}, clipboard: {}, haptics: {} });
-    await openEntry(owner, '/team');
+    await openTeams(owner);
     await visible(owner).locator('[data-testid=team-card]', { hasText: '三车间' }).click();
     await owner.waitForURL(new RegExp(`/team/${teamId}$`));
     const banner = visible(owner).locator('[data-testid=join-requests-banner]');
