@@ -3,7 +3,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
-import { toastLine as toast } from './support/screen';
+import { openFromProfile, toastLine as toast } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { requestLog, shot as takeShot } from './support/stand_in';
 
@@ -44,15 +44,9 @@ const parseSheet = (page: Page) => page.locator('ion-modal.ai-parse-sheet.show-m
 const chatPage = (page: Page) => page.locator('ion-modal.ai-chat-modal.show-modal .ai-chat-page');
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 450 });
 
-/**
- * The wizard's formula step. The configuration list's entry sits on the profile tab, which comes
- * with the main screen; from the list on every step is a tap.
- */
+/** Opens the configuration list as a worker does: the profile tab's entry "薪资配置". */
 async function openList(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    history.pushState({ usr: null, key: `e2e${Date.now()}`, idx: history.length }, '', '/salary');
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  });
+  await openFromProfile(page, '薪资配置');
   await page.waitForURL(/\/salary$/);
 }
 

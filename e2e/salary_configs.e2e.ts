@@ -3,7 +3,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
-import { phoneBack, toastLine as toast } from './support/screen';
+import { openFromProfile, phoneBack, toastLine as toast } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { requestLog, shot as takeShot } from './support/stand_in';
 
@@ -37,15 +37,9 @@ async function signedIn(): Promise<Page> {
   return signInFromStart(session.page, baseUrl, DEMO_TEST_PHONE);
 }
 
-/**
- * Opens the list over the home screen. Its menu entry sits on the profile tab, which comes with
- * the main screen; from here on every step is a tap.
- */
+/** Opens the list as a worker does: the profile tab's entry "薪资配置". */
 async function openList(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    history.pushState({ usr: null, key: `e2e${Date.now()}`, idx: history.length }, '', '/salary');
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  });
+  await openFromProfile(page, '薪资配置');
   await page.waitForURL(/\/salary$/);
   await list(page).locator('ion-title', { hasText: '薪资配置' }).waitFor();
 }
@@ -237,7 +231,9 @@ describe('salary configurations', () => {
     await page.waitForURL(/\/home$/);
 
     // a day of this month on the calendar: an ordinary day, then the same day marked 迟到
+    // the list was opened from the profile tab; the calendar sits on 首页
     const home = page.locator('.ion-page.home-page:not(.ion-page-hidden)');
+    await home.locator('.home-bar-item', { hasText: '首页' }).click();
     await home.locator('[data-testid=calendar-cell][data-day="10"]').click();
     await page.waitForURL(/\/record\/add$/);
     const entry = page.locator('.ion-page.entry-page:not(.ion-page-hidden)');

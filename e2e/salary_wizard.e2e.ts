@@ -3,7 +3,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { restOf, type StoredConfig } from './support/api';
 import type { AppSession } from './support/browser';
-import { ionButton, phoneBack, toastLine as toast } from './support/screen';
+import { home, ionButton, openFromProfile, phoneBack, toastLine as toast } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { entryPage, openDayByTaps } from './support/calendar';
 import { mkdirSync } from 'node:fs';
@@ -38,20 +38,6 @@ async function signedIn(): Promise<Page> {
   return signInFromStart(session.page, baseUrl, DEMO_TEST_PHONE);
 }
 
-/**
- * Opens a path on top of the home screen, as the configuration list will (that page comes with a
- * later change); the router takes it like any push.
- */
-async function push(page: Page, path: string, state: unknown = null): Promise<void> {
-  await page.evaluate(
-    ([p, s]) => {
-      history.pushState({ usr: s, key: `e2e${Date.now()}`, idx: history.length }, '', p as string);
-      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-    },
-    [path, state] as const,
-  );
-}
-
 const wizard = (page: Page) => page.locator('.ion-page.wizard-page:not(.ion-page-hidden)');
 const stepPage = (page: Page, n: number) => wizard(page).getByTestId(`wizard-step-${n}`);
 const block = (page: Page, label: string) => stepPage(page, 1).locator(`[data-testid=formula-card] .formula-block[data-label="${label}"]`);
@@ -77,10 +63,32 @@ async function onStep(page: Page, n: number): Promise<void> {
     .toBe(0);
 }
 
-async function openWizard(page: Page): Promise<void> {
-  await push(page, '/salary/wizard');
+const list = (page: Page) => page.locator('.ion-page.config-list-page:not(.ion-page-hidden)');
+const configCard = (page: Page, id: number) => list(page).locator(`[data-testid=config-card][data-id="${id}"]`);
+
+/** The configuration list, opened as a worker does: the profile tab's entry "薪资配置". */
+async function openList(page: Page): Promise<void> {
+  await openFromProfile(page, '薪资配置');
+  await page.waitForURL(/\/salary$/);
+  await list(page).locator('ion-title', { hasText: '薪资配置' }).waitFor();
+}
+
+/** A new configuration from the showing list: its "新建配置" button. */
+async function newFromList(page: Page): Promise<void> {
+  await list(page).getByTestId('add-config').click();
   await page.waitForURL(/\/salary\/wizard$/);
   await onStep(page, 0);
+}
+
+async function openWizard(page: Page): Promise<void> {
+  await openList(page);
+  await newFromList(page);
+}
+
+/** "编辑" on the showing list's card of configuration `id`. */
+async function editFromList(page: Page, id: number): Promise<void> {
+  await configCard(page, id).locator('ion-button', { hasText: '编辑' }).click();
+  await page.waitForURL(new RegExp(`/salary/edit/${id}$`));
 }
 
 async function type(page: Page, label: string, text: string): Promise<void> {
@@ -188,7 +196,7 @@ describe('salary wizard', () => {
     const mark = await lastSeq();
     await mainButton(page).click();
     await toast(page, '配置已保存');
-    await page.waitForURL(/\/home$/);
+    await page.waitForURL(/\/salary$/);
     const [post] = await requestsOf(mark, 'POST', /^\/api\/v2\/salary-configs$/);
     expect(post.body).toEqual({
       templateId: 0,
@@ -201,12 +209,17 @@ describe('salary wizard', () => {
     const saved = (await configsOf(token)).find((c) => !knownIds.has(c.id));
     expect(saved?.formula).toEqual(post.body?.formula);
 
-    if (!saved?.isActive) {
-      // Another configuration was in use already; switching is the list page's job, done here from outside.
-      await api('PUT', `/salary-configs/${saved?.id}`, { isActive: true }, token);
-      await page.reload();
-      await page.waitForURL(/\/home$/);
+    // another configuration may be in use already: the list's 启用 switches to the new one
+    const savedCard = configCard(page, saved!.id);
+    await savedCard.waitFor();
+    if (!saved!.isActive) {
+      await savedCard.locator('ion-button', { hasText: '启用' }).click();
+      await savedCard.locator('.config-badge.active').waitFor();
     }
+    await list(page).locator('ion-back-button').click();
+    await page.waitForURL(/\/home$/);
+    // the list was opened from the profile tab; the calendar sits on 首页
+    await home(page).locator('.home-bar-item', { hasText: '首页' }).click();
     await openDayByTaps(page, '2025-03-05');
     const entry = entryPage(page);
     await entry.getByText('时薪制：30.0/小时').waitFor();
@@ -229,9 +242,9 @@ describe('salary wizard', () => {
     await type(page, '时薪', '99');
     // the browser's back leaves the wizard; opened again it starts with a new form
     await page.goBack();
-    await page.waitForURL(/\/home$/);
-    await page.locator('.ion-page.home-page:not(.ion-page-hidden)').waitFor();
-    await openWizard(page);
+    await page.waitForURL(/\/salary$/);
+    await list(page).waitFor();
+    await newFromList(page);
     await mainButton(page).click();
     await onStep(page, 1);
     expect(await block(page, '时薪').locator('input').inputValue()).toBe('');
@@ -378,7 +391,7 @@ describe('salary wizard', () => {
     const mark = await lastSeq();
     await mainButton(page).click();
     await toast(page, '配置已保存');
-    await page.waitForURL(/\/home$/);
+    await page.waitForURL(/\/salary$/);
     const [post] = await requestsOf(mark, 'POST', /^\/api\/v2\/salary-configs$/);
     expect(post.body?.name).toBe('办公室白领 - 底薪+阶梯提成');
     expect(post.body?.formula).toEqual({
@@ -411,7 +424,8 @@ describe('salary wizard', () => {
     const broken = await api<{ id: number }>('POST', '/salary-configs', { name: '坏配置', formula: { type: 'hourly', hourly_rate: 30, deductions: ['社保'] } }, token);
 
     const page = await signedIn();
-    await push(page, `/salary/edit/${id}`);
+    await openList(page);
+    await editFromList(page, id);
     await onStep(page, 1);
     const w = wizard(page);
     expect(await w.locator('ion-title').textContent()).toBe('编辑薪资配置');
@@ -445,7 +459,7 @@ describe('salary wizard', () => {
     const mark = await lastSeq();
     await mainButton(page).click();
     await toast(page, '配置已更新');
-    await page.waitForURL(/\/home$/);
+    await page.waitForURL(/\/salary$/);
     const [put] = await requestsOf(mark, 'PUT', new RegExp(`^/api/v2/salary-configs/${id}$`));
     expect(put.body).toEqual({
       name: '工厂蓝领 - 底薪+提成',
@@ -465,7 +479,7 @@ describe('salary wizard', () => {
     expect(after.name).toBe('工厂蓝领 - 底薪+提成');
 
     // a stored map the wizard cannot read whole: the error shows and no save replaces it
-    await push(page, `/salary/edit/${broken.id}`);
+    await editFromList(page, broken.id);
     await page.locator('.corvane-toast-layer').getByText(/^加载配置失败: /).waitFor();
     await onStep(page, 0);
     await wizard(page).getByRole('alert').waitFor();
@@ -485,8 +499,8 @@ describe('salary wizard', () => {
     expect(await wizard(page).getByTestId('wizard-leading').getAttribute('data-kind')).toBe('close');
     // in edit mode the formula step is the first: the phone's back key leaves from there
     await phoneBack(page);
-    await page.waitForURL(/\/home$/);
-    await page.locator('.ion-page.home-page:not(.ion-page-hidden)').waitFor();
+    await page.waitForURL(/\/salary$/);
+    await list(page).waitFor();
     expect((await requestsSince(before)).filter((r) => r.method === 'PUT')).toEqual([]);
   });
 });
