@@ -148,6 +148,7 @@ describe('main road: tabs, add button, profile entries and back', () => {
     await toast(page, '数据同步完成：拉取2条');
     await expect.poll(() => home(page).getByTestId('cycle-出勤').textContent()).toBe('1天');
     await shot(page, 'main-home-tab.png');
+    expect(await home(page).locator('.home-bar.notched').count()).toBe(1);
 
     // a daily wage records through the quick-action sheet: one tap saves today
     await home(page).getByTestId('add-button').click();
@@ -171,6 +172,8 @@ describe('main road: tabs, add button, profile entries and back', () => {
       await tabBar(page, label).click();
       await home(page).locator('.home-tab:not([hidden])', { hasText: text }).waitFor();
       expect(await home(page).getByTestId('add-button').count()).toBe(0);
+      // tip ads are off: no centre button, and no room left for one
+      expect(await home(page).locator('.home-bar.notched').count()).toBe(0);
       await shot(page, name);
     }
     await home(page).locator('ion-button', { hasText: '打开薪资地图' }).click();

@@ -199,6 +199,8 @@ export function HomePage() {
   const views = [<HomeTabContent />, <AttendanceTab />, <SalaryMapTab />, <ProfileTab salaryItemRef={salaryItemRef} />];
 
   const Fab = guidance?.Fab;
+  // the bar leaves room in its middle only while a button stands there
+  const centreButton = tab === 0 || tipAdsOn;
   return (
     <IonPage className="home-page">
       <IonContent scrollY={false}>
@@ -215,12 +217,12 @@ export function HomePage() {
       </IonContent>
       {/* a plain footer: the bar draws itself, and the first screen needs no Ionic footer */}
       <footer className="home-bar-footer">
-        <nav className={`home-bar${tab === 0 || tipAdsOn ? ' notched' : ''}`} aria-label="主导航">
+        <nav className={`home-bar${centreButton ? ' notched' : ''}`} aria-label="主导航">
           {TABS.map((t, i) => (
             <button
               type="button"
               key={t.label}
-              className={`home-bar-item${tab === i ? ' selected' : ''}${i === 2 ? ' after-gap' : ''}`}
+              className={`home-bar-item${tab === i ? ' selected' : ''}${i === 2 && centreButton ? ' after-gap' : ''}`}
               aria-current={tab === i ? 'page' : undefined}
               data-testid={`tabbar-${i}`}
               onClick={() => selectTab(i)}
