@@ -4,6 +4,8 @@ import { startIdlePrefetch } from '../router/idle_prefetch';
 
 export const HOME_CALENDAR_SHOWN = 'corvane:home-calendar-shown';
 export const SIGN_IN_READY = 'corvane:sign-in-ready';
+/** The salary map's first finished drawing with its figures (set by the chart itself). */
+export const SALARY_MAP_DRAWN = 'corvane:salary-map-drawn';
 
 const marked = new Set<string>();
 

@@ -4,6 +4,7 @@ import * as echarts from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import { useEffect, useRef } from 'react';
 import { exposeForTests } from '../../../core/testing/test_hooks';
+import { SALARY_MAP_DRAWN } from '../../../core/utils/startup_marks';
 import type { HeatmapItem, MapColorConfig } from '../../../data/repositories/salary_map/salary_map_repository';
 import { chartOption, clickGate, tooltipText, type ProvinceDatum } from './map_rules';
 
@@ -40,6 +41,13 @@ export function ProvinceMapChart({ geoJson, items, scale, dark, onMessage }: Pro
       if (e.componentType !== 'series' || !e.name || !accept()) return;
       const data = e.data as ProvinceDatum | undefined;
       post.current(JSON.stringify({ type: 'bindClick', name: e.name, code: data?.code ?? '' }));
+    });
+    // the benchmark times the first drawing that holds the figures
+    let drawn = false;
+    c.on('finished', () => {
+      if (drawn || applied.current === '') return;
+      drawn = true;
+      performance.mark(SALARY_MAP_DRAWN);
     });
     const resize = new ResizeObserver(() => c.resize());
     resize.observe(el);

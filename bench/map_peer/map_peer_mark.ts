@@ -1,0 +1,1 @@
+export const MAP_PEER_DRAWN = 'map-peer:drawn';

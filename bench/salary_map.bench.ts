@@ -1,0 +1,132 @@
+// Salary-map benchmark: from the tap that opens the map to the chart's first finished drawing,
+// beside the same figures and option drawn by echarts on a bare page, both built with the app's
+// settings and served by the same stand-in, in one run.
+//   npx tsx bench/salary_map.bench.ts            (5 runs of each)
+// Chromium with 4× CPU throttling, a fresh profile for every run.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/support/chromium';
+import { signInFromStart } from '../e2e/support/sign_in';
+import { buildWithStats, projectRoot } from '../scripts/vite/build_app';
+import { buildServer } from '../server/app';
+import { configureAuth } from '../server/auth/configure';
+import { HOME_CALENDAR_SHOWN, SALARY_MAP_DRAWN } from '../src/core/utils/startup_marks';
+import { MAP_PEER_DRAWN } from './map_peer/map_peer_mark';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const CPU_SLOWDOWN = 4;
+const PHONE = '13900000077';
+const out = join(projectRoot, 'bench', 'out');
+
+async function serve(staticDir: string) {
+  const server = configureAuth(buildServer({ testMode: true, dbPath: ':memory:', staticDir }), {
+    testPhones: [PHONE],
+    smsRules: { resendIntervalMs: 0, maxPerHour: 1000 },
+  });
+  return { server, base: await server.listen({ host: '127.0.0.1', port: 0 }) };
+}
+
+async function freshProfile<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumExecutable(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  try {
+    return await run(context);
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function api(base: string, method: string, path: string, body?: unknown, token?: string): Promise<any> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(new URL(`/api/v2${path}`, base), { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const json = (await res.json()) as { data: unknown };
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+  return json.data;
+}
+
+/** The signed-in worker's main screen, the map tab shown; then, throttled, the tap to the drawn chart. */
+async function appRun(base: string): Promise<number> {
+  return freshProfile(async (context) => {
+    const page = await context.newPage();
+    await signInFromStart(page, base, PHONE);
+    await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, HOME_CALENDAR_SHOWN);
+    await page.locator('.home-page .home-bar-item', { hasText: '地图' }).click();
+    const open = page.locator('.home-page ion-button', { hasText: '打开薪资地图' });
+    await open.waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(() => performance.mark('bench:tap'));
+    await open.click();
+    await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, SALARY_MAP_DRAWN, { timeout: 60_000 });
+    return page.evaluate((m) => performance.getEntriesByName(m)[0].startTime - performance.getEntriesByName('bench:tap')[0].startTime, SALARY_MAP_DRAWN);
+  });
+}
+
+/** The bare page, throttled from its navigation to its chart's first finished drawing. */
+async function peerRun(base: string, given: unknown): Promise<number> {
+  return freshProfile(async (context) => {
+    await context.addInitScript((g) => {
+      (window as unknown as { __mapPeer: unknown }).__mapPeer = g;
+    }, given);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${base}/`);
+    await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, MAP_PEER_DRAWN, { timeout: 60_000 });
+    return page.evaluate((m) => performance.getEntriesByName(m)[0].startTime, MAP_PEER_DRAWN);
+  });
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const line = (label: string, xs: number[]) =>
+  `${label.padEnd(48)}${`${median(xs).toFixed(0)} ms`.padEnd(10)}${Math.min(...xs).toFixed(0)} / ${Math.max(...xs).toFixed(0)} ms`;
+
+async function main(): Promise<void> {
+  console.log('building the app and the bare map page with the same settings…');
+  const appDir = join(out, 'map-app');
+  const peerDir = join(out, 'map-peer');
+  await buildWithStats(appDir);
+  await buildWithStats(peerDir, { build: { rolldownOptions: { input: join(projectRoot, 'bench', 'map_peer', 'index.html') } } });
+  copyFileSync(join(peerDir, 'bench', 'map_peer', 'index.html'), join(peerDir, 'index.html'));
+  const app = await serve(appDir);
+  const peer = await serve(peerDir);
+  const appMs: number[] = [];
+  const peerMs: number[] = [];
+  try {
+    const sent = await api(app.base, 'POST', '/auth/send-code', { phone: PHONE, scene: 'login' });
+    const token = (await api(app.base, 'POST', '/auth/login', { phone: PHONE, code: String(sent.testCode) })).accessToken as string;
+    const given = { heatmap: await api(app.base, 'GET', '/salary-map/heatmap', undefined, token), colors: await api(app.base, 'GET', '/salary-map/colors', undefined, token) };
+    for (let i = 0; i < RUNS; i++) {
+      appMs.push(await appRun(app.base));
+      peerMs.push(await peerRun(peer.base, given));
+      process.stdout.write(`  run ${i + 1}/${RUNS}\r`);
+    }
+  } finally {
+    await app.server.close();
+    await peer.server.close();
+  }
+  console.log(`\nSalary map at ${CPU_SLOWDOWN}× CPU slowdown, fresh profiles, ${RUNS} runs each\n`);
+  console.log(`${''.padEnd(48)}${'median'.padEnd(10)}min / max`);
+  console.log(line('app: tap on 打开薪资地图 → map drawn', appMs));
+  console.log(line('bare page: navigation → same map drawn', peerMs));
+  console.log(`\napp / bare page (medians): ${(median(appMs) / median(peerMs)).toFixed(2)}× (goal ≤ 1.5×)`);
+}
+
+await main();
