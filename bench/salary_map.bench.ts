@@ -3,11 +3,9 @@
 // settings and served by the same stand-in, in one run.
 //   npx tsx bench/salary_map.bench.ts            (5 runs of each)
 // Chromium with 4× CPU throttling, a fresh profile for every run.
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/support/chromium';
+import { freshProfile, median } from './browser_runs';
 import { signInFromStart } from '../e2e/support/sign_in';
 import { buildWithStats, projectRoot } from '../scripts/vite/build_app';
 import { buildServer } from '../server/app';
@@ -28,24 +26,6 @@ async function serve(staticDir: string) {
   return { server, base: await server.listen({ host: '127.0.0.1', port: 0 }) };
 }
 
-async function freshProfile<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumExecutable(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  try {
-    return await run(context);
-  } finally {
-    await context.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 async function api(base: string, method: string, path: string, body?: unknown, token?: string): Promise<any> {
   const headers: Record<string, string> = {};
@@ -90,11 +70,6 @@ async function peerRun(base: string, given: unknown): Promise<number> {
   });
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 const line = (label: string, xs: number[]) =>
   `${label.padEnd(48)}${`${median(xs).toFixed(0)} ms`.padEnd(10)}${Math.min(...xs).toFixed(0)} / ${Math.max(...xs).toFixed(0)} ms`;
 

@@ -6,11 +6,10 @@
 // from navigation start to each page's own mark, set after the frame that
 // shows it: the shell's button, the sign-in page, the home tab's calendar.
 import type { FastifyInstance } from 'fastify';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/support/chromium';
+import type { BrowserContext, Page } from 'playwright-core';
+import { freshProfile, median } from './browser_runs';
 import { buildWithStats, projectRoot } from '../scripts/vite/build_app';
 import type { BuildStats } from '../scripts/vite/build_stats';
 import { buildServer } from '../server/app';
@@ -33,25 +32,6 @@ async function serve(staticDir: string): Promise<Served> {
   return { server, base: address };
 }
 
-/** A fresh profile for one run; storage survives its pages, as on a phone. */
-async function freshProfile<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumExecutable(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  try {
-    return await run(context);
-  } finally {
-    await context.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 /** Loads `url` in a new page at 4× CPU slowdown and gives the time of `mark` (ms after navigation start). */
 async function timeTo(context: BrowserContext, url: string, mark: string): Promise<{ ms: number; fcp: number | null; page: Page }> {
@@ -97,11 +77,6 @@ async function oneRun(app: Served, shell: Served): Promise<Sample> {
   });
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const pad = (s: string, n: number) => s.padEnd(n);
 
