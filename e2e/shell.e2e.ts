@@ -23,6 +23,8 @@ afterEach(async () => {
  * then seeds preferences once, installs the fakes and every path the app
  * moves through, and opens `path`.
  */
+let paths: string[] = [];
+
 async function start({ path, prefs = {}, fakes = { umeng: {} }, colorScheme = 'light' }: Start) {
   session = await openApp(baseUrl, '/favicon.svg');
   const { page, context } = session;
@@ -35,19 +37,15 @@ async function start({ path, prefs = {}, fakes = { umeng: {} }, colorScheme = 'l
         for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
         sessionStorage.setItem('seeded', '1');
       }
-      const paths: string[] = [location.pathname];
-      w.__paths = paths;
-      for (const name of ['pushState', 'replaceState'] as const) {
-        const original = history[name].bind(history);
-        history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
-          original(data, unused, url);
-          paths.push(location.pathname);
-        };
-      }
     },
     { prefs, fakes },
   );
   await context.addInitScript({ content: FRONT_PAGE_TEXT });
+  // every location the page shows, history changes included, as the browser reports them
+  paths = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
+  });
   await page.goto(new URL(path, baseUrl).toString());
   return page;
 }
@@ -129,7 +127,6 @@ describe('application shell', () => {
     const page = await start({ path: '/statistics', prefs: CONSENT });
     await page.waitForURL('**/login');
     await page.waitForFunction(() => frontPageText().includes('用心记录每一份收获'));
-    const paths = await page.evaluate(() => (window as unknown as { __paths: string[] }).__paths);
     expect(paths[0]).toBe('/statistics');
     expect(paths).toContain('/');
     expect(paths[paths.length - 1]).toBe('/login');
