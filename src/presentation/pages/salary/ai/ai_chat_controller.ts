@@ -1,4 +1,5 @@
 // The AI chat outside React: messages, one streamed reply at a time, and the final configuration.
+import { ViewController } from '../../../../core/utils/view_controller';
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
 import { isPlainMap } from '../../../../domain/models/map_reading';
 import type { StreamedAnswer } from '../../../../data/repositories/ai_salary/ai_salary_api';
@@ -79,65 +80,44 @@ export function extractStreamingMessage(raw: string): string {
 
 const textList = (v: unknown): string[] | null => (Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : null);
 
-export class AiChatController {
-  private s: ChatState = { messages: [WELCOME], conversationId: null, isLoading: false, generatedConfig: null, generatedMetadata: null };
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
+export class AiChatController extends ViewController<ChatState> {
   private nextId = 1;
   private readonly abort = new AbortController();
 
-  constructor(private readonly open: OpenStream) {}
-
-  get state(): ChatState {
-    return this.s;
-  }
-
-  subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+  constructor(private readonly open: OpenStream) {
+    super({ messages: [WELCOME], conversationId: null, isLoading: false, generatedConfig: null, generatedMetadata: null });
   }
 
   /** Leaving the page: a running stream is cancelled and nothing changes any more. */
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  override dispose(): void {
+    super.dispose();
     this.abort.abort();
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  private set(patch: Partial<ChatState>): void {
-    if (this.disposed) return;
-    this.s = { ...this.s, ...patch };
-    for (const l of this.listeners) l();
-  }
-
   private updateReply(id: number, patch: Partial<ChatMessage>): void {
-    this.set({ messages: this.s.messages.map((m) => (m.id === id ? { ...m, ...patch } : m)) });
+    this.set({ messages: this.state.messages.map((m) => (m.id === id ? { ...m, ...patch } : m)) });
   }
 
   /** Sends one message and reads its reply; blank text, or text while a reply runs, does nothing. */
   async send(rawText: string): Promise<void> {
-    if (rawText.trim() === '' || this.s.isLoading || this.disposed) return;
+    if (rawText.trim() === '' || this.state.isLoading || this.isDisposed) return;
     const text = rawText.trim();
     const replyId = this.nextId + 1;
     const user: ChatMessage = { id: this.nextId, role: 'user', text, quickReplies: null, partialConfig: null, isConfig: false };
     this.nextId += 2;
     const reply: ChatMessage = { id: replyId, role: 'ai', text: '', quickReplies: null, partialConfig: null, isConfig: false };
-    this.set({ messages: [...this.s.messages, user, reply], isLoading: true });
+    this.set({ messages: [...this.state.messages, user, reply], isLoading: true });
     try {
-      const body = this.s.conversationId === null ? { text } : { text, conversationId: this.s.conversationId };
+      const body = this.state.conversationId === null ? { text } : { text, conversationId: this.state.conversationId };
       const answer = await this.open(body, this.abort.signal);
-      if (this.disposed) {
+      if (this.isDisposed) {
         await answer.body.cancel().catch(() => undefined);
         return;
       }
       if (answer.contentType.includes('text/event-stream')) await this.readEvents(answer.body, replyId);
       else await this.readPlain(answer.body, replyId);
     } catch (e) {
-      if (!this.disposed) this.updateReply(replyId, { text: aiFailureText(e, '发生未知错误: ') });
+      if (!this.isDisposed) this.updateReply(replyId, { text: aiFailureText(e, '发生未知错误: ') });
     } finally {
       this.set({ isLoading: false });
     }
@@ -150,7 +130,7 @@ export class AiChatController {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      if (this.disposed) return void reader.cancel().catch(() => undefined);
+      if (this.isDisposed) return void reader.cancel().catch(() => undefined);
       size += value.byteLength;
       if (size > STREAM_LIMIT_BYTES) {
         await reader.cancel().catch(() => undefined);
@@ -193,14 +173,14 @@ export class AiChatController {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        if (this.disposed) return void reader.cancel().catch(() => undefined);
+        if (this.isDisposed) return void reader.cancel().catch(() => undefined);
         parser.feed(decoder.decode(value, { stream: true }));
         if (overflow || raw.length > STREAM_LIMIT_BYTES) throw new ReplyTooLong();
       }
       const rest = decoder.decode();
       if (rest !== '') parser.feed(rest);
       // A last event without its closing blank line still counts (the event-stream standard drops it).
-      if (!this.disposed) parser.feed('\n\n');
+      if (!this.isDisposed) parser.feed('\n\n');
     } catch (e) {
       await reader.cancel().catch(() => undefined);
       throw e;
@@ -209,7 +189,7 @@ export class AiChatController {
 
   /** One event for the reply; returns the raw streamed text so far. A malformed event is dropped. */
   private handleEvent(ev: EventSourceMessage, raw: string, replyId: number): string {
-    if (this.disposed || ev.data === '') return raw;
+    if (this.isDisposed || ev.data === '') return raw;
     let data: unknown;
     try {
       data = JSON.parse(ev.data);
@@ -251,7 +231,7 @@ export class AiChatController {
 
   /** What "确认并填充表单" hands the wizard, when a configuration has arrived. */
   result(): { config: AiConfig; aiMetadata: Record<string, unknown> | null } | null {
-    return this.s.generatedConfig ? { config: this.s.generatedConfig, aiMetadata: this.s.generatedMetadata } : null;
+    return this.state.generatedConfig ? { config: this.state.generatedConfig, aiMetadata: this.state.generatedMetadata } : null;
   }
 }
 
