@@ -1,7 +1,7 @@
 // npm test: install what is missing, type-check, build, run every test project,
 // and end with one "N passed, N failed" line.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { bin, ensureBrowser, ensureDependencies, root, run } from './lib.mjs';
 
 ensureDependencies();
@@ -19,6 +19,8 @@ const ZONE_PATHS = [
 ];
 
 let extraFailed = 0;
+// CI keeps only the tail of the log, so the names of what failed are repeated there.
+const failures = [];
 console.log('[test] type-checking…');
 if (run(bin('tsc'), ['--noEmit', '-p', '.']) !== 0) {
   console.error('[test] type-check failed');
@@ -33,6 +35,11 @@ if (run(bin('vite'), ['build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLe
 
 const outDir = join(root, 'test-results');
 mkdirSync(outDir, { recursive: true });
+
+function firstLine(messages) {
+  const text = (messages ?? []).find((m) => m) ?? '';
+  return String(text).split('\n', 1)[0].slice(0, 300);
+}
 
 /** Runs vitest with a JSON report; gives what it counted. */
 function vitest(name, args, env = {}) {
@@ -49,11 +56,19 @@ function vitest(name, args, env = {}) {
     failed = r.numFailedTests ?? 0;
     // A file that failed to load has no failed test of its own; count it once.
     for (const file of r.testResults ?? []) {
-      const failedTests = (file.assertionResults ?? []).filter((a) => a.status === 'failed').length;
-      if (file.status === 'failed' && failedTests === 0) failed += 1;
+      const where = relative(root, file.name ?? '');
+      const failedTests = (file.assertionResults ?? []).filter((a) => a.status === 'failed');
+      for (const a of failedTests) {
+        failures.push(`${name}: ${where} > ${a.fullName ?? a.title}\n    ${firstLine(a.failureMessages)}`);
+      }
+      if (file.status === 'failed' && failedTests.length === 0) {
+        failed += 1;
+        failures.push(`${name}: ${where} did not load\n    ${firstLine([file.message])}`);
+      }
     }
   } catch {
     failed += 1;
+    failures.push(`${name}: no report was written`);
   }
   if (code !== 0 && failed === 0) failed = 1;
   return { passed, failed };
@@ -79,5 +94,9 @@ if (extra.length === 0) {
   }
 }
 failed += extraFailed;
+if (failures.length > 0) {
+  console.log('[test] failed:');
+  for (const f of failures) console.log(`  ${f}`);
+}
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
