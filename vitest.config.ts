@@ -19,6 +19,11 @@ export default defineConfig({
       },
       {
         extends: true,
+        // A package first met mid-run makes Vite optimise again and reload the page, which
+        // kills whatever test file was loading; scanning the whole app up front finds them all.
+        optimizeDeps: {
+          entries: ['src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/**/node_*.ts'],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx', 'test/**/*.browser.test.ts'],
