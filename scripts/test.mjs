@@ -1,6 +1,6 @@
 // npm test: install what is missing, type-check, build, run every test project,
 // and end with one "N passed, N failed" line.
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { bin, ensureBrowser, ensureDependencies, root, run } from './lib.mjs';
 
@@ -35,6 +35,9 @@ if (run(bin('vite'), ['build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLe
 
 const outDir = join(root, 'test-results');
 mkdirSync(outDir, { recursive: true });
+const evidenceLog = join(outDir, 'e2e-failures.txt');
+rmSync(evidenceLog, { force: true });
+rmSync(join(outDir, 'e2e-failures'), { recursive: true, force: true });
 
 function firstLine(messages) {
   const text = (messages ?? []).find((m) => m) ?? '';
@@ -97,6 +100,10 @@ failed += extraFailed;
 if (failures.length > 0) {
   console.log('[test] failed:');
   for (const f of failures) console.log(`  ${f}`);
+  if (existsSync(evidenceLog)) {
+    console.log('[test] what the failed roads\' pages last said (test-results/e2e-failures.txt):');
+    console.log(readFileSync(evidenceLog, 'utf8').split('\n').slice(-80).join('\n'));
+  }
 }
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumExecutable } from './chromium';
+import { consoleTail, keepEvidence } from './failure_evidence';
 
 export interface AppSession {
   context: BrowserContext;
@@ -49,6 +50,7 @@ export async function openApp(baseUrl: string, path = '/', extraArgs: readonly s
       }
     });
   }
+  const tail = consoleTail(page);
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
     if (m.type() !== 'error') return;
@@ -62,6 +64,7 @@ export async function openApp(baseUrl: string, path = '/', extraArgs: readonly s
     errors,
     violations,
     async close() {
+      await keepEvidence(page, tail);
       await context.close();
       rmSync(profile, { recursive: true, force: true });
       if (violations.length > 0) throw new Error(`the content security policy refused: ${violations.join('; ')}`);
