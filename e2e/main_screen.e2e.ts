@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
-import { toast } from './support/screen';
+import { shownPage, toast } from './support/screen';
 import { openPhone, signInBySms, startAtLogin } from './support/sign_in';
 import { ownStandIn, shot as takeShot, SHOTS } from './support/stand_in';
 
@@ -32,7 +32,6 @@ async function serverDays(token: string): Promise<Record<string, number>> {
   return Object.fromEntries((data.items as { workDate: string; totalIncome: number }[]).map((r) => [r.workDate, r.totalIncome]));
 }
 
-const visible = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const home = (page: Page) => page.locator('.home-page');
 const cell = (page: Page, day: number) => home(page).locator(`[data-testid=calendar-cell][data-day="${day}"]`);
 const tabBar = (page: Page, label: string) => home(page).locator('.home-bar-item', { hasText: label });
@@ -200,8 +199,8 @@ describe('main road: tabs, add button, profile entries and back', () => {
     for (const [entry, url, title, back] of entries) {
       await (entry === 'profile-card' ? home(page).getByTestId('profile-card') : menu(page, entry)).click();
       await page.waitForURL(url);
-      await visible(page).locator('ion-title', { hasText: new RegExp(`^${title}$`) }).waitFor();
-      if (back === 'control') await visible(page).locator('ion-back-button').click();
+      await shownPage(page).locator('ion-title', { hasText: new RegExp(`^${title}$`) }).waitFor();
+      if (back === 'control') await shownPage(page).locator('ion-back-button').click();
       else await page.goBack();
       await page.waitForURL(/\/home$/);
       await home(page).locator('.home-tab:not([hidden])').getByTestId('profile-card').waitFor();
@@ -227,7 +226,7 @@ describe('main road: tabs, add button, profile entries and back', () => {
     await shot(page, 'main-data-sync.png');
 
     // after a restart the switch is still off, the main screen does not sync, and the backup time stays
-    await visible(page).locator('ion-back-button').click();
+    await shownPage(page).locator('ion-back-button').click();
     await page.waitForURL(/\/home$/);
     await expect.poll(() => home(page).getByTestId('sync-pill').textContent()).toBe('手动同步');
     const mark = await lastSeq();
@@ -241,7 +240,7 @@ describe('main road: tabs, add button, profile entries and back', () => {
     expect(await sync.getByTestId('last-backup').textContent()).toBe(backedUp);
     // only the page's own conflict check read the records since the restart
     expect((await requestsSince(mark)).filter((r) => r.path === '/api/v2/work-records').map((r) => r.method)).toEqual(['GET']);
-    await visible(page).locator('ion-back-button').click();
+    await shownPage(page).locator('ion-back-button').click();
     await page.waitForURL(/\/home$/);
 
     // statistics: overview, chart, grid, and the year dialog
@@ -353,7 +352,7 @@ describe('data-sync page', () => {
     await sync.getByTestId('no-conflicts').waitFor();
 
     // back on the main screen the calendar and the cycle figures already show the server's days
-    await visible(page).locator('ion-back-button').click();
+    await shownPage(page).locator('ion-back-button').click();
     await page.waitForURL(/\/home$/);
     await tabBar(page, '首页').click();
     await expect.poll(() => cell(page, 3).textContent()).toContain('¥375');
@@ -401,7 +400,7 @@ describe('first-run guidance', () => {
     await cell(page, 5).click();
     await page.waitForURL(/\/record\/add$/);
     await fab.waitFor({ state: 'detached' });
-    await visible(page).locator('ion-back-button').click();
+    await shownPage(page).locator('ion-back-button').click();
     await page.waitForURL(/\/home$/);
     await fab.waitFor();
 

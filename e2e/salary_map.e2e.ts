@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import type { AppSession } from './support/browser';
-import { home } from './support/screen';
+import { home, shownPage } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { requestLog, shot } from './support/stand_in';
 
@@ -14,7 +14,6 @@ afterEach(async () => {
   session = null;
 });
 
-const visible = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 async function heatmap(query = ''): Promise<{ regionCode: string; regionName: string; value: number; count: number }[]> {
   const res = await fetch(new URL(`/api/v2/salary-map/heatmap${query}`, baseUrl));
@@ -35,54 +34,54 @@ describe('salary map', () => {
   it('shows the national figures, opens a province from the ranking and from the map, and filters by work type', async () => {
     const page = await openMap();
     const all = await heatmap();
-    const cards = visible(page).locator('[data-testid=map-cards] .map-card-value');
+    const cards = shownPage(page).locator('[data-testid=map-cards] .map-card-value');
     const average = `¥${Math.trunc(all.reduce((s, i) => s + i.value, 0) / all.length)}`;
     await expect.poll(() => cards.allTextContents()).toEqual([average, `${(all.reduce((s, i) => s + i.count, 0) / 10000).toFixed(1)}万`, expect.any(String)]);
     const top = [...all].sort((a, b) => b.value - a.value)[0];
     expect((await cards.allTextContents())[2]).toBe(top.regionName);
-    await visible(page).locator('[data-testid=map-chart] canvas').first().waitFor();
+    await shownPage(page).locator('[data-testid=map-chart] canvas').first().waitFor();
     await shot(page, 'salary-map.png');
 
     // The ranking slides up; its first row opens that province.
-    await visible(page).locator('.map-panel-header').click();
-    await expect.poll(() => visible(page).locator('[data-testid=ranking-panel]').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(300);
-    await visible(page).locator('[data-testid=ranking-row]').first().click();
+    await shownPage(page).locator('.map-panel-header').click();
+    await expect.poll(() => shownPage(page).locator('[data-testid=ranking-panel]').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(300);
+    await shownPage(page).locator('[data-testid=ranking-row]').first().click();
     await page.waitForURL(new RegExp(`/salary-map/province/${top.regionCode}$`));
-    await expect.poll(() => visible(page).locator('[data-testid=province-title]').textContent()).toBe(`${top.regionName} · 城市薪资`);
-    await visible(page).locator('[data-testid=province-row]').first().waitFor();
-    await visible(page).locator('[data-testid=province-summary]').getByText('覆盖城市').waitFor();
+    await expect.poll(() => shownPage(page).locator('[data-testid=province-title]').textContent()).toBe(`${top.regionName} · 城市薪资`);
+    await shownPage(page).locator('[data-testid=province-row]').first().waitFor();
+    await shownPage(page).locator('[data-testid=province-summary]').getByText('覆盖城市').waitFor();
     await shot(page, 'province-detail.png');
 
     // Back: the map is as it was, the panel still open.
-    await visible(page).locator('ion-back-button').click();
+    await shownPage(page).locator('ion-back-button').click();
     await page.waitForURL(/\/salary-map$/);
-    await expect.poll(() => visible(page).locator('[data-testid=ranking-panel]').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(300);
-    await visible(page).locator('.map-panel-header').click();
+    await expect.poll(() => shownPage(page).locator('[data-testid=ranking-panel]').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(300);
+    await shownPage(page).locator('.map-panel-header').click();
     // the panel slides down before the map under it can be tapped
-    await expect.poll(() => visible(page).locator('[data-testid=ranking-panel]').evaluate((el) => el.getBoundingClientRect().height)).toBe(48);
+    await expect.poll(() => shownPage(page).locator('[data-testid=ranking-panel]').evaluate((el) => el.getBoundingClientRect().height)).toBe(48);
 
     // A tap on Guangdong where the map draws it.
     const point = await page.evaluate(() => {
       const chart = (window as unknown as { __corvane: { salaryMapChart: { convertToPixel(f: object, v: number[]): number[] } } }).__corvane.salaryMapChart;
       return chart.convertToPixel({ seriesIndex: 0 }, [113.4, 23.4]);
     });
-    const box = (await visible(page).locator('[data-testid=map-chart]').boundingBox())!;
+    const box = (await shownPage(page).locator('[data-testid=map-chart]').boundingBox())!;
     await page.mouse.click(box.x + point[0], box.y + point[1]);
     await page.waitForURL(/\/salary-map\/province\/440000$/);
-    await expect.poll(() => visible(page).locator('[data-testid=province-title]').textContent()).toBe('广东省 · 城市薪资');
+    await expect.poll(() => shownPage(page).locator('[data-testid=province-title]').textContent()).toBe('广东省 · 城市薪资');
     await page.goBack();
     await page.waitForURL(/\/salary-map$/);
 
     // Only factory work: the figures are asked again with the work type.
     const seq = await requestLog(baseUrl).lastSeq();
-    await visible(page).locator('[data-testid=map-filter]').click();
+    await shownPage(page).locator('[data-testid=map-filter]').click();
     const sheet = page.locator('ion-modal[data-testid=work-type-sheet]');
     await sheet.locator('[data-testid=work-type]', { hasText: '工厂蓝领' }).click();
     const factory = await heatmap('?industryCode=factory');
     await expect.poll(() => cards.first().textContent()).toBe(`¥${Math.trunc(factory.reduce((s, i) => s + i.value, 0) / factory.length)}`);
     const asked = (await requestLog(baseUrl).since(seq)).map((r) => r.path);
     expect(asked).toContain('/api/v2/salary-map/heatmap');
-    await visible(page).locator('[data-testid=map-filter]').click();
+    await shownPage(page).locator('[data-testid=map-filter]').click();
     await expect.poll(() => sheet.locator('ion-item.map-sheet-selected').textContent()).toContain('工厂蓝领');
     await shot(page, 'salary-map-filter.png');
   });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
-import { home, openFromProfile, toast } from './support/screen';
+import { home, openFromProfile, shownPage, toast } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { ownStandIn, shot } from './support/stand_in';
 
@@ -21,8 +21,7 @@ afterEach(async () => {
 // tokenOf: a token of the same account, for writing that worker's days without the app
 const { call: api, tokenOf } = restOf(() => standIn.baseUrl);
 
-const visible = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-const button = (page: Page, text: string) => visible(page).locator('ion-button, button', { hasText: text }).first();
+const button = (page: Page, text: string) => shownPage(page).locator('ion-button, button', { hasText: text }).first();
 
 /** Signs in through the sign-in page with the code the stand-in shows for test numbers. */
 async function signIn(phone: string, fakes?: Record<string, unknown>): Promise<Page> {
@@ -49,7 +48,7 @@ describe('teams', () => {
     // The owner opens the team entry: no team yet.
     const owner = await signIn(OWNER_PHONE);
     await openTeams(owner);
-    await visible(owner).getByText('您还没有加入任何团队').waitFor();
+    await shownPage(owner).getByText('您还没有加入任何团队').waitFor();
     await shot(owner, 'team-empty.png');
 
     await button(owner, '创建团队').click();
@@ -66,13 +65,13 @@ describe('teams', () => {
     // Back on the list with exactly one team, which opens by itself in the list's place.
     await owner.waitForURL(/\/team\/\d+$/);
     const teamId = Number(new URL(owner.url()).pathname.split('/').pop());
-    await visible(owner).locator('[data-testid=creator-card]').waitFor();
-    await expect.poll(() => visible(owner).locator('[data-testid=member-count]').textContent()).toBe('0/50 成员');
-    await visible(owner).getByText('成员 (0)').waitFor();
-    await visible(owner).getByText('导出考勤').waitFor();
+    await shownPage(owner).locator('[data-testid=creator-card]').waitFor();
+    await expect.poll(() => shownPage(owner).locator('[data-testid=member-count]').textContent()).toBe('0/50 成员');
+    await shownPage(owner).getByText('成员 (0)').waitFor();
+    await shownPage(owner).getByText('导出考勤').waitFor();
     await shot(owner, 'team-detail-owner.png');
-    await visible(owner).locator('ion-segment-button', { hasText: '邀请' }).click();
-    const code = ((await visible(owner).locator('.team-invite-code').textContent()) ?? '').trim();
+    await shownPage(owner).locator('ion-segment-button', { hasText: '邀请' }).click();
+    const code = ((await shownPage(owner).locator('.team-invite-code').textContent()) ?? '').trim();
     expect(code).toMatch(/^\d{6}$/);
 
     // A worker joins with the code; letters cannot be typed into it.
@@ -88,8 +87,8 @@ describe('teams', () => {
     await worker.locator('ion-modal.team-dialog ion-button', { hasText: '加入' }).click();
     await toast(worker, '加入成功！');
     await worker.waitForURL(new RegExp(`/team/${teamId}$`));
-    await visible(worker).locator('[data-testid=member-card]').waitFor();
-    expect(await visible(worker).getByText('导出考勤').count()).toBe(0);
+    await shownPage(worker).locator('[data-testid=member-card]').waitFor();
+    expect(await shownPage(worker).getByText('导出考勤').count()).toBe(0);
     await shot(worker, 'team-detail-worker.png');
 
     // The worker's days of this month reach the server.
@@ -104,11 +103,11 @@ describe('teams', () => {
     }
 
     // The owner comes back to the team and sees the worker with figures, then opens the worker's month.
-    await visible(owner).locator('ion-back-button').click();
+    await shownPage(owner).locator('ion-back-button').click();
     await owner.waitForURL(/\/home$/);
     await openTeams(owner);
     await owner.waitForURL(new RegExp(`/team/${teamId}$`));
-    const card = visible(owner).locator(`[data-testid=member-card]`);
+    const card = shownPage(owner).locator(`[data-testid=member-card]`);
     await card.waitFor();
     await expect.poll(() => card.locator('.team-stat-value').allTextContents()).toEqual([String(saved.length), `${saved.length * 8}h`, '0']);
     await card.locator('button').click();
@@ -128,21 +127,21 @@ describe('teams', () => {
 
     // A second team makes the list stay; reopening the first shows its content at once.
     expect((await api('POST', '/teams', { name: '二车间' }, await tokenOf(OWNER_PHONE))).status).toBe(200);
-    await visible(owner).locator('ion-back-button').click();
+    await shownPage(owner).locator('ion-back-button').click();
     await owner.waitForURL(/\/home$/);
     await openTeams(owner);
-    await expect.poll(() => visible(owner).locator('[data-testid=team-card]').count()).toBe(2);
-    await visible(owner).locator('[data-testid=team-card]', { hasText: '一车间' }).click();
-    await visible(owner).locator('[data-testid=creator-card]').waitFor();
+    await expect.poll(() => shownPage(owner).locator('[data-testid=team-card]').count()).toBe(2);
+    await shownPage(owner).locator('[data-testid=team-card]', { hasText: '一车间' }).click();
+    await shownPage(owner).locator('[data-testid=creator-card]').waitFor();
     await owner.goBack();
     await owner.waitForURL(/\/team$/);
-    await visible(owner).locator('[data-testid=team-card]').first().waitFor();
+    await shownPage(owner).locator('[data-testid=team-card]').first().waitFor();
     // every API answer is held 3 s now: only the cache can fill the screen at once
     await api('POST', '/__test/faults', { count: 6, hangMs: 3000 });
-    await visible(owner).locator('[data-testid=team-card]', { hasText: '一车间' }).click();
+    await shownPage(owner).locator('[data-testid=team-card]', { hasText: '一车间' }).click();
     await owner.waitForURL(new RegExp(`/team/${teamId}$`));
-    await visible(owner).locator('[data-testid=creator-card]').waitFor({ timeout: 1000 });
-    expect(await visible(owner).locator('[data-testid=team-loading]').count()).toBe(0);
+    await shownPage(owner).locator('[data-testid=creator-card]').waitFor({ timeout: 1000 });
+    expect(await shownPage(owner).locator('[data-testid=team-loading]').count()).toBe(0);
     await shot(owner, 'team-detail-cached.png');
     await api('DELETE', '/__test/faults');
   });
@@ -154,14 +153,14 @@ describe('teams', () => {
     expect((await api('POST', '/teams', { name: '夜班组' }, token)).status).toBe(200);
     const page = await signIn(OWNER_PHONE);
     await openTeams(page);
-    await visible(page).locator('[data-testid=team-card]', { hasText: '临时班组' }).waitFor();
+    await shownPage(page).locator('[data-testid=team-card]', { hasText: '临时班组' }).waitFor();
     expect((await api('DELETE', `/teams/${gone}`, undefined, token)).status).toBe(200);
-    await visible(page).locator('[data-testid=team-card]', { hasText: '临时班组' }).click();
+    await shownPage(page).locator('[data-testid=team-card]', { hasText: '临时班组' }).click();
     await page.waitForURL(new RegExp(`/team/${gone}$`));
-    await visible(page).getByText('团队不存在').waitFor();
+    await shownPage(page).getByText('团队不存在').waitFor();
     await shot(page, 'team-detail-error.png');
     await button(page, '重试').click();
-    await visible(page).getByText('团队不存在').waitFor();
+    await shownPage(page).getByText('团队不存在').waitFor();
     await answers(page);
   });
 
@@ -189,9 +188,9 @@ describe('teams', () => {
 
     const owner = await signIn(OWNER_PHONE, { share: {}, clipboard: {}, haptics: {} });
     await openTeams(owner);
-    await visible(owner).locator('[data-testid=team-card]', { hasText: '三车间' }).click();
+    await shownPage(owner).locator('[data-testid=team-card]', { hasText: '三车间' }).click();
     await owner.waitForURL(new RegExp(`/team/${teamId}$`));
-    const banner = visible(owner).locator('[data-testid=join-requests-banner]');
+    const banner = shownPage(owner).locator('[data-testid=join-requests-banner]');
     await expect.poll(() => banner.textContent()).toContain('1 条加入申请待审核');
     await banner.locator('ion-button', { hasText: '查看' }).click();
     const sheet = owner.locator('ion-modal[data-testid=join-requests-sheet]');
@@ -201,11 +200,11 @@ describe('teams', () => {
     await toast(owner, '已通过');
     // a decision closes the sheet
     await expect.poll(() => owner.locator('ion-modal.show-modal').count()).toBe(0);
-    await expect.poll(() => visible(owner).locator('[data-testid=member-card]').count()).toBe(2);
+    await expect.poll(() => shownPage(owner).locator('[data-testid=member-card]').count()).toBe(2);
     expect(await banner.count()).toBe(0);
 
     // Drag 小王 onto 小李: a new group of the two.
-    const cardOf = (name: string) => visible(owner).locator('[data-testid=member-card]', { hasText: name });
+    const cardOf = (name: string) => shownPage(owner).locator('[data-testid=member-card]', { hasText: name });
     const from = (await cardOf('小王').locator('button').boundingBox())!;
     const to = (await cardOf('小李').locator('button').boundingBox())!;
     await owner.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
@@ -222,7 +221,7 @@ describe('teams', () => {
     await dialog.locator('input').fill('  A组 ');
     await dialog.locator('button', { hasText: '创建' }).click();
     await toast(owner, '分组"A组"创建成功');
-    const group = visible(owner).locator('[data-testid=team-group][data-group-name=A组]');
+    const group = shownPage(owner).locator('[data-testid=team-group][data-group-name=A组]');
     await expect.poll(() => group.locator('[data-testid=member-card]').count()).toBe(2);
     await shot(owner, 'team-grouped.png');
 
@@ -242,10 +241,10 @@ describe('teams', () => {
     await owner.locator('ion-alert input').fill('焊接组');
     await owner.locator('ion-alert button', { hasText: '保存' }).click();
     await toast(owner, '已重命名');
-    await visible(owner).locator('[data-testid=team-group][data-group-name=焊接组]').waitFor();
+    await shownPage(owner).locator('[data-testid=team-group][data-group-name=焊接组]').waitFor();
 
     // A new code for 12 hours, copied and shared as a card.
-    await visible(owner).locator('ion-segment-button', { hasText: '邀请' }).click();
+    await shownPage(owner).locator('ion-segment-button', { hasText: '邀请' }).click();
     await button(owner, '重新生成邀请码').click();
     const gen = owner.locator('ion-modal.team-dialog.show-modal');
     await gen.getByText('邀请码将在4小时后自动失效，届时需重新生成。').waitFor();
@@ -253,9 +252,9 @@ describe('teams', () => {
     await gen.getByText('邀请码将在12小时后自动失效，届时需重新生成。').waitFor();
     await gen.locator('ion-button', { hasText: '生成' }).click();
     await toast(owner, '新邀请码: ');
-    const newCode = ((await visible(owner).locator('[data-testid=invite-code]').textContent()) ?? '').trim();
+    const newCode = ((await shownPage(owner).locator('[data-testid=invite-code]').textContent()) ?? '').trim();
     expect(newCode).toMatch(/^\d{6}$/);
-    await visible(owner).getByText(/剩余 1[12]小时\d+分钟/).waitFor();
+    await shownPage(owner).getByText(/剩余 1[12]小时\d+分钟/).waitFor();
     await button(owner, '复制邀请信息').click();
     await toast(owner, '邀请信息已复制');
     const copied = await owner.evaluate(() => (window as unknown as { __corvane: { clipboard: string[] } }).__corvane.clipboard);
@@ -269,12 +268,12 @@ describe('teams', () => {
     await shot(owner, 'team-invite.png');
 
     // Figures, then the workbook.
-    await visible(owner).getByText('统计概览').click();
+    await shownPage(owner).getByText('统计概览').click();
     const stats = owner.locator('ion-modal[data-testid=team-stats-sheet]');
     await stats.getByText('2 人').waitFor();
     await shot(owner, 'team-stats.png');
     await stats.evaluate((m) => (m as HTMLIonModalElement).dismiss());
-    await visible(owner).getByText('导出考勤').click();
+    await shownPage(owner).getByText('导出考勤').click();
     const exportPage = owner.locator('[data-testid=export-page]');
     await exportPage.locator('ion-chip', { hasText: '按分组' }).click();
     expect(await exportPage.locator('[data-testid=export-button]').getAttribute('disabled')).not.toBeNull();
@@ -288,7 +287,7 @@ describe('teams', () => {
     await owner.locator('ion-modal.member-attendance-modal').getByRole('button', { name: '返回', exact: true }).click();
 
     // Settings: the owner edits and dissolves; there is no leaving for an owner.
-    await visible(owner).getByText('团队设置').click();
+    await shownPage(owner).getByText('团队设置').click();
     const settings = owner.locator('ion-modal[data-testid=team-settings]');
     await settings.locator('ion-item', { hasText: '修改团队信息' }).waitFor();
     expect(await settings.locator('ion-item').allTextContents()).toEqual(['修改团队信息', '解散团队']);

@@ -6,6 +6,13 @@ export const ionButton = (page: Page, text: string | RegExp) => page.locator('io
 /** The home page that is showing (the outlet keeps earlier pages hidden). */
 export const home = (page: Page) => page.locator('.ion-page.home-page:not(.ion-page-hidden)');
 
+/**
+ * The pages on screen other than the main screen. A transition shows the main screen
+ * again for a while (twice when a page's code arrives late), and its entries share
+ * words with the pages they open, so it is left out.
+ */
+export const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.home-page)');
+
 /** A toast whose message holds `text`. */
 export async function toast(page: Page, text: string | RegExp): Promise<void> {
   await page.locator('.corvane-toast-message', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10_000 });
