@@ -209,10 +209,9 @@ describe('teams', () => {
     const to = (await cardOf('小李').locator('button').boundingBox())!;
     await owner.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
     await owner.mouse.down();
-    // a long press: held past the 300 ms drag delay before moving
-    await owner.waitForTimeout(450);
-    await owner.mouse.move(from.x + from.width / 2 + 10, from.y + from.height / 2, { steps: 3 });
+    // a long press: the card lifts once held past the drag delay, and only then does the finger move
     await owner.locator('.team-drag-overlay').waitFor();
+    await owner.mouse.move(from.x + from.width / 2 + 10, from.y + from.height / 2, { steps: 3 });
     await owner.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
     await owner.mouse.up();
     const dialog = owner.locator('ion-alert');
