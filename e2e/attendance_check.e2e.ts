@@ -432,17 +432,34 @@ describe('attendance check', () => {
     const workers = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /punch_file\.worker/.test(n)));
     expect(workers.length).toBeGreaterThan(0);
 
-    // back to the check page, pick again and leave while it parses: no dialog and no toast follow
+    // back to the check page, then home; on the next visit pick again and leave while it parses:
+    // no dialog and no toast follow. The reading thread's code is held back on that visit, so the
+    // read is still running when back is tapped, however fast the thread would have been.
     await report.getByRole('button', { name: '返回', exact: true }).click();
     await expect.poll(() => report.count()).toBe(0);
     await pattern.getByRole('button', { name: '返回', exact: true }).click();
     await expect.poll(() => pattern.count()).toBe(0);
     await idle(page);
+    await checkPage(page).locator('ion-back-button').click();
+    await page.waitForURL(/\/home$/);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let heldFetches = 0;
+    await page.route(/punch_file\.worker/, async (route) => {
+      heldFetches += 1;
+      await held;
+      // the page that asked for it may be gone by now
+      await route.continue().catch(() => undefined);
+    });
+    await openFromProfile(page, '考勤核对');
+    await idle(page);
     await pick(page, '9-10月打卡.xlsx', path);
     await checkPage(page).getByText('解析中...').waitFor();
+    expect(heldFetches).toBeGreaterThan(0);
     await checkPage(page).locator('ion-back-button').click();
     await page.waitForURL(/\/home$/);
     await page.locator('.home-page').waitFor();
+    release();
     // as long again as the whole read took the first time
     await page.waitForTimeout(toDialog);
     expect(await dialog(page).count()).toBe(0);
