@@ -75,7 +75,13 @@ describe('main screen sync', () => {
     await api('PUT', `/salary-configs/${config.id}`, { isActive: true }, token);
 
     // first phone: signed in with nothing anywhere, then records today while the network is down
+    const mark = await lastSeq();
     const first = await signIn(WORKER);
+    // the sync that follows the sign-in has read the server before the network goes: on a busy
+    // phone it starts late, and would otherwise take today's day up once the network is back
+    await expect
+      .poll(async () => (await requestsSince(mark)).some((r) => r.method === 'GET' && r.path === '/api/v2/work-records'))
+      .toBe(true);
     expect(await home(first).getByTestId('sync-pill').textContent()).toBe('已同步');
     await home(first).locator('[data-testid=cycle-card]').waitFor();
     await sessions[0].context.setOffline(true);
