@@ -47,6 +47,7 @@ export default defineConfig({
           hookTimeout: 60000,
           fileParallelism: false,
           globalSetup: ['e2e/global_setup.ts'],
+          setupFiles: ['e2e/support/setup.ts'],
         },
       },
     ],

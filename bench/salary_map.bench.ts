@@ -6,10 +6,10 @@
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { freshProfile, median } from './browser_runs';
+import { restOf } from '../e2e/support/api';
 import { signInFromStart } from '../e2e/support/sign_in';
+import { startStandIn } from '../e2e/support/stand_in';
 import { buildWithStats, projectRoot } from '../scripts/vite/build_app';
-import { buildServer } from '../server/app';
-import { configureAuth } from '../server/auth/configure';
 import { HOME_CALENDAR_SHOWN, SALARY_MAP_DRAWN } from '../src/core/utils/startup_marks';
 import { MAP_PEER_DRAWN } from './map_peer/map_peer_mark';
 
@@ -17,25 +17,6 @@ const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const CPU_SLOWDOWN = 4;
 const PHONE = '13900000077';
 const out = join(projectRoot, 'bench', 'out');
-
-async function serve(staticDir: string) {
-  const server = configureAuth(buildServer({ testMode: true, dbPath: ':memory:', staticDir }), {
-    testPhones: [PHONE],
-    smsRules: { resendIntervalMs: 0, maxPerHour: 1000 },
-  });
-  return { server, base: await server.listen({ host: '127.0.0.1', port: 0 }) };
-}
-
-
-async function api(base: string, method: string, path: string, body?: unknown, token?: string): Promise<any> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(new URL(`/api/v2${path}`, base), { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const json = (await res.json()) as { data: unknown };
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return json.data;
-}
 
 /** The signed-in worker's main screen, the map tab shown; then, throttled, the tap to the drawn chart. */
 async function appRun(base: string): Promise<number> {
@@ -80,17 +61,17 @@ async function main(): Promise<void> {
   await buildWithStats(appDir);
   await buildWithStats(peerDir, { build: { rolldownOptions: { input: join(projectRoot, 'bench', 'map_peer', 'index.html') } } });
   copyFileSync(join(peerDir, 'bench', 'map_peer', 'index.html'), join(peerDir, 'index.html'));
-  const app = await serve(appDir);
-  const peer = await serve(peerDir);
+  const app = await startStandIn([PHONE], { server: { staticDir: appDir } });
+  const peer = await startStandIn([PHONE], { server: { staticDir: peerDir } });
   const appMs: number[] = [];
   const peerMs: number[] = [];
   try {
-    const sent = await api(app.base, 'POST', '/auth/send-code', { phone: PHONE, scene: 'login' });
-    const token = (await api(app.base, 'POST', '/auth/login', { phone: PHONE, code: String(sent.testCode) })).accessToken as string;
-    const given = { heatmap: await api(app.base, 'GET', '/salary-map/heatmap', undefined, token), colors: await api(app.base, 'GET', '/salary-map/colors', undefined, token) };
+    const { api, tokenOf } = restOf(app.baseUrl);
+    const token = await tokenOf(PHONE);
+    const given = { heatmap: await api('GET', '/salary-map/heatmap', undefined, token), colors: await api('GET', '/salary-map/colors', undefined, token) };
     for (let i = 0; i < RUNS; i++) {
-      appMs.push(await appRun(app.base));
-      peerMs.push(await peerRun(peer.base, given));
+      appMs.push(await appRun(app.baseUrl));
+      peerMs.push(await peerRun(peer.baseUrl, given));
       process.stdout.write(`  run ${i + 1}/${RUNS}\r`);
     }
   } finally {

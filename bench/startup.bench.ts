@@ -32,7 +32,6 @@ async function serve(staticDir: string): Promise<Served> {
   return { server, base: address };
 }
 
-
 /** Loads `url` in a new page at 4× CPU slowdown and gives the time of `mark` (ms after navigation start). */
 async function timeTo(context: BrowserContext, url: string, mark: string): Promise<{ ms: number; fcp: number | null; page: Page }> {
   const page = await context.newPage();

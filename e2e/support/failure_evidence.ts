@@ -1,7 +1,7 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeEach, type TestContext } from 'vitest';
+import type { TestContext } from 'vitest';
 
 // A road that fails on a busy machine is hard to run again: what the page showed and said is kept.
 const EVIDENCE_DIR = join(process.cwd(), 'test-results', 'e2e-failures');
@@ -9,9 +9,11 @@ export const EVIDENCE_LOG = join(process.cwd(), 'test-results', 'e2e-failures.tx
 const KEPT_LINES = 40;
 
 let current: TestContext['task'] | null = null;
-beforeEach((ctx) => {
-  current = ctx.task;
-});
+
+/** The test now running; the e2e setup file calls it before each test (benchmarks load these helpers without a runner). */
+export function trackTest(task: TestContext['task']): void {
+  current = task;
+}
 
 /** The page's last console lines, newest last. */
 export function consoleTail(page: Page): string[] {

@@ -69,7 +69,6 @@ export class FeedbackController extends ViewController<FeedbackState> {
     );
   }
 
-
   selectType(value: string): void {
     this.set({ type: value });
   }

@@ -98,7 +98,6 @@ export class EntryFormController extends ViewController<EntryFormState> {
     super(initialFormState(date ?? now(), routeId));
   }
 
-
   // ---- opening -----------------------------------------------------------
 
   async open(): Promise<void> {

@@ -74,7 +74,6 @@ export class WizardController extends ViewController<WizardState> {
     });
   }
 
-
   /** Changes the form; the place later sections (subsidies, AI results) write through as well. */
   updateForm(patch: Partial<WizardForm>): void {
     this.set({ form: { ...this.state.form, ...patch } });

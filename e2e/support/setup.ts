@@ -1,0 +1,4 @@
+import { beforeEach } from 'vitest';
+import { trackTest } from './failure_evidence';
+
+beforeEach((ctx) => trackTest(ctx.task));
