@@ -104,6 +104,7 @@ describe('TipAdConfirmPopup', () => {
     expect(layer('TipAdConfirmPopup')!.textContent).toContain('看个广告支持一下');
     act(layer('TipAdConfirmPopup')!);
     expect(await answer).toBe(expected);
-    expect(layer('TipAdConfirmPopup')).toBeNull();
+    // Escape comes from outside React, so the removal may commit just after the answer
+    await until(() => layer('TipAdConfirmPopup') === null, 'popup closed');
   });
 });
