@@ -1,5 +1,6 @@
 import { IonCheckbox } from '@ionic/react';
 import type { MouseEvent } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface ConsentRowProps {
   checked: boolean;
@@ -19,7 +20,8 @@ export function ConsentRow({ checked, onChange, onOpenAgreement, onOpenPolicy }:
       <IonCheckbox
         checked={checked}
         aria-label="同意用户协议和隐私政策"
-        onIonChange={(e) => onChange(e.detail.checked)}
+        // committed at once, so a tap on "登录" right after the tick sees it
+        onIonChange={(e) => flushSync(() => onChange(e.detail.checked))}
         className="login-consent-box"
       />
       <span className="login-consent-text" onClick={() => onChange(!checked)}>
