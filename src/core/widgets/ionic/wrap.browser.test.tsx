@@ -1,28 +1,14 @@
 import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { mount, unmountAll } from '../../../../test/support/browser_mount';
 import { IonInput } from './input';
 import { IonToggle } from './toggle';
 
 setupIonicReact({ mode: 'md' });
 
-let root: Root | null = null;
-let box: HTMLDivElement;
-
-afterEach(() => {
-  root?.unmount();
-  root = null;
-  box.remove();
-});
-
-function mount(node: React.ReactNode) {
-  box = document.createElement('div');
-  document.body.append(box);
-  root = createRoot(box);
-  root.render(node);
-}
+afterEach(unmountAll);
 
 describe('wrapped Ionic inputs', () => {
   // A tap that arrives before React has rendered the last keystroke must still
@@ -40,7 +26,7 @@ describe('wrapped Ionic inputs', () => {
         </>
       );
     }
-    mount(<Form />);
+    const box = mount(<Form />);
     await expect.poll(() => box.querySelector('ion-input input')).not.toBeNull();
     const input = box.querySelector<HTMLInputElement>('ion-input input')!;
     const button = box.querySelector('button')!;
@@ -65,7 +51,7 @@ describe('wrapped Ionic inputs', () => {
         </>
       );
     }
-    mount(<Switch />);
+    const box = mount(<Switch />);
     await expect.poll(() => box.querySelector('ion-toggle')?.shadowRoot?.querySelector('input') ?? null).not.toBeNull();
     const toggle = box.querySelector('ion-toggle')!;
     const button = box.querySelector('button')!;

@@ -1,20 +1,13 @@
 import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, it } from 'vitest';
+import { mount, unmountAll } from '../../../../test/support/browser_mount';
 import { ConsentRow } from './consent_row';
 
 setupIonicReact({ mode: 'md' });
 
-let root: Root | null = null;
-let box: HTMLDivElement;
-
-afterEach(() => {
-  root?.unmount();
-  root = null;
-  box.remove();
-});
+afterEach(unmountAll);
 
 it('a sign-in tapped in the same moment as the tick sees the consent', async () => {
   const taken: boolean[] = [];
@@ -29,10 +22,7 @@ it('a sign-in tapped in the same moment as the tick sees the consent', async () 
       </>
     );
   }
-  box = document.createElement('div');
-  document.body.append(box);
-  root = createRoot(box);
-  root.render(<Form />);
+  const box = mount(<Form />);
   await expect.poll(() => box.querySelector('ion-checkbox')?.shadowRoot?.querySelector('input') ?? null).not.toBeNull();
   const tick = box.querySelector('ion-checkbox')!;
   const signIn = box.querySelector('button')!;
