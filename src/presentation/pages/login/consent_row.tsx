@@ -1,6 +1,5 @@
-import { IonCheckbox } from '@ionic/react';
 import type { MouseEvent } from 'react';
-import { flushSync } from 'react-dom';
+import { IonCheckbox } from '../../../core/widgets/ionic/checkbox';
 
 export interface ConsentRowProps {
   checked: boolean;
@@ -20,8 +19,7 @@ export function ConsentRow({ checked, onChange, onOpenAgreement, onOpenPolicy }:
       <IonCheckbox
         checked={checked}
         aria-label="同意用户协议和隐私政策"
-        // committed at once, so a tap on "登录" right after the tick sees it
-        onIonChange={(e) => flushSync(() => onChange(e.detail.checked))}
+        onIonChange={(e) => onChange(e.detail.checked)}
         className="login-consent-box"
       />
       <span className="login-consent-text" onClick={() => onChange(!checked)}>
