@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DbAdapter } from '../src/data/local/db_adapter';
 import { SalaryConfigLocalDatasource, salaryConfigToRow } from '../src/data/local/salary_configs/salary_config_local_datasource';
-import type { SqliteDriver } from '../src/data/local/sqlite/sqlite_driver';
+import type { SqliteDriver } from '../src/core/storage/sqlite_driver';
 import { USER_DB_SCHEMA } from '../src/data/local/user_database_schema';
 import { openWithSchemaV1 } from '../src/data/local/versioned_database';
 import { WorkRecordLocalDatasource } from '../src/data/local/work_records/work_record_local_datasource';

@@ -1,6 +1,6 @@
 // Engine-independent measurements, run in Node and in the browser page alike.
 import { selectStatement } from '../src/data/local/sql_builder';
-import type { SqliteDriver } from '../src/data/local/sqlite/sqlite_driver';
+import type { SqliteDriver } from '../src/core/storage/sqlite_driver';
 import { USER_DB_SCHEMA } from '../src/data/local/user_database_schema';
 import { openWithSchemaV1 } from '../src/data/local/versioned_database';
 

@@ -8,7 +8,7 @@ import { atom } from 'jotai';
 import { createAppStore, type AppStore } from '../src/core/di/store';
 import { localDate } from '../src/core/utils/local_date';
 import { formatFixed } from '../src/core/utils/number_text';
-import { sqliteDriverProvider } from '../src/data/local/sqlite/sqlite_driver_provider';
+import { sqliteDriverProvider } from '../src/core/storage/sqlite_driver_provider';
 import { userDatabaseManagerProvider } from '../src/data/local/user_database_manager';
 import { workRecordLocalDatasourceProvider } from '../src/data/local/work_records/work_record_local_datasource';
 import { SalaryConfigModel } from '../src/data/models/salary_config_model';

@@ -10,7 +10,6 @@ const browserReady = ensureBrowser();
 const ZONE_PATHS = [
   'src/core/utils',
   'src/core/storage',
-  'src/core/services/holiday_service.test.ts',
   'src/domain',
   'src/data',
   'src/presentation/widgets/work_calendar',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HolidayService } from '../../src/core/services/holiday_service';
+import { HolidayService } from '../../src/data/holidays/holiday_service';
 import { Log } from '../../src/core/utils/log';
 import { localDate } from '../../src/core/utils/local_date';
 import { buildServer, type AppServer } from '../app';

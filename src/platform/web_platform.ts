@@ -1,5 +1,5 @@
 import type { AppStore } from '../core/di/store';
-import { sqliteDriverProvider } from '../data/local/sqlite/sqlite_driver_provider';
+import { sqliteDriverProvider } from '../core/storage/sqlite_driver_provider';
 import { WasmSqliteDriver } from './sqlite/wasm_driver';
 
 /**

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppStore } from '../di/store';
 import { Log, type LogLevel } from '../utils/log';
-import type { SqliteDriver } from '../../data/local/sqlite/sqlite_driver';
+import type { SqliteDriver } from './sqlite_driver';
 import { privateFileStoresProvider } from '../../platform/private_files/private_file_store_provider';
 import type { StoragePathPlugin } from '../../platform/storage_path/storage_path';
 import { AUTH_DB_FILE, AUTH_JSON_FILE, authDatabaseProvider } from './auth_database';

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { Log } from '../utils/log';
-import type { SqliteConnection, SqliteDriver, SqlRow } from '../../data/local/sqlite/sqlite_driver';
-import { sqliteDriverProvider } from '../../data/local/sqlite/sqlite_driver_provider';
+import type { SqliteConnection, SqliteDriver, SqlRow } from './sqlite_driver';
+import { sqliteDriverProvider } from './sqlite_driver_provider';
 import type { PlatformKeyStore } from '../../platform/keystore/key_store';
 import { keyStoreProvider } from '../../platform/keystore/key_store_provider';
 import { TokenCipher, TokenDecryptError } from '../../platform/keystore/token_cipher';

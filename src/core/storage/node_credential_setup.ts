@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { AppStore } from '../di/store';
-import type { SqliteDriver } from '../../data/local/sqlite/sqlite_driver';
-import { sqliteDriverProvider } from '../../data/local/sqlite/sqlite_driver_provider';
+import type { SqliteDriver } from './sqlite_driver';
+import { sqliteDriverProvider } from './sqlite_driver_provider';
 import { keyStoreProvider } from '../../platform/keystore/key_store_provider';
 import { NodeKeyStore } from '../../platform/keystore/node_key_store';
 import { nodePrivateFileStores } from '../../platform/private_files/node_private_file_store';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppStore } from '../di/store';
 import { Log } from '../utils/log';
-import type { SqliteDriver } from '../../data/local/sqlite/sqlite_driver';
-import { sqliteDriverProvider } from '../../data/local/sqlite/sqlite_driver_provider';
+import type { SqliteDriver } from './sqlite_driver';
+import { sqliteDriverProvider } from './sqlite_driver_provider';
 import { requestResult } from '../../platform/private_files/idb';
 import { WEB_FILES_DB } from '../../platform/private_files/web_private_file_store';
 import { WEB_KEY_DB } from '../../platform/keystore/web_key_store';

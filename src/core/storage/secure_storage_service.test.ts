@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppStore } from '../di/store';
 import { Log } from '../utils/log';
-import type { SqliteConnection, SqliteDriver } from '../../data/local/sqlite/sqlite_driver';
+import type { SqliteConnection, SqliteDriver } from './sqlite_driver';
 import { NodeSqliteDriver } from '../../platform/sqlite/node_driver';
 import { AUTH_DB_FILE, authDatabaseProvider } from './auth_database';
 import { setNodeCredentialPlatform, type NodeCredentialOptions } from './node_credential_setup';

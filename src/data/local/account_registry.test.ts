@@ -7,7 +7,7 @@ import { NodeSqliteDriver } from '../../platform/sqlite/node_driver';
 import { AccountInfo } from '../models/account_info';
 import { AccountRegistry, accountRegistryProvider } from './account_registry';
 import { sharedDatabaseProvider } from './shared_database';
-import { sqliteDriverProvider } from './sqlite/sqlite_driver_provider';
+import { sqliteDriverProvider } from '../../core/storage/sqlite_driver_provider';
 
 let dir: string;
 let store: AppStore;

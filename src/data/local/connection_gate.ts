@@ -1,4 +1,4 @@
-import type { SqliteConnection } from './sqlite/sqlite_driver';
+import type { SqliteConnection } from '../../core/storage/sqlite_driver';
 
 /**
  * One async connection carries one transaction at a time. While a

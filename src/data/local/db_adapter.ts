@@ -8,7 +8,7 @@ import {
   type SelectOptions,
   type Statement,
 } from './sql_builder';
-import type { SqlRow, SqlValue, SqliteConnection } from './sqlite/sqlite_driver';
+import type { SqlRow, SqlValue, SqliteConnection } from '../../core/storage/sqlite_driver';
 
 export type { DbValues } from './sql_builder';
 export type DbValue = SqlValue;

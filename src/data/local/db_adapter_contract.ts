@@ -3,7 +3,7 @@
 // (sqlite-wasm on the OPFS SAH pool).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SqliteDbAdapter, type DbAdapter } from './db_adapter';
-import { DatabaseClosedError, type SqliteDriver } from './sqlite/sqlite_driver';
+import { DatabaseClosedError, type SqliteDriver } from '../../core/storage/sqlite_driver';
 
 export interface DriverUnderTest {
   driver: SqliteDriver;

@@ -7,8 +7,8 @@ import { createAppStore } from '../../core/di/store';
 import { Log, type LogSink } from '../../core/utils/log';
 import { NodeSqliteDriver } from '../../platform/sqlite/node_driver';
 import { SharedDatabase, sharedDatabaseProvider } from './shared_database';
-import type { SqliteDriver } from './sqlite/sqlite_driver';
-import { sqliteDriverProvider } from './sqlite/sqlite_driver_provider';
+import type { SqliteDriver } from '../../core/storage/sqlite_driver';
+import { sqliteDriverProvider } from '../../core/storage/sqlite_driver_provider';
 
 let dir: string;
 beforeEach(() => {

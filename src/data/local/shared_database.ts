@@ -1,7 +1,7 @@
 import type { AppStore } from '../../core/di/store';
 import { Log } from '../../core/utils/log';
 import type { DbAdapter } from './db_adapter';
-import { sqliteDriverProvider } from './sqlite/sqlite_driver_provider';
+import { sqliteDriverProvider } from '../../core/storage/sqlite_driver_provider';
 import { storeScoped } from '../../core/di/store_scoped';
 import { openWithSchemaV1 } from './versioned_database';
 

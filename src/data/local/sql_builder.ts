@@ -1,4 +1,4 @@
-import type { SqlValue } from './sqlite/sqlite_driver';
+import type { SqlValue } from '../../core/storage/sqlite_driver';
 
 // Table and column names come only from our own code, but they are still
 // checked and quoted so that no text can ever change the shape of a statement.

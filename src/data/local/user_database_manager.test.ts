@@ -8,8 +8,8 @@ import { Log, type LogSink } from '../../core/utils/log';
 import { NodeSqliteDriver } from '../../platform/sqlite/node_driver';
 import { accountRegistryProvider } from './account_registry';
 import { AccountInfo } from '../models/account_info';
-import { DatabaseClosedError, type SqliteDriver } from './sqlite/sqlite_driver';
-import { sqliteDriverProvider } from './sqlite/sqlite_driver_provider';
+import { DatabaseClosedError, type SqliteDriver } from '../../core/storage/sqlite_driver';
+import { sqliteDriverProvider } from '../../core/storage/sqlite_driver_provider';
 import { userDatabaseManagerProvider, userDbRevisionProvider } from './user_database_manager';
 
 let dir: string;

@@ -4,7 +4,7 @@ import { Log } from '../../core/utils/log';
 import { accountRegistryProvider } from './account_registry';
 import type { DbAdapter } from './db_adapter';
 import { DbNotOpenError } from './db_not_open_error';
-import { sqliteDriverProvider } from './sqlite/sqlite_driver_provider';
+import { sqliteDriverProvider } from '../../core/storage/sqlite_driver_provider';
 import { storeScoped } from '../../core/di/store_scoped';
 import { USER_DB_SCHEMA } from './user_database_schema';
 import { openWithSchemaV1 } from './versioned_database';

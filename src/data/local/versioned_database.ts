@@ -1,5 +1,5 @@
 import { SqliteDbAdapter } from './db_adapter';
-import type { SqliteConnection, SqliteDriver } from './sqlite/sqlite_driver';
+import type { SqliteConnection, SqliteDriver } from '../../core/storage/sqlite_driver';
 
 export interface OpenedDatabase {
   connection: SqliteConnection;

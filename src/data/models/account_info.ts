@@ -1,6 +1,6 @@
 import { ApiConstants } from '../../core/network/api_constants';
 import { formatLocalDateTime, parseIsoDateTime } from '../../core/utils/local_date';
-import type { SqlValue } from '../local/sqlite/sqlite_driver';
+import type { SqlValue } from '../../core/storage/sqlite_driver';
 
 type Row = Readonly<Record<string, SqlValue | undefined>>;
 

@@ -1,4 +1,4 @@
-import { boolOr, intOr, isMap, textOr, textOrNull, AdConfigKindError, type JsonMap } from './strict_json';
+import { boolOr, intOr, isMap, textOr, textOrNull, AdConfigKindError, type JsonMap } from '../../core/utils/strict_json';
 
 export interface TipAdConfigFields {
   enabled: boolean;

@@ -1,5 +1,5 @@
 import { AppConfig } from '../../core/config/app_config';
-import { isWebUrl } from '../../platform/launcher/url_launcher';
+import { isWebUrl } from '../../core/utils/web_url';
 
 type Json = Record<string, unknown>;
 

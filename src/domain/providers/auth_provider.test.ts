@@ -16,7 +16,7 @@ import { secureStorageProvider } from '../../core/storage/secure_storage_service
 import { parseIsoDateTime } from '../../core/utils/local_date';
 import { Log } from '../../core/utils/log';
 import { accountRegistryProvider } from '../../data/local/account_registry';
-import type { SqliteConnection, SqliteDriver } from '../../data/local/sqlite/sqlite_driver';
+import type { SqliteConnection, SqliteDriver } from '../../core/storage/sqlite_driver';
 import { userDatabaseManagerProvider } from '../../data/local/user_database_manager';
 import { authRepositoryProvider, createAuthRepository } from '../../data/repositories/auth/auth_repository';
 import { NodeSqliteDriver } from '../../platform/sqlite/node_driver';

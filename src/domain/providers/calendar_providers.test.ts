@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppStore, type AppStore } from '../../core/di/store';
 import { formatLocalDate, localDate } from '../../core/utils/local_date';
 import { Log } from '../../core/utils/log';
-import { sqliteDriverProvider } from '../../data/local/sqlite/sqlite_driver_provider';
+import { sqliteDriverProvider } from '../../core/storage/sqlite_driver_provider';
 import { userDatabaseManagerProvider } from '../../data/local/user_database_manager';
 import { workRecordLocalDatasourceProvider } from '../../data/local/work_records/work_record_local_datasource';
 import { WorkRecordModel } from '../../data/models/work_record_model';

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isWebUrl, RecordingUrlLauncher, WebUrlLauncher } from './url_launcher';
+import { RecordingUrlLauncher, WebUrlLauncher } from './url_launcher';
 
 describe('url launcher', () => {
-  it.each([
-    ['https://example.com/a', true],
-    ['http://127.0.0.1:8080/', true],
-    ['javascript:alert(1)', false],
-    ['snssdk1128://aweme/detail/1', false],
-    ['not a url', false],
-  ])('isWebUrl(%s) is %s', (url, expected) => {
-    expect(isWebUrl(url)).toBe(expected);
-  });
-
   it('opens only web addresses in a tab without a way back, and refuses the non-browser mode', async () => {
     const opened: unknown[][] = [];
     const web = new WebUrlLauncher({ open: (...a: unknown[]) => (opened.push(a), null) } as Pick<Window, 'open'>);

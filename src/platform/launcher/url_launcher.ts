@@ -1,6 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { exposeForTests, fakeScript } from '../../core/testing/test_hooks';
+import { isWebUrl } from '../../core/utils/web_url';
 
 /** How an address should leave the app. */
 export type LaunchMode =
@@ -13,16 +14,6 @@ export type LaunchMode =
 export interface UrlLauncher {
   /** True when something opened it; false when nothing could. Throws where the mode is not supported. */
   open(url: string, mode?: LaunchMode): Promise<boolean>;
-}
-
-/** Only web addresses may leave through the browser; other schemes go to apps as deep links. */
-export function isWebUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** A phone: the system hands the address to the app that claims it. */

@@ -1,4 +1,4 @@
-import { isWebUrl } from '../launcher/url_launcher';
+import { isWebUrl } from '../../core/utils/web_url';
 
 /** Larger files are refused: a launch or thank-you animation is a few hundred kilobytes at most. */
 export const LOTTIE_MAX_BYTES = 2 * 1024 * 1024;

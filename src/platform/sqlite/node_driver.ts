@@ -10,7 +10,7 @@ import {
   type SqlValue,
   type SqliteConnection,
   type SqliteDriver,
-} from '../../data/local/sqlite/sqlite_driver';
+} from '../../core/storage/sqlite_driver';
 
 type Param = string | number | bigint | null | Buffer;
 

@@ -1,5 +1,5 @@
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { COMPANION_SUFFIXES } from '../../data/local/sqlite/sqlite_driver';
+import { COMPANION_SUFFIXES } from '../../core/storage/sqlite_driver';
 import type { WasmFileStore } from './wasm_engine';
 
 /** The OPFS SAH pool: names in the pool are absolute ("/corvane_u12.db"). */

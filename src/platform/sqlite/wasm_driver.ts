@@ -6,7 +6,7 @@ import {
   type SqlValue,
   type SqliteConnection,
   type SqliteDriver,
-} from '../../data/local/sqlite/sqlite_driver';
+} from '../../core/storage/sqlite_driver';
 import { startDatabaseWorker, takeEarlyWorker, type StartedWorker } from './database_worker';
 import type { WasmCommand, WasmErrorInfo, WasmRequest, WasmResponse } from './wasm_protocol';
 

@@ -6,7 +6,7 @@ import {
   type RunResult,
   type SqlRow,
   type SqlValue,
-} from '../../data/local/sqlite/sqlite_driver';
+} from '../../core/storage/sqlite_driver';
 import { errorInfo, type WasmRequest, type WasmResponse } from './wasm_protocol';
 
 /** Where the engine keeps its files: the OPFS SAH pool, or memory in Node. */

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../data/local/sqlite/sqlite_driver';
+import type { SqlValue } from '../../core/storage/sqlite_driver';
 
 // Messages between WasmSqliteDriver and the engine that owns the databases
 // (the worker in the browser, an in-process engine in Node).

@@ -6,7 +6,7 @@ import { createAppStore, type AppStore } from '../../../core/di/store';
 import { Log } from '../../../core/utils/log';
 import { NodeSqliteDriver } from '../../../platform/sqlite/node_driver';
 import { SalaryConfigModel, type SalaryConfigFields } from '../../models/salary_config_model';
-import { sqliteDriverProvider } from '../sqlite/sqlite_driver_provider';
+import { sqliteDriverProvider } from '../../../core/storage/sqlite_driver_provider';
 import { userDatabaseManagerProvider } from '../user_database_manager';
 import {
   salaryConfigLocalDatasourceProvider,

@@ -7,7 +7,7 @@ import { Log } from '../../../core/utils/log';
 import { localDate } from '../../../core/utils/local_date';
 import { NodeSqliteDriver } from '../../../platform/sqlite/node_driver';
 import { WorkRecordModel } from '../../models/work_record_model';
-import { sqliteDriverProvider } from '../sqlite/sqlite_driver_provider';
+import { sqliteDriverProvider } from '../../../core/storage/sqlite_driver_provider';
 import { userDatabaseManagerProvider } from '../user_database_manager';
 import { workRecordLocalDatasourceProvider, type WorkRecordLocalDatasource } from './work_record_local_datasource';
 

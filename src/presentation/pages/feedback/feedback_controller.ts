@@ -1,6 +1,6 @@
 import { ViewController } from '../../../core/utils/view_controller';
-import type { JsonMap } from '../../../data/models/strict_json';
-import { isMap } from '../../../data/models/strict_json';
+import type { JsonMap } from '../../../core/utils/strict_json';
+import { isMap } from '../../../core/utils/strict_json';
 import { objectsOf } from './feedback_rules';
 
 export interface FeedbackHttp {

@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '../../../data/models/strict_json';
+import { isMap, type JsonMap } from '../../../core/utils/strict_json';
 
 export interface FeedbackType {
   value: string;

@@ -11,7 +11,7 @@ import { workRecordSyncServiceProvider } from '../../../data/sync/work_record_sy
 import { AuthStatus, authProvider } from '../../../domain/providers/auth_provider';
 import { refreshRecordViews } from '../../../domain/providers/record_views_refresh';
 import { activeSalaryConfigProvider } from '../../../domain/providers/salary_config_providers';
-import { tipAdConfigProvider } from '../../../platform/ads/csj_ad_service';
+import { tipAdConfigProvider } from '../../../data/ads/csj_ad_service';
 import { HomeTipButton } from '../../widgets/tip_ad/home_tip_button';
 import { BubbleArrowDirection, GuideBubbleOverlay } from '../../widgets/onboarding/guide_bubble_overlay';
 import { QuickActionSheetHost, useShowQuickActionSheet } from '../../widgets/quick_action/quick_action_sheet_host';

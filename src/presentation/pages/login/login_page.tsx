@@ -11,7 +11,7 @@ import { Log } from '../../../core/utils/log';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import { authRepositoryProvider } from '../../../data/repositories/auth/auth_repository';
 import { authNotifierProvider } from '../../../domain/providers/auth_provider';
-import { csjAdServiceProvider } from '../../../platform/ads/csj_ad_service';
+import { csjAdServiceProvider } from '../../../data/ads/csj_ad_service';
 import { quickLoginServiceProvider } from '../../../platform/one_tap/quick_login_provider';
 import { ConsentRow } from './consent_row';
 import { Countdown } from './countdown';

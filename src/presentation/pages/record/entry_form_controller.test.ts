@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppStore, type AppStore } from '../../../core/di/store';
-import type { Holiday, HolidayDayType } from '../../../core/services/holiday_service';
+import type { Holiday, HolidayDayType } from '../../../data/holidays/holiday_service';
 import { setNodeCredentialPlatform } from '../../../core/storage/node_credential_setup';
 import { MemoryPreferenceStore, preferenceStoreProvider } from '../../../core/storage/preferences';
 import { localDate } from '../../../core/utils/local_date';

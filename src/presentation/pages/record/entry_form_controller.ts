@@ -10,7 +10,7 @@ import type { ShiftType } from '../../../domain/models/shift_type';
 import { SubsidyRule } from '../../../domain/subsidies/subsidy_rule';
 import type { SubsidyMatchResult } from '../../../domain/subsidies/subsidy_matcher';
 import type { CalculationInput, SalaryCalculationOutput } from '../../../domain/services/salary_calculation_service';
-import type { Holiday, HolidayDayType } from '../../../core/services/holiday_service';
+import type { Holiday, HolidayDayType } from '../../../data/holidays/holiday_service';
 import type { WorkRecordLocalDatasource } from '../../../data/local/work_records/work_record_local_datasource';
 import type { SalaryConfigModel } from '../../../data/models/salary_config_model';
 import { monthKey } from '../../../domain/providers/calendar_providers';

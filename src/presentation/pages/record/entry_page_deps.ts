@@ -2,7 +2,7 @@
 import type { AppStore } from '../../../core/di/store';
 import { newId } from '../../../core/utils/ids';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
-import { holidayServiceProvider } from '../../../core/services/holiday_service';
+import { holidayServiceProvider } from '../../../data/holidays/holiday_service';
 import { localStorageProvider } from '../../../core/storage/local_storage_service';
 import { Log } from '../../../core/utils/log';
 import { workRecordLocalDatasourceProvider } from '../../../data/local/work_records/work_record_local_datasource';

@@ -4,7 +4,7 @@ import { writeAdConfig } from '../../../../server/routes/ads';
 import { createAppStore } from '../../../core/di/store';
 import { apiBaseUrlProvider } from '../../../core/network/api_client_provider';
 import { MemoryPreferenceStore, preferenceStoreProvider } from '../../../core/storage/preferences';
-import { csjAdChannelOverrideProvider } from '../../../platform/ads/csj_ad_service';
+import { csjAdChannelOverrideProvider } from '../../../data/ads/csj_ad_service';
 import { FakeCsjAdChannel } from '../../../platform/ads/fake_csj_ad_channel';
 import { adServiceBannerGate } from './ad_service_banner_gate';
 import { shouldShowBanner } from './banner_gate';

@@ -1,7 +1,7 @@
 import type { AppStore } from '../../../core/di/store';
 import { preferenceStoreProvider } from '../../../core/storage/preferences';
 import { AuthNotifier } from '../../../domain/providers/auth_provider';
-import { csjAdServiceProvider } from '../../../platform/ads/csj_ad_service';
+import { csjAdServiceProvider } from '../../../data/ads/csj_ad_service';
 import type { BannerGate } from './banner_gate';
 
 /** The province screen's banner rules, answered by the application's advertising service. */

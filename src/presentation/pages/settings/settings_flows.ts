@@ -1,6 +1,6 @@
 import type { ShowSnackBar } from '../../../core/widgets/snack_bar';
 import type { TipAdConfig } from '../../../data/models/tip_ad_config';
-import type { CsjAdService } from '../../../platform/ads/csj_ad_service';
+import type { CsjAdService } from '../../../data/ads/csj_ad_service';
 
 export const LOADING_AD_TEXT = '正在加载广告...';
 export const AD_LOAD_FAILED_TEXT = '广告加载失败，请稍后再试';

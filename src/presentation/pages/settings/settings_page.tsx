@@ -24,7 +24,7 @@ import { calendarLabelModeNotifierProvider, calendarLabelModeProvider } from '..
 import { themeModeNotifier, themeModeProvider, type ThemeMode } from '../../../core/theme/theme_mode';
 import { SnackBar } from '../../../core/widgets/snack_bar';
 import { authNotifierProvider, authProvider } from '../../../domain/providers/auth_provider';
-import { csjAdServiceProvider, tipAdConfigProvider } from '../../../platform/ads/csj_ad_service';
+import { csjAdServiceProvider, tipAdConfigProvider } from '../../../data/ads/csj_ad_service';
 import { nicknamePrefNotifierProvider, showNicknameOnLeaderboardProvider } from '../../../platform/ads/nickname_pref';
 import { urlLauncher } from '../../../platform/launcher/url_launcher';
 import { packageInfoReaderProvider } from '../../../platform/package_info/package_info';

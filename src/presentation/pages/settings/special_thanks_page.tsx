@@ -5,7 +5,7 @@ import { chevronDown, chevronForward, codeSlashOutline, heart, libraryOutline, p
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppConfig } from '../../../core/config/app_config';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
-import { tipAdConfigProvider } from '../../../platform/ads/csj_ad_service';
+import { tipAdConfigProvider } from '../../../data/ads/csj_ad_service';
 import { _buildSectionHeader } from './section_header';
 import { avatarLetter, MEDALS, readLeaderboard, readThanks, totalsText, type Leaderboard, type ThankedPerson } from './thanks_rules';
 import './settings_page.css';

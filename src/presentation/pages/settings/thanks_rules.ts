@@ -1,5 +1,5 @@
 import { AppConfig } from '../../../core/config/app_config';
-import { isMap, type JsonMap } from '../../../data/models/strict_json';
+import { isMap, type JsonMap } from '../../../core/utils/strict_json';
 
 /** No address: no picture; "http…" as it is; anything else on the API origin, with no separator added. */
 export function avatarAddress(url: unknown, origin: string = AppConfig.apiOrigin): string | null {

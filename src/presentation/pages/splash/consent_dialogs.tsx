@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { AppConfig } from '../../../core/config/app_config';
 import { Log } from '../../../core/utils/log';
-import { isWebUrl, urlLauncher } from '../../../platform/launcher/url_launcher';
+import { isWebUrl } from '../../../core/utils/web_url';
+import { urlLauncher } from '../../../platform/launcher/url_launcher';
 import './splash_page.css';
 
 /** Opens a policy page outside the app; an address that cannot be parsed or opened is ignored. */

@@ -5,7 +5,7 @@ import { createAppStore, type AppStore } from '../../../core/di/store';
 import { apiBaseUrlProvider } from '../../../core/network/api_client_provider';
 import { MemoryPreferenceStore, preferenceStoreProvider } from '../../../core/storage/preferences';
 import { authNotifierProvider } from '../../../domain/providers/auth_provider';
-import { csjAdChannelOverrideProvider } from '../../../platform/ads/csj_ad_service';
+import { csjAdChannelOverrideProvider } from '../../../data/ads/csj_ad_service';
 import { FakeCsjAdChannel } from '../../../platform/ads/fake_csj_ad_channel';
 import { SplashPage } from './splash_page';
 

@@ -1,5 +1,5 @@
-import type { SelfAd, SplashMediaConfig } from '../../../platform/ads/ad_config';
-import type { CsjAdService } from '../../../platform/ads/csj_ad_service';
+import type { SelfAd, SplashMediaConfig } from '../../../data/models/ad_config';
+import type { CsjAdService } from '../../../data/ads/csj_ad_service';
 
 export type SplashPhase = 'loading' | 'privacyCheck' | 'sdkSplash' | 'selfAdSplash' | 'lottieSplash' | 'staticSplash' | 'navigating';
 

@@ -1,7 +1,7 @@
 // What a quick action records and what it earns: the day, its kind, and the two estimates.
 import { formatFixed, formatPlain, readNumber } from '../../../core/utils/number_text';
 import { localDate } from '../../../core/utils/local_date';
-import type { HolidayDayType } from '../../../core/services/holiday_service';
+import type { HolidayDayType } from '../../../data/holidays/holiday_service';
 import type { SalaryConfigModel } from '../../../data/models/salary_config_model';
 import { clockMinutes, type QuickActionModel } from '../../../data/models/quick_action_model';
 import { clockTime, type ClockTime } from '../../../domain/models/clock_time';

@@ -3,7 +3,7 @@ import { atom, type Getter, type Setter } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
 import type { AppStore } from '../../../core/di/store';
-import { holidayServiceProvider } from '../../../core/services/holiday_service';
+import { holidayServiceProvider } from '../../../data/holidays/holiday_service';
 import { newId } from '../../../core/utils/ids';
 import { workRecordLocalDatasourceProvider } from '../../../data/local/work_records/work_record_local_datasource';
 import type { QuickActionModel } from '../../../data/models/quick_action_model';

@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useRef } from 'react';
 import { SnackBar } from '../../../core/widgets/snack_bar';
 import { authProvider } from '../../../domain/providers/auth_provider';
-import { csjAdServiceProvider } from '../../../platform/ads/csj_ad_service';
+import { csjAdServiceProvider } from '../../../data/ads/csj_ad_service';
 import { assetAddress, LottieView } from '../lottie/lottie_view';
 import { LOVE_ANIMATION_ASSET } from './love_asset';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Holiday } from '../../../core/services/holiday_service';
+import type { Holiday } from '../../../data/holidays/holiday_service';
 import { localDate } from '../../../core/utils/local_date';
 import { WorkRecordModel, type WorkRecordFields } from '../../../data/models/work_record_model';
 import { buildMonthGrid, holidayTable, monthTitle, type CalendarCell, type MonthGridInput } from './calendar_grid';

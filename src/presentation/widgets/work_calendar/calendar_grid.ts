@@ -1,5 +1,5 @@
 // The month as 42 cells: pure, so the day figures, labels and holiday marks are testable alone.
-import type { Holiday } from '../../../core/services/holiday_service';
+import type { Holiday } from '../../../data/holidays/holiday_service';
 import { formatFixed } from '../../../core/utils/number_text';
 import { formatLocalDate, localDate } from '../../../core/utils/local_date';
 import type { WorkRecordModel } from '../../../data/models/work_record_model';

@@ -6,7 +6,7 @@ import { createAppStore, type AppStore } from '../../../core/di/store';
 import { calendarLabelModeNotifierProvider } from '../../../core/services/calendar_label_service';
 import { MemoryPreferenceStore, preferenceStoreProvider } from '../../../core/storage/preferences';
 import { localDate } from '../../../core/utils/local_date';
-import { sqliteDriverProvider } from '../../../data/local/sqlite/sqlite_driver_provider';
+import { sqliteDriverProvider } from '../../../core/storage/sqlite_driver_provider';
 import { userDatabaseManagerProvider } from '../../../data/local/user_database_manager';
 import { workRecordLocalDatasourceProvider } from '../../../data/local/work_records/work_record_local_datasource';
 import { WorkRecordModel, type WorkRecordFields } from '../../../data/models/work_record_model';

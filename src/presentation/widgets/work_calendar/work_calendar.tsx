@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type TouchEvent } from 'react';
 import { calendarLabelModeProvider } from '../../../core/services/calendar_label_service';
-import { holidayServiceProvider, type Holiday } from '../../../core/services/holiday_service';
+import { holidayServiceProvider, type Holiday } from '../../../data/holidays/holiday_service';
 import { localDate } from '../../../core/utils/local_date';
 import type { WorkRecordModel } from '../../../data/models/work_record_model';
 import { monthKey, monthRecordsProvider, selectedMonthProvider, shiftMonth } from '../../../domain/providers/calendar_providers';

@@ -5,8 +5,8 @@ import { unwrapEnvelope } from '../../core/network/envelope';
 import { obtainPreferences, preferenceStoreProvider, type PreferenceStoreOpener } from '../../core/storage/preferences';
 import { exposeForTests, fakeScript } from '../../core/testing/test_hooks';
 import { formatLocalDateTime } from '../../core/utils/local_date';
-import { isMap, looseInt, textOr, listOr, mapOrNull, type JsonMap } from '../../data/models/strict_json';
-import { INITIAL_TIP_AD_CONFIG, TipAdConfig } from '../../data/models/tip_ad_config';
+import { isMap, looseInt, textOr, listOr, mapOrNull, type JsonMap } from '../../core/utils/strict_json';
+import { INITIAL_TIP_AD_CONFIG, TipAdConfig } from '../models/tip_ad_config';
 import {
   AdGlobalConfig,
   INITIAL_SLOT_SWITCHES,
@@ -15,10 +15,10 @@ import {
   readSelfAds,
   SelfAd,
   SplashConfig,
-} from './ad_config';
-import { PluginCsjAdChannel, type AdEventCall, type AdReply, type CsjAdChannel, type CsjAdMethod } from './csj_ad_channel';
-import { FakeCsjAdChannel, type CsjAdScript } from './fake_csj_ad_channel';
-import { DAILY_REWARD_LIMIT, RewardAdLimits } from './reward_ad_limits';
+} from '../models/ad_config';
+import { PluginCsjAdChannel, type AdEventCall, type AdReply, type CsjAdChannel, type CsjAdMethod } from '../../platform/ads/csj_ad_channel';
+import { FakeCsjAdChannel, type CsjAdScript } from '../../platform/ads/fake_csj_ad_channel';
+import { DAILY_REWARD_LIMIT, RewardAdLimits } from '../../platform/ads/reward_ad_limits';
 
 /** What the advertising service needs of the server client. */
 export interface AdsHttp {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../core/di/store';
 import { apiBaseUrlProvider } from '../../core/network/api_client_provider';
 import { MemoryPreferenceStore, preferenceStoreProvider } from '../../core/storage/preferences';
-import { INITIAL_TIP_AD_CONFIG } from '../../data/models/tip_ad_config';
-import { adKit, envelope, settle, type Answer } from './ads_test_kit';
+import { INITIAL_TIP_AD_CONFIG } from '../models/tip_ad_config';
+import { adKit, envelope, settle, type Answer } from '../../platform/ads/ads_test_kit';
 import {
   CACHED_SELF_ADS_KEY,
   CACHED_SPLASH_CONFIG_KEY,
@@ -12,7 +12,7 @@ import {
   csjAdServiceProvider,
   tipAdConfigProvider,
 } from './csj_ad_service';
-import { FakeCsjAdChannel } from './fake_csj_ad_channel';
+import { FakeCsjAdChannel } from '../../platform/ads/fake_csj_ad_channel';
 
 let logged: string[] = [];
 beforeEach(() => {

@@ -1,8 +1,8 @@
-import type { AppStore } from '../di/store';
-import { userDatabaseManagerProvider } from '../../data/local/user_database_manager';
-import { secureStorageProvider } from '../storage/secure_storage_service';
-import { ToastOverlay } from '../widgets/toast_overlay';
-import { exposeForTests, testHooksEnabled } from './test_hooks';
+import type { AppStore } from './core/di/store';
+import { userDatabaseManagerProvider } from './data/local/user_database_manager';
+import { secureStorageProvider } from './core/storage/secure_storage_service';
+import { ToastOverlay } from './core/widgets/toast_overlay';
+import { exposeForTests, testHooksEnabled } from './core/testing/test_hooks';
 
 /** The storage services and toasts, for browser tests of the e2e build. */
 export function exposeFoundationForTests(store: AppStore): void {

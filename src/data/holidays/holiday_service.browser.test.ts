@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDate } from '../utils/local_date';
+import { localDate } from '../../core/utils/local_date';
 import { HolidayService } from './holiday_service';
 
 describe('HolidayService in the browser', () => {

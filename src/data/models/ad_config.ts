@@ -10,7 +10,7 @@ import {
   textOr,
   textOrNull,
   type JsonMap,
-} from '../../data/models/strict_json';
+} from '../../core/utils/strict_json';
 
 export class AdGlobalConfig {
   constructor(

@@ -1,11 +1,11 @@
-import type { AppStore } from '../di/store';
-import { AppConfig } from '../config/app_config';
-import { Log } from '../utils/log';
-import { formatLocalDate } from '../utils/local_date';
-import type { DbAdapter } from '../../data/local/db_adapter';
-import { sharedDatabaseProvider } from '../../data/local/shared_database';
-import { storeScoped } from '../di/store_scoped';
-import { connectivityProvider, isOnline } from './connectivity_service';
+import type { AppStore } from '../../core/di/store';
+import { AppConfig } from '../../core/config/app_config';
+import { Log } from '../../core/utils/log';
+import { formatLocalDate } from '../../core/utils/local_date';
+import type { DbAdapter } from '../local/db_adapter';
+import { sharedDatabaseProvider } from '../local/shared_database';
+import { storeScoped } from '../../core/di/store_scoped';
+import { connectivityProvider, isOnline } from '../../core/services/connectivity_service';
 
 /** A listed date of a year: a public holiday (day off) or a make-up working day. */
 export interface Holiday {
