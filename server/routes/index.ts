@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerDb } from '../db';
-import type { WriteLimiter } from '../user_limits';
+import type { AbuseLimits, WriteLimiter } from '../user_limits';
 import { systemRoutes } from './system';
 import { authRoutes } from './auth';
 import { usersRoutes } from './users';
@@ -21,6 +21,7 @@ export interface RouteContext {
   testMode: boolean;
   /** Paces each account's writes. */
   writes: WriteLimiter;
+  limits: AbuseLimits;
 }
 
 /** Route modules mounted under "/api/v2", in registration order. New endpoint groups are appended here. */
