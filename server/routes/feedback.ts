@@ -93,9 +93,13 @@ export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, opts
     if ([...content].length > FEEDBACK_CONTENT_MAX) throw badRequest(`反馈内容不能超过 ${FEEDBACK_CONTENT_MAX} 字`);
     if ([...contact].length > FEEDBACK_CONTACT_MAX) throw badRequest(`联系方式不能超过 ${FEEDBACK_CONTACT_MAX} 字`);
     const at = new Date().toISOString();
+    const userId = currentUser(request).user.id;
+    const since = new Date(Date.now() - 86_400_000).toISOString();
+    const today = (db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?').get(userId, since) as { n: number }).n;
+    if (today >= opts.limits.feedbackPerDay) throw new ApiHttpError(429, `每天最多提交${opts.limits.feedbackPerDay}条反馈，请明天再试`);
     const id = db
       .prepare('INSERT INTO feedback (user_id, type, content, contact, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(currentUser(request).user.id, body.type, content, contact, at, at).lastInsertRowid;
+      .run(userId, body.type, content, contact, at, at).lastInsertRowid;
     return ok({ id: Number(id) }, '反馈提交成功');
   });
 };

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ServerDb } from '../db';
 import { ApiHttpError, ok } from '../envelope';
 import { validateBody } from '../validate';
+import { COUNTED_PLAY } from './ads';
 import type { RouteContext } from './index';
 
 export const THANKS_SCHEMA = `
@@ -43,6 +44,7 @@ export function tipLeaderboard(db: ServerDb, top = LEADERBOARD_TOP) {
       `SELECT u.nickname, u.avatar_url, v.show_nickname AS show, COUNT(*) AS plays
        FROM tip_plays p JOIN users u ON u.id = p.user_id
        LEFT JOIN tip_nickname_visibility v ON v.user_id = p.user_id
+       WHERE ${COUNTED_PLAY}
        GROUP BY p.user_id ORDER BY plays DESC, MIN(p.received_ms) ASC`,
     )
     .all() as SupporterRow[];
@@ -75,7 +77,7 @@ export const thanksRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) 
 
 const leaderboardTop = new WeakMap<ServerDb, number>();
 
-/** Test mode only: plays stored as if the phone had reported them, and a smaller ranking. */
+/** Test mode only: plays stored as if the phone of an established account had reported them, and a smaller ranking. */
 export function thanksTestRoutes(db: ServerDb) {
   return async function routes(app: FastifyInstance) {
     app.post('/__test/ads/tip-plays', async (request) => {
@@ -88,6 +90,9 @@ export function thanksTestRoutes(db: ServerDb) {
       const insert = db.prepare('INSERT INTO tip_plays (user_id, slot_id, played_at, received_ms, received_day) VALUES (?, NULL, ?, ?, ?)');
       const at = Date.now();
       db.transaction(() => {
+        // As if an account old enough for its plays to count had made them.
+        const established = new Date(at - 2 * 86_400_000).toISOString();
+        db.prepare('UPDATE users SET created_at = ? WHERE id = ? AND created_at > ?').run(established, user.id, established);
         for (let i = 0; i < count; i++) insert.run(user.id, new Date(at).toISOString().slice(0, 19), at + i, new Date(at).toISOString().slice(0, 10));
       })();
       return ok(null);
