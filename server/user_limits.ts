@@ -131,6 +131,6 @@ export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
   joinFailuresPerClient: 30,
   joinSlowAfter: 3,
   joinDelayMs: 1000,
-  aiPerAccount: { burst: 30, perSecond: 0.5 },
+  aiPerAccount: { burst: 60, perSecond: 0.5 },
   feedbackPerDay: 20,
 };
