@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONVERSATION_CHARS_MAX, CONVERSATIONS_PER_ACCOUNT, keptTurns, TURNS_MAX } from './routes/ai_parse';
 import { cleanUp, startKit, type Kit } from './server_test_kit';
-import type { AbuseLimits } from './user_limits';
+import { FailureLog, type AbuseLimits } from './user_limits';
 
 // What a stranger with a script and free guest accounts can do to the stand-in.
 
@@ -77,6 +77,19 @@ describe('invite codes against guessing', () => {
     const fourth = await one.call('POST', '/auth/guest');
     expect([fourth.status, fourth.body.message]).toEqual([429, '游客账号创建过于频繁，请稍后再试']);
     await from(kit, '10.0.0.2').guest();
+  });
+
+  it('forgets wrong codes once their window has passed, and holds a bounded number of keys', () => {
+    const log = new FailureLog(1000, 3);
+    for (const key of ['u1', 'u2', 'c1']) log.record(key, 0);
+    expect(log.count('u1', 999)).toBe(1);
+    // One look after the window sweeps every stale key, not only the one asked about.
+    expect(log.count('u9', 2000)).toBe(0);
+    expect(log.size).toBe(0);
+    for (const key of ['a', 'b', 'c', 'd']) log.record(key, 3000);
+    log.record('b', 3001);
+    expect(log.size).toBe(3);
+    expect(['a', 'b', 'c', 'd'].map((k) => log.count(k, 3002))).toEqual([0, 2, 1, 1]);
   });
 
   it('counts wrong codes per client across its accounts and holds back every attempt after a few', async () => {

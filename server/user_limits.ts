@@ -134,3 +134,53 @@ export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
   aiPerAccount: { burst: 60, perSecond: 0.5 },
   feedbackPerDay: 20,
 };
+
+/**
+ * Failure times per key within a window. Keys whose failures all lie outside the window are
+ * swept once per window, and past `maxKeys` the key that failed longest ago goes, so the
+ * table stays bounded however many accounts try.
+ */
+export class FailureLog {
+  private readonly times = new Map<string, number[]>();
+  private lastSweep = 0;
+
+  constructor(
+    private readonly windowMs: number,
+    private readonly maxKeys: number,
+  ) {}
+
+  /** Failures of the key within the window before `now`. */
+  count(key: string, now: number): number {
+    this.sweep(now);
+    return this.recent(key, now);
+  }
+
+  record(key: string, now: number): void {
+    const before = this.times.get(key) ?? [];
+    // Re-inserted, so the Map's order is the order of last failures.
+    this.times.delete(key);
+    this.times.set(key, [...before, now]);
+    for (const k of this.times.keys()) {
+      if (this.times.size <= this.maxKeys) break;
+      this.times.delete(k);
+    }
+  }
+
+  /** Keys held. */
+  get size(): number {
+    return this.times.size;
+  }
+
+  private recent(key: string, now: number): number {
+    const kept = (this.times.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (kept.length === 0) this.times.delete(key);
+    else this.times.set(key, kept);
+    return kept.length;
+  }
+
+  private sweep(now: number): void {
+    if (now - this.lastSweep < this.windowMs) return;
+    this.lastSweep = now;
+    for (const key of [...this.times.keys()]) this.recent(key, now);
+  }
+}

@@ -4,7 +4,7 @@ import { currentUser, requireUser } from '../auth/auth_context';
 import type { ServerDb } from '../db';
 import { ApiHttpError, badRequest, ok } from '../envelope';
 import { writeXlsx, type Cell } from '../media/xlsx_writer';
-import { limitWrites } from '../user_limits';
+import { FailureLog, limitWrites } from '../user_limits';
 import { parseId, validateBody, type Shape } from '../validate';
 import { isCalendarDay } from './work_records';
 import type { RouteContext } from './index';
@@ -58,7 +58,7 @@ const GROUPS_MAX = 50;
 const INVITE_HOURS_MAX = 24;
 /** Wrong codes one account may try per window before it must wait: six digits are guessable otherwise. */
 export const JOIN_FAILURES_MAX = 10;
-/** Failure lists kept at most; past it the stalest go, so the table stays bounded between sweeps. */
+/** Accounts and clients whose wrong codes are kept at most. */
 const JOIN_FAILURE_KEYS_MAX = 10_000;
 const JOIN_WINDOW_MS = 10 * 60_000;
 
@@ -266,30 +266,8 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
   const idParam = (request: FastifyRequest, name: string) => parseId((request.params as Record<string, string | undefined>)[name], name);
   const { limits } = opts;
   // Wrong codes by account ("u1") and by client address ("c127.0.0.1"): guest accounts cost nothing.
-  const joinFailures = new Map<string, number[]>();
-  let lastFailureSweep = 0;
-  const recentFailures = (key: string, now: number) => {
-    const recent = (joinFailures.get(key) ?? []).filter((t) => now - t < JOIN_WINDOW_MS);
-    if (recent.length === 0) joinFailures.delete(key);
-    else joinFailures.set(key, recent);
-    return recent.length;
-  };
-  const recordFailure = (key: string, now: number) => {
-    const before = joinFailures.get(key) ?? [];
-    joinFailures.delete(key);
-    joinFailures.set(key, [...before, now]);
-  };
-  const sweepFailures = (now: number) => {
-    if (now - lastFailureSweep >= JOIN_WINDOW_MS) {
-      lastFailureSweep = now;
-      for (const key of [...joinFailures.keys()]) recentFailures(key, now);
-    }
-    // Insertion order is last-failure order: the stalest go first.
-    for (const key of joinFailures.keys()) {
-      if (joinFailures.size <= JOIN_FAILURE_KEYS_MAX) break;
-      joinFailures.delete(key);
-    }
-  };
+  const joinFailures = new FailureLog(JOIN_WINDOW_MS, JOIN_FAILURE_KEYS_MAX);
+
 
   app.get('/teams', signedIn, async (request) => {
     const rows = db
@@ -324,10 +302,9 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
   app.post('/teams/join', writing, async (request, reply) => {
     const userId = me(request);
     const now = Date.now();
-    sweepFailures(now);
     const [account, client] = [`u${userId}`, `c${request.ip}`];
-    const byAccount = recentFailures(account, now);
-    const byClient = recentFailures(client, now);
+    const byAccount = joinFailures.count(account, now);
+    const byClient = joinFailures.count(client, now);
     if (byAccount >= JOIN_FAILURES_MAX || byClient >= limits.joinFailuresPerClient) throw new ApiHttpError(429, '尝试次数过多，请稍后再试');
     // After a few wrong codes every attempt waits, so trying all codes takes months, not minutes.
     if (Math.max(byAccount, byClient) >= limits.joinSlowAfter && limits.joinDelayMs > 0) await new Promise((r) => setTimeout(r, limits.joinDelayMs));
@@ -336,8 +313,8 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
       ? (db.prepare('SELECT * FROM teams WHERE invite_code = ?').get(inviteCode.trim()) as TeamRow | undefined)
       : undefined;
     if (!team || (team.invite_expires_at !== null && Date.parse(team.invite_expires_at) <= now)) {
-      recordFailure(account, now);
-      recordFailure(client, now);
+      joinFailures.record(account, now);
+      joinFailures.record(client, now);
       reply.status(404);
       return { code: 404, message: '邀请码无效或已过期', data: null };
     }
