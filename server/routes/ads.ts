@@ -52,12 +52,12 @@ export const DEFAULT_AD_CONFIG: Record<string, unknown> = {
 };
 
 export const TIP_PLAYS_PER_DAY = 10;
+export const TIP_PLAY_SPACING_MS = 15_000;
 /**
  * The leaderboard's condition on a play `p` of user `u`: only plays an account made once it
  * was a day old count, so a stream of fresh guests cannot buy a place.
  */
 export const COUNTED_PLAY = "p.received_ms >= CAST((julianday(u.created_at) - 2440587.5) * 86400000 AS INTEGER) + 86400000";
-export const TIP_PLAY_SPACING_MS = 15_000;
 const MAX_EVENTS = 50;
 
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?$/;

@@ -62,7 +62,7 @@ export function keptTurns(said: readonly string[]): string[] {
   return kept;
 }
 
-/** Recently used first out of a Map kept in use order. */
+/** Puts the key last in a Map kept in order of use, dropping the least recently used past `max`. */
 function touch<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
   map.delete(key);
   map.set(key, value);
