@@ -6,7 +6,7 @@ import { ok } from '../envelope';
 import { readSalaryDescription, type AiConfig } from '../ai/salary_rules';
 import { WriteLimiter } from '../user_limits';
 import { validateBody, type Shape } from '../validate';
-import type { RouteContext } from './index';
+import type { RouteContext } from './route_context';
 
 const TEXT_MAX = 2000;
 const PARSE_SHAPE: Shape = { text: { type: 'string', minLength: 1, maxLength: TEXT_MAX } };

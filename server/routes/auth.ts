@@ -5,7 +5,7 @@ import { createGuest, findOrCreateByPhone, revokeToken, type UserRow } from '../
 import { ApiHttpError, ok } from '../envelope';
 import { WriteLimiter } from '../user_limits';
 import { validateBody, type Shape } from '../validate';
-import type { RouteContext } from './index';
+import type { RouteContext } from './route_context';
 
 const PHONE = /^1[0-9]{10}$/;
 
