@@ -13,8 +13,8 @@ function sources(dir: string): string[] {
   });
 }
 
-/** The server modules a file loads when it runs; type-only imports are gone by then. */
-function runtimeImports(file: string): string[] {
+/** The server modules a file imports, types included: a circle of types is still a circle to a reader. */
+function importsOf(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const specs = [...text.matchAll(/^import\s+[^'"]*?from\s+['"](\.{1,2}\/[^'"]+)['"]/gms)].map((m) => m[1]);
   return specs.map((s) => relative(root, resolve(dirname(file), s)).replace(/\.ts$/, ''));
@@ -43,8 +43,8 @@ function cycles(graph: Map<string, string[]>): string[][] {
 }
 
 describe('the stand-in server', () => {
-  it('loads its modules without a cycle: routes stand on the database, the schema beside the migrations', () => {
-    const graph = new Map(sources(root).map((f) => [relative(root, f).replace(/\.ts$/, ''), runtimeImports(f)]));
+  it('has no import cycle: routes stand on the database, the schema beside the migrations', () => {
+    const graph = new Map(sources(root).map((f) => [relative(root, f).replace(/\.ts$/, ''), importsOf(f)]));
     expect(graph.get('migrations')).toEqual(expect.arrayContaining(['schema/teams']));
     expect(cycles(graph)).toEqual([]);
   });
