@@ -25,6 +25,8 @@ try {
   // API would measure sign-ups, not the workbook.
   const db = app.db;
   const now = new Date().toISOString();
+  // Joined before the exported month, so all of it counts.
+  const joined = '2026-01-01T00:00:00.000Z';
   db.prepare('UPDATE teams SET max_members = ? WHERE id = ?').run(MEMBERS + 1, teamId);
   const addUser = db.prepare('INSERT INTO users (phone, nickname, is_guest, created_at, updated_at) VALUES (?, ?, 0, ?, ?)');
   const addMember = db.prepare("INSERT INTO team_members (team_id, user_id, role, joined_at) VALUES (?, ?, 'member', ?)");
@@ -35,7 +37,7 @@ try {
   db.transaction(() => {
     for (let m = 0; m < MEMBERS; m++) {
       const userId = Number(addUser.run(`1390000${String(m).padStart(4, '0')}`, `工人${m + 1}`, now, now).lastInsertRowid);
-      addMember.run(teamId, userId, now);
+      addMember.run(teamId, userId, joined);
       for (let d = 1; d <= DAYS; d++) {
         const extra = d % 7 === 0 ? JSON.stringify({ leaveType: '事假' }) : JSON.stringify({ dayType: d % 7 === 6 ? 'weekend' : 'workday' });
         addRecord.run(userId, `2026-03-${String(d).padStart(2, '0')}`, 300 + m + d / 10, d % 5 === 0 ? '夜班顶岗' : null, extra, now, now);

@@ -108,9 +108,20 @@ interface StoredEvent {
   eventType: string;
 }
 
+/**
+ * The ad events the app reported, once per eventId as a server keeps them, read from the
+ * request log: the stand-in stores events of signed-in phones only, and these launches come
+ * before any sign-in.
+ */
 async function storedEvents(): Promise<StoredEvent[]> {
-  const res = await fetch(new URL('/__test/ads/events', baseUrl));
-  return ((await res.json()) as { data: StoredEvent[] }).data;
+  const res = await fetch(new URL('/__test/requests', baseUrl));
+  const logged = ((await res.json()) as { data: { method: string; path: string; body?: { events?: StoredEvent[] } }[] }).data;
+  const byId = new Map<string, StoredEvent>();
+  for (const r of logged) {
+    if (r.method !== 'POST' || r.path !== '/api/v2/ads/track') continue;
+    for (const e of r.body?.events ?? []) if (!byId.has(e.eventId)) byId.set(e.eventId, { ...e, adId: e.adId ?? null, sdkName: e.sdkName ?? null, slotId: e.slotId ?? null });
+  }
+  return [...byId.values()];
 }
 
 async function waitForEvent(match: (e: StoredEvent) => boolean): Promise<StoredEvent> {

@@ -109,7 +109,8 @@ describe('teams', () => {
     await owner.waitForURL(new RegExp(`/team/${teamId}$`));
     const card = shownPage(owner).locator(`[data-testid=member-card]`);
     await card.waitFor();
-    await expect.poll(() => card.locator('.team-stat-value').allTextContents()).toEqual([String(saved.length), `${saved.length * 8}h`, '0']);
+    // The card counts from the join day, as the member's month below does: yesterday is left out.
+    await expect.poll(() => card.locator('.team-stat-value').allTextContents()).toEqual(['1', '8h', '0']);
     await card.locator('button').click();
     await owner.locator('ion-modal[data-testid=member-menu] ion-item', { hasText: '查看考勤' }).click();
     const modal = owner.locator('ion-modal.member-attendance-modal');

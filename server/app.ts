@@ -23,7 +23,7 @@ import { registerSecurityHeaders } from './security_headers';
 import { seedContent, seedDemoData } from './seed';
 import { registerStatic } from './static_files';
 import { API_PREFIX, FaultSwitch, installRequestHooks, RequestLog, testRoutes, type TestControl } from './test_control';
-import { DEFAULT_WRITE_RATE, WriteLimiter, type WriteRate } from './user_limits';
+import { DEFAULT_ABUSE_LIMITS, DEFAULT_WRITE_RATE, WriteLimiter, type AbuseLimits, type WriteRate } from './user_limits';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' for tests. Default "./.data/server.db". */
@@ -32,8 +32,10 @@ export interface ServerOptions {
   testMode?: boolean;
   /** The built app served at "/". Default "dist" under the working folder. */
   staticDir?: string;
-  /** Fastify's request logging. */
+  /** Logs every request as well; failed requests (5xx) are logged either way. */
   log?: boolean;
+  /** Where log lines go; the console (standard output) by default. */
+  logStream?: { write(line: string): void };
   /** Further origins allowed by CORS (besides the app's own). */
   corsOrigins?: readonly string[];
   /** Largest accepted JSON body in bytes. */
@@ -45,6 +47,8 @@ export interface ServerOptions {
   publicOrigin?: string | null;
   /** How fast one account may write. */
   writeRate?: WriteRate;
+  /** Paces and caps against throw-away accounts; each one left out keeps its default. */
+  limits?: Partial<AbuseLimits>;
   /** Loads the demo user with two salary configurations (CORVANE_SEED_DEMO=1 for `npm start`). */
   seedDemo?: boolean;
   /** Sample announcements and tutorials when the server has none; default on outside test mode. */
@@ -72,7 +76,7 @@ export function buildServer(options: ServerOptions = {}): AppServer {
   if (options.seedDemo) seedDemoData(db);
   if (options.seedContent ?? !testMode) seedContent(db);
   const app = Fastify({
-    logger: options.log ? { level: 'info' } : false,
+    logger: { level: options.log ? 'info' : 'error', ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     forceCloseConnections: true,
   });
@@ -102,7 +106,8 @@ export function buildServer(options: ServerOptions = {}): AppServer {
   app.register(multipart, { limits: UPLOAD_LIMITS });
   const site = registerStatic(app, options.staticDir ?? join(process.cwd(), 'dist'));
   const writes = new WriteLimiter(options.writeRate ?? DEFAULT_WRITE_RATE);
-  for (const routes of API_ROUTES) app.register(routes, { prefix: API_PREFIX, db, testMode, writes });
+  const limits = { ...DEFAULT_ABUSE_LIMITS, ...options.limits };
+  for (const routes of API_ROUTES) app.register(routes, { prefix: API_PREFIX, db, testMode, writes, limits });
   app.register(holidayRoutes);
   app.register(mediaRoutes, { db });
   app.register(adMediaRoutes);

@@ -25,6 +25,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   502: '网关错误',
   503: '服务暂不可用',
   504: '网关超时',
+  507: '服务器存储空间不足，暂时无法保存，请稍后再试',
 };
 
 /** The default Chinese text of an error status. */

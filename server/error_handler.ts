@@ -11,6 +11,11 @@ const FASTIFY_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
 };
 
+function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}
+
 /** Every failure leaves as the envelope; internal details stay in the server log. */
 export function installErrorHandlers(app: FastifyInstance, site: StaticSite): void {
   app.setErrorHandler((error: FastifyError | ApiHttpError, request, reply) => {
@@ -29,6 +34,8 @@ export function installErrorHandlers(app: FastifyInstance, site: StaticSite): vo
       return reply.code(status).send(errorEnvelope(status, message));
     }
     request.log.error({ err: error }, 'request failed');
+    // A full disk is the operator's to mend; the worker is told that nothing was saved.
+    if (isDiskFull(error)) return reply.code(507).send(errorEnvelope(507));
     return reply.code(500).send(errorEnvelope(500));
   });
 

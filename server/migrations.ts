@@ -1,13 +1,13 @@
 import type Database from 'better-sqlite3';
-import { USER_ID_HIGH_SCHEMA, USERS_SCHEMA } from './auth/user_store';
-import { WORK_RECORDS_SCHEMA } from './routes/work_records';
-import { SALARY_CONFIGS_SCHEMA } from './routes/salary_configs';
-import { SALARY_MAP_SCHEMA, seedSalarySamples } from './routes/salary_map';
-import { TEAMS_SCHEMA } from './routes/teams';
-import { CONTENT_SCHEMA } from './routes/content';
-import { ADS_SCHEMA } from './routes/ads';
-import { FEEDBACK_SCHEMA, seedFaqs } from './routes/feedback';
-import { seedThanks, THANKS_SCHEMA } from './routes/thanks';
+import { ADS_SCHEMA } from './schema/ads';
+import { CONTENT_SCHEMA } from './schema/content';
+import { FEEDBACK_SCHEMA, seedFaqs } from './schema/feedback';
+import { SALARY_CONFIGS_SCHEMA } from './schema/salary_configs';
+import { SALARY_MAP_SCHEMA, seedSalarySamples } from './schema/salary_map';
+import { TEAMS_SCHEMA } from './schema/teams';
+import { seedThanks, THANKS_SCHEMA } from './schema/thanks';
+import { USER_ID_HIGH_SCHEMA, USERS_SCHEMA } from './schema/users';
+import { WORK_RECORDS_SCHEMA } from './schema/work_records';
 
 /** One schema step. Append new steps with the next version; never edit a released one. */
 export interface Migration {

@@ -25,6 +25,18 @@ describe('the stand-in reads pay descriptions', () => {
     expect(config.deductions).toEqual([{ name: '迟到', amount: 50, type: 'per_occurrence' }]);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['日薪300，每天餐补15元', { name: '餐补', amount: 15, type: 'daily' }],
+    ['日薪300，餐补每天15元', { name: '餐补', amount: 15, type: 'daily' }],
+    ['日薪300，餐补15元每天', { name: '餐补', amount: 15, type: 'daily' }],
+    ['日薪300，每日饭补12元', { name: '饭补', amount: 12, type: 'daily' }],
+    ['日薪300，每月房补300元', { name: '房补', amount: 300, type: 'monthly' }],
+    ['日薪300，每次夜班补贴30元', { name: '夜班补贴', amount: 30, type: 'per_occurrence' }],
+    ['日薪300，高温200元', { name: '高温补贴', amount: 200, type: 'monthly' }],
+  ])('an allowance keeps its name and its frequency on either side: %s', (text, expected) => {
+    expect(readSalaryDescription(text).config.subsidies).toEqual([expected]);
+  });
+
   it('asks when no pay basis is found', () => {
     const r = readSalaryDescription('我在工厂上班');
     expect(r.config).toEqual({});

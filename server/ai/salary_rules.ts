@@ -37,18 +37,27 @@ function shiftWindow(text: string): [string, string] | undefined {
 const SUBSIDY_WORDS = '夜班|大夜班|中班|晚班|全勤|午餐|晚餐|夜宵|宵夜|餐补|饭补|高温|低温|交通|住房|房补|话费';
 
 function frequency(phrase: string): string {
-  if (/每天|一天|天/.test(phrase)) return 'daily';
+  if (/天|日/.test(phrase)) return 'daily';
   if (/每次|一次|次/.test(phrase)) return 'per_occurrence';
   if (/每小时|小时/.test(phrase)) return 'hourly';
   return 'monthly';
 }
 
+const FREQUENCY_WORDS = '每天|每日|每月|每个月|每次|每小时|按天|按日|按月|按次|按小时';
+
+/** The allowance as the worker named it; a bare word that is no allowance name by itself gets one. */
+function subsidyName(word: string, suffix: string | undefined): string {
+  if (suffix !== undefined) return `${word}${suffix}`;
+  if (word.endsWith('补')) return word;
+  return `${word}${word === '全勤' ? '奖' : '补贴'}`;
+}
+
 function subsidies(text: string): AiConfig[] {
   const out: AiConfig[] = [];
-  const re = new RegExp(`(${SUBSIDY_WORDS})(补贴|补助|津贴|奖|费)?([^，,。；;\\d]*?)${NUM}\\s*元?([^，,。；;]*)`, 'g');
+  // The frequency may stand before the allowance ("每天餐补15元") or after it ("餐补每天15元").
+  const re = new RegExp(`(${FREQUENCY_WORDS})?(${SUBSIDY_WORDS})(补贴|补助|津贴|奖|费)?([^，,。；;\\d]*?)${NUM}\\s*元?([^，,。；;]*)`, 'g');
   for (const m of text.matchAll(re)) {
-    const name = `${m[1]}${m[2] ?? (m[1] === '全勤' ? '奖' : '补贴')}`;
-    const item: AiConfig = { name, amount: Number(m[4]), type: frequency(`${m[3]}${m[5]}`) };
+    const item: AiConfig = { name: subsidyName(m[2], m[3]), amount: Number(m[5]), type: frequency(`${m[1] ?? ''}${m[4]}${m[6]}`) };
     out.push(item);
   }
   const window = shiftWindow(text);

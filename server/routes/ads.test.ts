@@ -66,11 +66,12 @@ describe('advertising endpoints', () => {
     expect(lottie.json()).toMatchObject({ v: expect.any(String), layers: expect.any(Array) });
   });
 
-  it('stores valid events once without sign-in and refuses malformed ones whole', async () => {
+  it('stores valid events of a signed-in phone once and refuses malformed ones whole', async () => {
     await start();
-    const good = await call('POST', '/api/v2/ads/track', { events: [event(), event({ eventId: '1_banner', sourceType: 'sdk', adId: undefined, sdkName: 'csj', position: 'banner' })] });
+    const { token } = await signIn('13800138009');
+    const good = await call('POST', '/api/v2/ads/track', { events: [event(), event({ eventId: '1_banner', sourceType: 'sdk', adId: undefined, sdkName: 'csj', position: 'banner' })] }, token);
     expect(good.body.data).toEqual({ received: 2, stored: 2 });
-    expect((await call('POST', '/api/v2/ads/track', { events: [event()] })).body.data.stored).toBe(0);
+    expect((await call('POST', '/api/v2/ads/track', { events: [event()] }, token)).body.data.stored).toBe(0);
     for (const bad of [
       { events: [event({ sourceType: 'web' })] },
       { events: [event({ timestamp: '2025-03-07T10:00:00Z' })] },
@@ -78,7 +79,7 @@ describe('advertising endpoints', () => {
       { events: Array.from({ length: 51 }, (_, i) => event({ eventId: `e${i}` })) },
       { event: event() },
     ]) {
-      expect((await call('POST', '/api/v2/ads/track', bad)).status).toBe(400);
+      expect((await call('POST', '/api/v2/ads/track', bad, token)).status).toBe(400);
     }
     const stored = (await call('GET', '/__test/ads/events')).body.data;
     expect(stored.map((e: { eventId: string; sdkName: string | null }) => [e.eventId, e.sdkName])).toEqual([
@@ -89,10 +90,12 @@ describe('advertising endpoints', () => {
 
   it('counts tip plays per user, refusing uncounted within 15 s of the last and past 10 a day', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2025, 2, 7, 8, 0, 0));
+    // Accounts a day old, so their plays rank.
+    vi.setSystemTime(new Date(2025, 2, 6, 8, 0, 0));
     await start();
     const a = await signIn('13800138001');
     const b = await signIn('13800138002');
+    vi.setSystemTime(new Date(2025, 2, 7, 8, 0, 0));
     const play = (token?: string) => call('POST', '/api/v2/ads/tip-play', { slotId: '456', playedAt: '2025-03-07T08:00:00.000' }, token);
 
     expect((await play()).status).toBe(401);

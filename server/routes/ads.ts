@@ -2,43 +2,9 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { authContext, currentUser, requireUser } from '../auth/auth_context';
 import type { ServerDb } from '../db';
 import { ApiHttpError, ok } from '../envelope';
-import { limitWrites } from '../user_limits';
+import { limitWrites, WriteLimiter } from '../user_limits';
 import { validateBody, type Shape } from '../validate';
-import type { RouteContext } from './index';
-
-export const ADS_SCHEMA = `
-CREATE TABLE ad_settings (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  config TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE TABLE ad_events (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  event_id TEXT NOT NULL UNIQUE,
-  source_type TEXT NOT NULL,
-  ad_id INTEGER,
-  sdk_name TEXT,
-  slot_id TEXT,
-  position TEXT NOT NULL,
-  event_type TEXT NOT NULL,
-  client_time TEXT NOT NULL,
-  received_at TEXT NOT NULL
-);
-CREATE TABLE tip_plays (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  slot_id TEXT,
-  played_at TEXT NOT NULL,
-  received_ms INTEGER NOT NULL,
-  received_day TEXT NOT NULL
-);
-CREATE INDEX idx_tip_plays_user ON tip_plays(user_id, received_ms);
-CREATE TABLE tip_nickname_visibility (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  show_nickname INTEGER NOT NULL,
-  updated_at TEXT NOT NULL
-);
-`;
+import type { RouteContext } from './route_context';
 
 /** What a fresh server hands out: vendor ads off, no self ads, no tip button. */
 export const DEFAULT_AD_CONFIG: Record<string, unknown> = {
@@ -53,6 +19,11 @@ export const DEFAULT_AD_CONFIG: Record<string, unknown> = {
 
 export const TIP_PLAYS_PER_DAY = 10;
 export const TIP_PLAY_SPACING_MS = 15_000;
+/**
+ * The leaderboard's condition on a play `p` of user `u`: only plays an account made once it
+ * was a day old count, so a stream of fresh guests cannot buy a place.
+ */
+export const COUNTED_PLAY = "p.received_ms >= CAST((julianday(u.created_at) - 2440587.5) * 86400000 AS INTEGER) + 86400000";
 const MAX_EVENTS = 50;
 
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?$/;
@@ -103,7 +74,7 @@ export function writeAdConfig(db: ServerDb, config: Record<string, unknown> | nu
 /** The caller's rank by tip plays (most first, earlier first on a tie), or null without plays. */
 function leaderboardRank(db: ServerDb, userId: number): number | null {
   const rows = db
-    .prepare('SELECT user_id FROM tip_plays GROUP BY user_id ORDER BY COUNT(*) DESC, MIN(received_ms) ASC')
+    .prepare(`SELECT p.user_id FROM tip_plays p JOIN users u ON u.id = p.user_id WHERE ${COUNTED_PLAY} GROUP BY p.user_id ORDER BY COUNT(*) DESC, MIN(p.received_ms) ASC`)
     .all() as { user_id: number }[];
   const i = rows.findIndex((r) => r.user_id === userId);
   return i < 0 ? null : i + 1;
@@ -134,21 +105,33 @@ export const adsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) => 
     return ok(config);
   });
 
-  // No sign-in: the launch screen reports before anyone is signed in.
+  // Signed-in phones only, paced per account and per client address, and the table is
+  // bounded: a report is statistics, never worth filling the disk that holds the records.
+  const eventsByAccount = new WriteLimiter(opts.limits.adEventsPerAccount);
+  const eventsByClient = new WriteLimiter(opts.limits.adEventsPerClient);
+  const tooFast = '上报过于频繁，请稍后再试';
+  const newestId = db.prepare('SELECT MAX(id) AS id FROM ad_events');
+  const dropOlder = db.prepare('DELETE FROM ad_events WHERE id <= ?');
   const insertEvent = db.prepare(
     `INSERT OR IGNORE INTO ad_events (event_id, source_type, ad_id, sdk_name, slot_id, position, event_type, client_time, received_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  app.post('/ads/track', async (request) => {
+  app.post('/ads/track', { preHandler: requireUser(db) }, async (request) => {
     const { events } = validateBody<{ events: AdEvent[] }>(request.body, {
       events: { type: 'array', maxItems: MAX_EVENTS, items: { type: 'object', fields: EVENT } },
     });
+    const userId = currentUser(request).user.id;
+    if (!eventsByClient.has(request.ip, events.length)) throw new ApiHttpError(429, tooFast);
+    eventsByAccount.take(userId, events.length, tooFast);
+    eventsByClient.take(request.ip, events.length, tooFast);
     const received = new Date(now()).toISOString();
     let stored = 0;
     db.transaction(() => {
       for (const e of events) {
         stored += insertEvent.run(e.eventId, e.sourceType, e.adId ?? null, e.sdkName ?? null, e.slotId ?? null, e.position, e.eventType, e.timestamp, received).changes;
       }
+      const newest = (newestId.get() as { id: number | null }).id;
+      if (newest !== null) dropOlder.run(newest - opts.limits.adEventsKept);
     })();
     return ok({ received: events.length, stored });
   });

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser, requireUser } from '../auth/auth_context';
 import { ok } from '../envelope';
 import { readSalaryDescription, type AiConfig } from '../ai/salary_rules';
+import { WriteLimiter } from '../user_limits';
 import { validateBody, type Shape } from '../validate';
-import type { RouteContext } from './index';
+import type { RouteContext } from './route_context';
 
 const TEXT_MAX = 2000;
 const PARSE_SHAPE: Shape = { text: { type: 'string', minLength: 1, maxLength: TEXT_MAX } };
@@ -13,8 +14,12 @@ const CHAT_SHAPE: Shape = {
   text: { type: 'string', minLength: 1, maxLength: TEXT_MAX },
   conversationId: { type: 'string', optional: true, nullable: true, maxLength: 64 },
 };
-/** Conversations kept; the oldest goes first. */
-const CONVERSATIONS_MAX = 1000;
+/** Conversations kept per account, and accounts with conversations; the least recently used go first. */
+export const CONVERSATIONS_PER_ACCOUNT = 10;
+const ACCOUNTS_MAX = 1000;
+/** Turns and characters one conversation keeps, and so sends back; the oldest turns go first. */
+export const TURNS_MAX = 20;
+export const CONVERSATION_CHARS_MAX = 4000;
 const TOKEN_CHARS = 4;
 const TOKEN_GAP_MS = 20;
 
@@ -42,8 +47,29 @@ function followUp(text: string): { message: string; quickReplies: string[] } {
 }
 
 interface Conversation {
-  userId: number;
   said: string[];
+}
+
+/** What one turn leaves of a conversation: the newest turns within both caps. */
+export function keptTurns(said: readonly string[]): string[] {
+  const kept: string[] = [];
+  let chars = 0;
+  for (let i = said.length - 1; i >= 0 && kept.length < TURNS_MAX; i--) {
+    chars += said[i].length + (kept.length > 0 ? 1 : 0);
+    if (chars > CONVERSATION_CHARS_MAX) break;
+    kept.unshift(said[i]);
+  }
+  return kept;
+}
+
+/** Puts the key last in a Map kept in order of use, dropping the least recently used past `max`. */
+function touch<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
+  map.delete(key);
+  map.set(key, value);
+  for (const k of map.keys()) {
+    if (map.size <= max) break;
+    map.delete(k);
+  }
 }
 
 // ---- the streamed answer ----
@@ -149,8 +175,12 @@ const CHAT_SCRIPTS: Record<string, ChatScript> = {
 };
 
 export const aiParseRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) => {
-  const signedIn = { preHandler: requireUser(opts.db) };
-  const conversations = new Map<string, Conversation>();
+  // Each call would be billed by a real model: paced per account.
+  const pace = new WriteLimiter(opts.limits.aiPerAccount);
+  const paced = async (request: FastifyRequest) => pace.take(currentUser(request).user.id, 1, 'AI请求过于频繁，请稍后再试');
+  const signedIn = { preHandler: [requireUser(opts.db), paced] };
+  // By account, so one account's chats never push out another's.
+  const conversations = new Map<number, Map<string, Conversation>>();
   let closing = false;
   const waiters = new Set<() => void>();
   app.addHook('onClose', async () => {
@@ -187,16 +217,17 @@ export const aiParseRoutes: FastifyPluginAsync<RouteContext> = async (app, opts)
     const script = opts.testMode ? CHAT_SCRIPTS[body.text.trim()] : undefined;
     if (script) return script(reply, hold(reply));
 
+    const mine = conversations.get(user.id) ?? new Map<string, Conversation>();
+    touch(conversations, user.id, mine, ACCOUNTS_MAX);
     let id = body.conversationId ?? '';
-    let conversation = id ? conversations.get(id) : undefined;
-    // Another account's conversation is never continued.
-    if (!conversation || conversation.userId !== user.id) {
+    // Another account's conversation is never found, so never continued.
+    let conversation = id ? mine.get(id) : undefined;
+    if (!conversation) {
       id = randomBytes(12).toString('hex');
-      conversation = { userId: user.id, said: [] };
-      conversations.set(id, conversation);
-      if (conversations.size > CONVERSATIONS_MAX) conversations.delete(conversations.keys().next().value as string);
+      conversation = { said: [] };
     }
-    conversation.said.push(body.text.trim());
+    touch(mine, id, conversation, CONVERSATIONS_PER_ACCOUNT);
+    conversation.said = keptTurns([...conversation.said, body.text.trim()]);
     const all = conversation.said.join('，');
     const reading = readSalaryDescription(all);
     let payload: Record<string, unknown>;

@@ -3,8 +3,9 @@ import { authContext, currentUser, requireUser, type AuthContext } from '../auth
 import type { SmsScene } from '../auth/sms_codes';
 import { createGuest, findOrCreateByPhone, revokeToken, type UserRow } from '../auth/user_store';
 import { ApiHttpError, ok } from '../envelope';
+import { WriteLimiter } from '../user_limits';
 import { validateBody, type Shape } from '../validate';
-import type { RouteContext } from './index';
+import type { RouteContext } from './route_context';
 
 const PHONE = /^1[0-9]{10}$/;
 
@@ -72,8 +73,11 @@ export const authRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =>
     return ok(signInAnswer(ctx, user, isNew), '登录成功');
   });
 
+  // A guest account costs nothing, so each one would be a fresh quota of every per-account limit.
+  const guests = new WriteLimiter(opts.limits.guestsPerClient);
   app.post('/auth/guest', async (request) => {
     if (request.body !== undefined && request.body !== null) validateBody(request.body, {});
+    guests.take(request.ip, 1, '游客账号创建过于频繁，请稍后再试');
     const ctx = authContext(db);
     return ok(signInAnswer(ctx, createGuest(db, ctx.settings.firstUserId), true), '登录成功');
   });

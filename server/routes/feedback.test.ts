@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type AppServer } from '../app';
 import { configureAuth } from '../auth/configure';
-import { DEMO_FAQS } from './feedback';
+import { DEMO_FAQS } from '../schema/feedback';
 
 let app: AppServer | undefined;
 let sent: { phone: string; code: string }[] = [];

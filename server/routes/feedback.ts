@@ -4,29 +4,7 @@ import type { ServerDb } from '../db';
 import { ApiHttpError, badRequest, ok } from '../envelope';
 import { limitWrites } from '../user_limits';
 import { parseId, validateBody } from '../validate';
-import type { RouteContext } from './index';
-
-export const FEEDBACK_SCHEMA = `
-CREATE TABLE feedback (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  type TEXT NOT NULL CHECK (type IN ('bug', 'feature', 'complaint', 'other')),
-  content TEXT NOT NULL,
-  contact TEXT NOT NULL DEFAULT '',
-  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'processing', 'replied', 'closed')),
-  reply TEXT,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE INDEX idx_feedback_user ON feedback(user_id, id);
-CREATE TABLE faqs (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  question TEXT NOT NULL,
-  answer TEXT NOT NULL,
-  category TEXT NOT NULL DEFAULT 'general',
-  sort_order INTEGER NOT NULL DEFAULT 0
-);
-`;
+import type { RouteContext } from './route_context';
 
 export const FEEDBACK_TYPES = ['bug', 'feature', 'complaint', 'other'] as const;
 export const FEEDBACK_STATUSES = ['pending', 'processing', 'replied', 'closed'] as const;
@@ -34,18 +12,6 @@ export const FEEDBACK_CONTENT_MAX = 500;
 export const FEEDBACK_CONTACT_MAX = 100;
 /** A worker sees their latest feedback; older items stay stored. */
 const HISTORY_LIMIT = 100;
-
-export const DEMO_FAQS: { question: string; answer: string; category: string }[] = [
-  { question: '如何添加工时记录？', answer: '在首页点击日历上的日期，填写上下班时间后点击"保存记录"。', category: 'record' },
-  { question: '数据会丢失吗？', answer: '记录先保存在手机上，登录后会自动同步到云端。', category: 'sync' },
-  { question: '如何修改薪资配置？', answer: '进入"薪资配置"页面，选择要修改的配置后点击编辑。', category: 'salary' },
-];
-
-export function seedFaqs(db: ServerDb): void {
-  if (db.prepare('SELECT 1 FROM faqs LIMIT 1').get() !== undefined) return;
-  const insert = db.prepare('INSERT INTO faqs (question, answer, category, sort_order) VALUES (?, ?, ?, ?)');
-  db.transaction(() => DEMO_FAQS.forEach((f, i) => insert.run(f.question, f.answer, f.category, i)))();
-}
 
 interface FeedbackRow {
   id: number;
@@ -93,9 +59,13 @@ export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, opts
     if ([...content].length > FEEDBACK_CONTENT_MAX) throw badRequest(`反馈内容不能超过 ${FEEDBACK_CONTENT_MAX} 字`);
     if ([...contact].length > FEEDBACK_CONTACT_MAX) throw badRequest(`联系方式不能超过 ${FEEDBACK_CONTACT_MAX} 字`);
     const at = new Date().toISOString();
+    const userId = currentUser(request).user.id;
+    const since = new Date(Date.now() - 86_400_000).toISOString();
+    const today = (db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?').get(userId, since) as { n: number }).n;
+    if (today >= opts.limits.feedbackPerDay) throw new ApiHttpError(429, `每天最多提交${opts.limits.feedbackPerDay}条反馈，请明天再试`);
     const id = db
       .prepare('INSERT INTO feedback (user_id, type, content, contact, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(currentUser(request).user.id, body.type, content, contact, at, at).lastInsertRowid;
+      .run(userId, body.type, content, contact, at, at).lastInsertRowid;
     return ok({ id: Number(id) }, '反馈提交成功');
   });
 };

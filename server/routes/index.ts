@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { ServerDb } from '../db';
-import type { WriteLimiter } from '../user_limits';
+import type { RouteContext } from './route_context';
 import { systemRoutes } from './system';
 import { authRoutes } from './auth';
 import { usersRoutes } from './users';
@@ -14,14 +13,6 @@ import { salaryConfigsRoutes } from './salary_configs';
 import { teamsRoutes } from './teams';
 import { salaryMapRoutes } from './salary_map';
 import { aiParseRoutes } from './ai_parse';
-
-/** What every route module receives. */
-export interface RouteContext {
-  db: ServerDb;
-  testMode: boolean;
-  /** Paces each account's writes. */
-  writes: WriteLimiter;
-}
 
 /** Route modules mounted under "/api/v2", in registration order. New endpoint groups are appended here. */
 export const API_ROUTES: FastifyPluginAsync<RouteContext>[] = [

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '../envelope';
-import type { RouteContext } from './index';
+import type { RouteContext } from './route_context';
 
 interface EchoPart {
   field: string;

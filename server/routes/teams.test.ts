@@ -1,17 +1,18 @@
 import ExcelJS from 'exceljs';
 import { strFromU8, unzipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type AppServer } from '../app';
 import { JOIN_FAILURES_MAX } from './teams';
 
 let app: AppServer;
 
 beforeEach(async () => {
-  app = buildServer({ testMode: true, dbPath: ':memory:', staticDir: '/nonexistent-dist' });
+  app = buildServer({ testMode: true, dbPath: ':memory:', staticDir: '/nonexistent-dist', limits: { joinDelayMs: 0 } });
   await app.ready();
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await app.close();
 });
 
@@ -42,6 +43,8 @@ async function team() {
   const code = (await call('GET', `/teams/${teamId}`, owner.token)).body.data.inviteCode as string;
   for (const u of [admin, leader, memberA, memberB]) expect((await call('POST', '/teams/join', u.token, { inviteCode: code })).body.code).toBe(0);
   await call('PUT', `/test/teams/${teamId}`, undefined, { admins: [admin.id] });
+  // Everyone joined before the days the cases below record, so those days count for the team.
+  app.db.prepare('UPDATE team_members SET joined_at = ? WHERE team_id = ?').run('2025-01-01T00:00:00.000Z', teamId);
   const members = (await call('GET', `/teams/${teamId}/members`, owner.token)).body.data as { id: number; userId: number }[];
   const row = (u: { id: number }) => members.find((m) => m.userId === u.id)!.id;
   const groupA = (await call('POST', `/teams/${teamId}/groups`, owner.token, { name: 'A', memberIds: [row(leader), row(memberA)] })).body.data.id as number;
@@ -176,6 +179,93 @@ describe('teams on the stand-in', () => {
       [t.owner, { ...base, startDate: '2020-01-01', endDate: '2025-01-01' }, 400],
     ] as const) {
       expect((await exportAs(who, body)).statusCode).toBe(status);
+    }
+  });
+
+  it('never puts the owner in a group, so no leader reads the owner', async () => {
+    const t = await team();
+    const owner = t.row(t.owner);
+    expect((await call('PUT', `/teams/members/${owner}/assign`, t.admin.token, { groupId: t.groupA })).status).toBe(403);
+    expect((await call('POST', `/teams/${t.teamId}/groups`, t.owner.token, { name: 'C', memberIds: [owner] })).status).toBe(403);
+    const org = (await call('GET', `/teams/${t.teamId}/organization`, t.owner.token)).body.data;
+    expect(org.ungroupedMembers.map((m: { userId: number }) => m.userId)).toContain(t.owner.id);
+    expect(org.groups.map((g: { name: string }) => g.name)).toEqual(['A', 'B']);
+    expect((await call('GET', `/teams/${t.teamId}/members/${t.owner.id}/records?month=2025-03`, t.leader.token)).status).toBe(403);
+  });
+
+  it('makes invite codes valid for 1 to 24 hours only', async () => {
+    const t = await team();
+    for (const [hours, status] of [[0, 400], [1, 200], [24, 200], [25, 400], [72, 400]] as const) {
+      const before = Date.now();
+      const res = await call('POST', `/teams/${t.teamId}/invite-code`, t.admin.token, { expiresIn: hours });
+      expect([hours, res.status]).toEqual([hours, status]);
+      if (status !== 200) continue;
+      const lasts = Date.parse(res.body.data.expiresAt) - before;
+      expect(lasts).toBeGreaterThanOrEqual(hours * 3600_000 - 1000);
+      expect(lasts).toBeLessThanOrEqual(hours * 3600_000 + 1000);
+    }
+  });
+
+  it('refuses an expired code, a full team, removing oneself, and leaders set by others than managers', async () => {
+    const t = await team();
+    const late = await user('新人');
+    app.db.prepare('UPDATE teams SET invite_expires_at = ? WHERE id = ?').run(new Date(Date.now() - 1000).toISOString(), t.teamId);
+    const expired = await call('POST', '/teams/join', late.token, { inviteCode: t.code });
+    expect([expired.status, expired.body.message]).toEqual([404, '邀请码无效或已过期']);
+
+    app.db.prepare('UPDATE teams SET invite_expires_at = NULL, max_members = 5 WHERE id = ?').run(t.teamId);
+    const full = await call('POST', '/teams/join', late.token, { inviteCode: t.code });
+    expect([full.status, full.body.message]).toEqual([409, '团队人数已满']);
+    // Approval of a request does not get past the limit either.
+    await call('PUT', `/test/teams/${t.teamId}`, undefined, { joinApproval: true });
+    expect((await call('POST', '/teams/join', late.token, { inviteCode: t.code })).body.data.needApproval).toBe(true);
+    const [asked] = (await call('GET', `/teams/${t.teamId}/join-requests`, t.owner.token)).body.data;
+    expect((await call('POST', `/teams/join-requests/${asked.id}/review`, t.owner.token, { approved: true })).status).toBe(409);
+    expect((await call('GET', `/teams/${t.teamId}`, late.token)).status).toBe(403);
+
+    expect((await call('DELETE', `/teams/${t.teamId}/members/${t.row(t.admin)}`, t.admin.token)).status).toBe(400);
+    expect((await call('GET', `/teams/${t.teamId}`, t.admin.token)).body.data.myRole).toBe('admin');
+
+    for (const who of [t.leader, t.memberA]) {
+      expect((await call('PUT', `/teams/groups/${t.groupA}/leader`, who.token, { userId: t.memberA.id })).status).toBe(403);
+    }
+    expect((await call('PUT', `/teams/groups/${t.groupA}/leader`, t.admin.token, { userId: t.memberA.id })).status).toBe(200);
+  });
+
+  it('counts records, figures and the export from the join day of the phone calendar', async () => {
+    // The stand-in runs beside the phones it serves: the join day is the date of the join
+    // instant in the server's local zone, here UTC+8, where 20:00Z on the 9th is the 10th.
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2025-03-20T04:00:00.000Z'));
+      const t = await team();
+      app.db.prepare('UPDATE team_members SET joined_at = ? WHERE team_id = ? AND user_id = ?').run('2025-03-09T20:00:00.000Z', t.teamId, t.memberA.id);
+      for (const [date, income] of [['2025-02-27', 100], ['2025-03-09', 200], ['2025-03-10', 300]] as const) {
+        const saved = await call('POST', '/work-records', t.memberA.token, { workDate: date, totalHours: 8, regularHours: 8, overtimeHours: 0, totalIncome: income, remark: `备注${date}`, extraInputs: {} });
+        expect(saved.status).toBeLessThan(300);
+      }
+      const month = async (m: string) => (await call('GET', `/teams/${t.teamId}/members/${t.memberA.id}/records?month=${m}`, t.owner.token)).body.data;
+      expect((await month('2025-03')).records.map((r: { workDate: string }) => r.workDate)).toEqual(['2025-03-10']);
+      expect((await month('2025-02')).records).toEqual([]);
+      const stats = (await call('GET', `/teams/${t.teamId}/members/stats`, t.owner.token)).body.data as { userId: number; stats: unknown }[];
+      expect(stats.find((s) => s.userId === t.memberA.id)!.stats).toEqual({ workDays: 1, lateDays: 0, totalHours: 8 });
+
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/v2/teams/${t.teamId}/export`,
+        headers: { authorization: `Bearer ${t.owner.token}` },
+        payload: { startDate: '2025-02-01', endDate: '2025-03-31', scope: 'members', memberIds: [t.memberA.id], includeWage: true },
+      });
+      const book = new ExcelJS.Workbook();
+      await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
+      expect((book.worksheets[0].getRow(2).values as unknown[]).slice(1)).toEqual(['甲', 1, 8, 0, 8, 300]);
+      const days = book.worksheets[1].getSheetValues().filter((row) => Array.isArray(row) && row[1] === '甲').map((row) => (row as unknown[])[2]);
+      expect(days).toEqual(['2025-03-10']);
+    } finally {
+      process.env.TZ = zone;
+      if (zone === undefined) delete process.env.TZ;
     }
   });
 });

@@ -4,49 +4,10 @@ import { currentUser, requireUser } from '../auth/auth_context';
 import type { ServerDb } from '../db';
 import { ApiHttpError, badRequest, ok } from '../envelope';
 import { writeXlsx, type Cell } from '../media/xlsx_writer';
-import { limitWrites } from '../user_limits';
+import { FailureLog, limitWrites } from '../user_limits';
 import { parseId, validateBody, type Shape } from '../validate';
 import { isCalendarDay } from './work_records';
-import type { RouteContext } from './index';
-
-export const TEAMS_SCHEMA = `
-CREATE TABLE teams (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  name TEXT NOT NULL,
-  description TEXT,
-  owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  invite_code TEXT UNIQUE,
-  invite_expires_at TEXT,
-  max_members INTEGER NOT NULL DEFAULT 50,
-  join_approval INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE team_groups (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  leader_user_id INTEGER,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE team_members (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  role TEXT NOT NULL,
-  group_id INTEGER REFERENCES team_groups(id) ON DELETE SET NULL,
-  joined_at TEXT NOT NULL,
-  UNIQUE (team_id, user_id)
-);
-CREATE TABLE team_join_requests (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  status TEXT NOT NULL DEFAULT 'pending',
-  created_at TEXT NOT NULL
-);
-CREATE INDEX idx_team_members_user ON team_members(user_id);
-CREATE INDEX idx_team_join_requests_team ON team_join_requests(team_id, status);
-`;
+import type { RouteContext } from './route_context';
 
 export const TEAM_NAME_MIN = 2;
 export const TEAM_NAME_MAX = 20;
@@ -55,9 +16,11 @@ const GROUP_NAME_MAX = 20;
 /** Teams one account may own, so one account cannot fill the database. */
 const OWNED_TEAMS_MAX = 10;
 const GROUPS_MAX = 50;
-const INVITE_HOURS_MAX = 72;
+const INVITE_HOURS_MAX = 24;
 /** Wrong codes one account may try per window before it must wait: six digits are guessable otherwise. */
 export const JOIN_FAILURES_MAX = 10;
+/** Accounts and clients whose wrong codes are kept at most. */
+const JOIN_FAILURE_KEYS_MAX = 10_000;
 const JOIN_WINDOW_MS = 10 * 60_000;
 
 type Role = 'owner' | 'admin' | 'leader' | 'member';
@@ -93,6 +56,7 @@ interface GroupRow {
   leader_user_id: number | null;
 }
 
+const OWNER_UNGROUPED = '创建者不加入分组';
 const forbidden = (message = '无权执行此操作') => new ApiHttpError(403, message);
 const notFound = (message: string) => new ApiHttpError(404, message);
 
@@ -131,6 +95,19 @@ function memberJson(m: MemberRow): Record<string, unknown> {
 function monthText(d: Date): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
 }
+
+/**
+ * The first day a member's records count for the team: the join time's date on the
+ * server's local calendar. The stand-in runs beside the phones it serves, so this is the
+ * day the phone cuts the member's month at; the wire keeps the UTC instant.
+ */
+export function joinDay(joinedAt: string): string {
+  const d = new Date(joinedAt);
+  if (Number.isNaN(d.getTime())) return '0000-00-00';
+  return `${monthText(d)}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+const laterDay = (a: string, b: string) => (a > b ? a : b);
 
 function extraText(extra: Record<string, unknown> | null, key: string): string {
   const v = extra?.[key];
@@ -248,7 +225,10 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
   const writing = { preHandler: [requireUser(db), limitWrites(opts.writes)] };
   const me = (request: FastifyRequest) => currentUser(request).user.id;
   const idParam = (request: FastifyRequest, name: string) => parseId((request.params as Record<string, string | undefined>)[name], name);
-  const joinFailures = new Map<number, number[]>();
+  const { limits } = opts;
+  // Wrong codes by account ("u1") and by client address ("c127.0.0.1"): guest accounts cost nothing.
+  const joinFailures = new FailureLog(JOIN_WINDOW_MS, JOIN_FAILURE_KEYS_MAX);
+
 
   app.get('/teams', signedIn, async (request) => {
     const rows = db
@@ -283,15 +263,19 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
   app.post('/teams/join', writing, async (request, reply) => {
     const userId = me(request);
     const now = Date.now();
-    const recent = (joinFailures.get(userId) ?? []).filter((t) => now - t < JOIN_WINDOW_MS);
-    joinFailures.set(userId, recent);
-    if (recent.length >= JOIN_FAILURES_MAX) throw new ApiHttpError(429, '尝试次数过多，请稍后再试');
+    const [account, client] = [`u${userId}`, `c${request.ip}`];
+    const byAccount = joinFailures.count(account, now);
+    const byClient = joinFailures.count(client, now);
+    if (byAccount >= JOIN_FAILURES_MAX || byClient >= limits.joinFailuresPerClient) throw new ApiHttpError(429, '尝试次数过多，请稍后再试');
+    // After a few wrong codes every attempt waits, so trying all codes takes months, not minutes.
+    if (Math.max(byAccount, byClient) >= limits.joinSlowAfter && limits.joinDelayMs > 0) await new Promise((r) => setTimeout(r, limits.joinDelayMs));
     const { inviteCode } = validateBody<{ inviteCode: string }>(request.body, JOIN);
     const team = /^\d{6}$/.test(inviteCode.trim())
       ? (db.prepare('SELECT * FROM teams WHERE invite_code = ?').get(inviteCode.trim()) as TeamRow | undefined)
       : undefined;
     if (!team || (team.invite_expires_at !== null && Date.parse(team.invite_expires_at) <= now)) {
-      recent.push(now);
+      joinFailures.record(account, now);
+      joinFailures.record(client, now);
       reply.status(404);
       return { code: 404, message: '邀请码无效或已过期', data: null };
     }
@@ -357,17 +341,17 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     const month = monthText(new Date());
     const rows = db
       .prepare(
-        `SELECT m.user_id, r.id AS rid, r.extra_inputs, r.total_hours FROM team_members m
+        `SELECT m.user_id, m.joined_at, r.id AS rid, r.work_date, r.extra_inputs, r.total_hours FROM team_members m
          LEFT JOIN work_records r ON r.user_id = m.user_id AND substr(r.work_date, 1, 7) = ?
          WHERE m.team_id = ?`,
       )
-      .all(month, team.id) as { user_id: number; rid: number | null; extra_inputs: string | null; total_hours: number | null }[];
+      .all(month, team.id) as { user_id: number; joined_at: string; rid: number | null; work_date: string | null; extra_inputs: string | null; total_hours: number | null }[];
     const stats = new Map<number, { workDays: number; lateDays: number; totalHours: number }>();
     for (const r of rows) {
       if (visible !== 'all' && !visible.has(r.user_id)) continue;
       const s = stats.get(r.user_id) ?? { workDays: 0, lateDays: 0, totalHours: 0 };
       stats.set(r.user_id, s);
-      if (r.rid === null) continue;
+      if (r.rid === null || r.work_date === null || r.work_date < joinDay(r.joined_at)) continue;
       const extra = r.extra_inputs === null ? null : (JSON.parse(r.extra_inputs) as Record<string, unknown>);
       if (extraText(extra, 'leaveType') === '') s.workDays += 1;
       if (extraText(extra, 'abnormalStatus').includes('迟到')) s.lateDays += 1;
@@ -405,6 +389,8 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     store.requireManager(target.team_id, me(request));
     const { groupId } = validateBody<{ groupId: number | null }>(request.body, ASSIGN);
     if (groupId !== null && store.group(groupId).team_id !== target.team_id) throw notFound('分组不存在');
+    // Whoever leads the group would read the owner's figures otherwise.
+    if (target.role === 'owner' && groupId !== null) throw forbidden(OWNER_UNGROUPED);
     db.transaction(() => {
       db.prepare('UPDATE team_members SET group_id = ? WHERE id = ?').run(groupId, target.id);
       // a leader who moves out of the group they lead no longer leads it
@@ -423,6 +409,7 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
       if (n >= GROUPS_MAX) throw new ApiHttpError(409, `最多${GROUPS_MAX}个分组`);
       const targets = body.memberIds.map((id) => store.memberRow(id));
       if (targets.some((t) => t.team_id !== team.id)) throw notFound('成员不存在');
+      if (targets.some((t) => t.role === 'owner')) throw forbidden(OWNER_UNGROUPED);
       const id = Number(db.prepare('INSERT INTO team_groups (team_id, name, created_at) VALUES (?, ?, ?)').run(team.id, name, new Date().toISOString()).lastInsertRowid);
       for (const t of targets) {
         db.prepare('UPDATE team_members SET group_id = ? WHERE id = ?').run(id, t.id);
@@ -513,8 +500,8 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     const month = String((request.query as Record<string, unknown>).month ?? '');
     if (!MONTH.test(month)) throw badRequest('month 格式应为 yyyy-MM');
     const rows = db
-      .prepare('SELECT * FROM work_records WHERE user_id = ? AND substr(work_date, 1, 7) = ? ORDER BY work_date')
-      .all(userId, month) as Record<string, unknown>[];
+      .prepare('SELECT * FROM work_records WHERE user_id = ? AND substr(work_date, 1, 7) = ? AND work_date >= ? ORDER BY work_date')
+      .all(userId, month, joinDay(target.joined_at)) as Record<string, unknown>[];
     return ok({
       memberJoinedAt: target.joined_at,
       records: rows.map((r) => {
@@ -564,7 +551,7 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     for (const m of members) {
       const rows = db
         .prepare('SELECT * FROM work_records WHERE user_id = ? AND work_date >= ? AND work_date <= ? ORDER BY work_date')
-        .all(m.user_id, body.startDate, body.endDate) as Record<string, unknown>[];
+        .all(m.user_id, laterDay(body.startDate, joinDay(m.joined_at)), body.endDate) as Record<string, unknown>[];
       let worked = 0;
       let regular = 0;
       let overtime = 0;

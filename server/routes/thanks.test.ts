@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type AppServer } from '../app';
 import { configureAuth } from '../auth/configure';
-import { DEMO_THANKS } from './thanks';
+import { DEMO_THANKS } from '../schema/thanks';
 
 let app: AppServer | undefined;
 const sent: { phone: string; code: string }[] = [];

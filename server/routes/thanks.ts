@@ -2,29 +2,8 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ServerDb } from '../db';
 import { ApiHttpError, ok } from '../envelope';
 import { validateBody } from '../validate';
-import type { RouteContext } from './index';
-
-export const THANKS_SCHEMA = `
-CREATE TABLE special_thanks (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  name TEXT NOT NULL,
-  title TEXT NOT NULL DEFAULT '',
-  description TEXT NOT NULL DEFAULT '',
-  avatar_url TEXT,
-  sort_order INTEGER NOT NULL DEFAULT 0
-);
-`;
-
-export const DEMO_THANKS = [
-  { name: '早班的老周', title: '最早的一批测试用户', description: '', avatarUrl: null },
-  { name: 'lin', title: '', description: '帮我们找出了跨夜班的计算问题', avatarUrl: '/media/ads/thank bg.png' },
-];
-
-export function seedThanks(db: ServerDb): void {
-  if (db.prepare('SELECT 1 FROM special_thanks LIMIT 1').get() !== undefined) return;
-  const insert = db.prepare('INSERT INTO special_thanks (name, title, description, avatar_url, sort_order) VALUES (?, ?, ?, ?, ?)');
-  db.transaction(() => DEMO_THANKS.forEach((t, i) => insert.run(t.name, t.title, t.description, t.avatarUrl, i)))();
-}
+import { COUNTED_PLAY } from './ads';
+import type { RouteContext } from './route_context';
 
 /** How many supporters the ranking names; the rest are thanked in the list below it. */
 export const LEADERBOARD_TOP = 10;
@@ -43,6 +22,7 @@ export function tipLeaderboard(db: ServerDb, top = LEADERBOARD_TOP) {
       `SELECT u.nickname, u.avatar_url, v.show_nickname AS show, COUNT(*) AS plays
        FROM tip_plays p JOIN users u ON u.id = p.user_id
        LEFT JOIN tip_nickname_visibility v ON v.user_id = p.user_id
+       WHERE ${COUNTED_PLAY}
        GROUP BY p.user_id ORDER BY plays DESC, MIN(p.received_ms) ASC`,
     )
     .all() as SupporterRow[];
@@ -75,7 +55,7 @@ export const thanksRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) 
 
 const leaderboardTop = new WeakMap<ServerDb, number>();
 
-/** Test mode only: plays stored as if the phone had reported them, and a smaller ranking. */
+/** Test mode only: plays stored as if the phone of an established account had reported them, and a smaller ranking. */
 export function thanksTestRoutes(db: ServerDb) {
   return async function routes(app: FastifyInstance) {
     app.post('/__test/ads/tip-plays', async (request) => {
@@ -88,6 +68,9 @@ export function thanksTestRoutes(db: ServerDb) {
       const insert = db.prepare('INSERT INTO tip_plays (user_id, slot_id, played_at, received_ms, received_day) VALUES (?, NULL, ?, ?, ?)');
       const at = Date.now();
       db.transaction(() => {
+        // As if an account old enough for its plays to count had made them.
+        const established = new Date(at - 2 * 86_400_000).toISOString();
+        db.prepare('UPDATE users SET created_at = ? WHERE id = ? AND created_at > ?').run(established, user.id, established);
         for (let i = 0; i < count; i++) insert.run(user.id, new Date(at).toISOString().slice(0, 19), at + i, new Date(at).toISOString().slice(0, 10));
       })();
       return ok(null);

@@ -8,7 +8,7 @@ import { AVATAR_URL_PATH, avatarNameOf, avatarStore, type AvatarStore, type Rece
 import { readImageHeader } from '../media/image_header';
 import { limitWrites } from '../user_limits';
 import { validateBody } from '../validate';
-import type { RouteContext } from './index';
+import type { RouteContext } from './route_context';
 
 const NICKNAME_MAX = 50;
 const MOBILE = /^1[3-9]\d{9}$/;

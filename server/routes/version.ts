@@ -5,7 +5,7 @@ import type { ServerDb } from '../db';
 import { ApiHttpError, ok } from '../envelope';
 import { validateBody } from '../validate';
 import { API_PREFIX } from '../test_control';
-import type { RouteContext } from './index';
+import type { RouteContext } from './route_context';
 
 const VERSION = /^[0-9A-Za-z.+-]{1,32}$/;
 

@@ -1,0 +1,11 @@
+import type { ServerDb } from '../db';
+import type { AbuseLimits, WriteLimiter } from '../user_limits';
+
+/** What every route module receives. */
+export interface RouteContext {
+  db: ServerDb;
+  testMode: boolean;
+  /** Paces each account's writes. */
+  writes: WriteLimiter;
+  limits: AbuseLimits;
+}
