@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiError } from '../../../core/network/api_error';
-import { JoinResult, MemberRecordItem, MemberStatsData, OrganizationData, parseWireDate, TeamDetail, TeamInfo } from './team_models';
+import { JoinRequestInfo, JoinResult, MemberData, MemberRecordItem, MemberRecordsData, MemberStatsData, OrganizationData, parseWireDate, TeamDetail, TeamInfo, TeamMemberInfo } from './team_models';
 import { TeamRepository } from './team_repository';
 
 describe('team models read loose values and refuse wrong shapes', () => {
@@ -23,12 +23,21 @@ describe('team models read loose values and refuse wrong shapes', () => {
     expect([d.role, d.myRole]).toEqual(['admin', 'member']);
   });
 
-  it('keeps the server text for dates and converts only the invite expiry', () => {
-    const d = TeamDetail.fromJson({ createdAt: '2024-03-05T23:30:00Z', inviteCodeExpiresAt: '2024-03-05T23:30:00Z' });
-    expect([d.createdAt?.year, d.createdAt?.month, d.createdAt?.day, d.createdAt?.isUtc]).toEqual([2024, 3, 5, true]);
-    const local = new Date(Date.UTC(2024, 2, 5, 23, 30));
-    expect([d.inviteCodeExpiresAt?.day, d.inviteCodeExpiresAt?.isUtc]).toEqual([local.getDate(), false]);
-    expect(parseWireDate('2024-03-05')?.day).toBe(5);
+  it('reads server moments in the phone\'s own time, and calendar days as written', () => {
+    // 23:30 UTC is already the next day east of Greenwich and still the same day west of it
+    const at = new Date(Date.UTC(2024, 2, 5, 23, 30));
+    const local = [at.getFullYear(), at.getMonth() + 1, at.getDate(), at.getHours(), at.getMinutes()];
+    const fields = (t: { year: number; month: number; day: number; hour: number; minute: number } | null | undefined) => t && [t.year, t.month, t.day, t.hour, t.minute];
+    const iso = '2024-03-05T23:30:00Z';
+    expect(fields(TeamDetail.fromJson({ createdAt: iso }).createdAt)).toEqual(local);
+    expect(fields(TeamDetail.fromJson({ created_at: iso, inviteCodeExpiresAt: iso }).inviteCodeExpiresAt)).toEqual(local);
+    expect(fields(TeamMemberInfo.fromJson({ joinedAt: iso }).joinedAt)).toEqual(local);
+    expect(fields(MemberData.fromJson({ joinedAt: iso }).joinedAt)).toEqual(local);
+    expect(fields(JoinRequestInfo.fromJson({ createdAt: iso }).createdAt)).toEqual(local);
+    expect(fields(MemberRecordsData.fromJson({ memberJoinedAt: iso }).memberJoinedAt)).toEqual(local);
+    // a work day is a day of the calendar, whatever zone its text names
+    expect(fields(MemberRecordItem.fromJson({ workDate: '2024-03-05' })?.workDate)).toEqual([2024, 3, 5, 0, 0]);
+    expect(MemberRecordItem.fromJson({ workDate: '2024-03-05T00:00:00.000Z' })?.workDate.day).toBe(5);
     expect(parseWireDate('2024-03-05 08:30:00+08:00')?.epochMs).toBe(Date.UTC(2024, 2, 5, 0, 30));
     expect(parseWireDate('not a date')).toBeNull();
     expect(parseWireDate('')).toBeNull();
@@ -51,13 +60,17 @@ describe('team models read loose values and refuse wrong shapes', () => {
     expect(JoinResult.fromJson({ message: '邀请码无效' })).toEqual(new JoinResult(-1, '邀请码无效', false));
   });
 
-  it('gives a record without a date the current time, and copies extra inputs', () => {
-    const now = new Date(2025, 4, 6, 10);
-    const r = MemberRecordItem.fromJson({ workDate: '', extraInputs: { leaveType: '事假' } }, () => now);
-    expect(r.workDate.epochMs).toBe(now.getTime());
-    expect(r.dayType).toBe('workday');
-    expect(r.extraInputs).toEqual({ leaveType: '事假' });
-    expect(MemberRecordItem.fromJson({ extraInputs: [1] }).extraInputs).toBeNull();
+  it('leaves out a record whose day cannot be read, and copies extra inputs', () => {
+    const month = MemberRecordsData.fromJson({
+      records: [
+        { workDate: 'garbage', totalIncome: 300 },
+        { workDate: '', totalIncome: 300 },
+        { totalIncome: 300 },
+        { workDate: '2025-05-06', totalIncome: 280, extraInputs: { leaveType: '事假' } },
+      ],
+    });
+    expect(month.records.map((r) => [r.workDate.day, r.totalIncome, r.dayType, r.extraInputs])).toEqual([[6, 280, 'workday', { leaveType: '事假' }]]);
+    expect(MemberRecordItem.fromJson({ workDate: '2025-05-06', extraInputs: [1] })?.extraInputs).toBeNull();
   });
 
   it('fails on list fields that are not lists of objects', () => {
