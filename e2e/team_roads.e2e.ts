@@ -1,11 +1,13 @@
+import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
+import QRCode from 'qrcode';
 import { afterEach, describe, expect, it } from 'vitest';
 import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
 import { shownPage, toast } from './support/screen';
 import { openPhone, signInFromStart, type PhoneOptions } from './support/sign_in';
 import { ownStandIn, requestLog, shot } from './support/stand_in';
-import { answers, longPressDrag, openTeams } from './support/teams';
+import { answers, longPressDrag, openTeams, pngWithQr, sharedOf, tempFileBytes } from './support/teams';
 
 // The roads of a team's screen past the first visit: moves, refusals, menus, invites, the export,
 // each role's controls, and what the screen shows when answers come late or out of order.
@@ -124,6 +126,100 @@ describe('a team screen', () => {
     await expect.poll(() => groupOf(page, 'B组').locator('[data-testid=member-card]').allTextContents()).toEqual([expect.stringContaining('小李')]);
     expect(await groupOf(page, 'A组').locator('[data-testid=member-card]').allTextContents()).toEqual([expect.stringContaining('小王')]);
     await shot(page, 'team-roads-rollback.png');
+    await answers(page);
+  });
+
+  it('reviews, invites for 1 and 8 hours, shares a card whose QR reads back, and exports only a workbook', async () => {
+    const t = await teamWith('六车间');
+    await api('PUT', `/test/teams/${t.id}`, { joinApproval: true });
+    await api('POST', '/teams/join', { inviteCode: (await api<{ inviteCode: string }>('GET', `/teams/${t.id}`, undefined, t.owner)).inviteCode }, t.tokens.zhao);
+    const request = (await api<{ createdAt: string }[]>('GET', `/teams/${t.id}/join-requests`, undefined, t.owner))[0];
+    const created = (await api<{ createdAt: string }>('GET', `/teams/${t.id}`, undefined, t.owner)).createdAt;
+
+    const page = await signIn(OWNER, { fakes: { share: {}, clipboard: {} } });
+    const log = requestLog(standIn.baseUrl);
+    await openTeams(page);
+    await page.waitForURL(new RegExp(`/team/${t.id}$`));
+    // the phone's clock reads China time: the server's UTC stamps are shown in it
+    const cn = (iso: string) => new Date(new Date(iso).getTime() + 8 * 3_600_000);
+    const c = cn(created);
+    await shownPage(page).getByText(`${c.getUTCFullYear()}.${c.getUTCMonth() + 1}.${c.getUTCDate()} 创建`).waitFor();
+
+    // A decision the server cannot take leaves the sheet and the request as they were.
+    await page.route('**/api/v2/teams/join-requests/*/review', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ code: 503, message: '审核服务繁忙' }) }),
+    );
+    await shownPage(page).locator('[data-testid=join-requests-banner] ion-button', { hasText: '查看' }).click();
+    const sheet = page.locator('ion-modal[data-testid=join-requests-sheet]');
+    await sheet.getByText('小赵').waitFor();
+    const r = cn(request.createdAt);
+    const two = (n: number) => String(n).padStart(2, '0');
+    expect(await sheet.locator('[data-testid=join-request] p').textContent()).toBe(`${r.getUTCMonth() + 1}月${r.getUTCDate()}日 ${two(r.getUTCHours())}:${two(r.getUTCMinutes())}`);
+    await sheet.locator('[data-testid=approve]').click();
+    await toast(page, '操作失败: 审核服务繁忙');
+    expect(await sheet.locator('[data-testid=join-request]').count()).toBe(1);
+    await shot(page, 'team-roads-review-failed.png');
+    await page.unroute('**/api/v2/teams/join-requests/*/review');
+    await tapAboveSheet(page);
+
+    // Codes of one and of eight hours.
+    await shownPage(page).locator('ion-segment-button', { hasText: '邀请' }).click();
+    const since = await log.lastSeq();
+    for (const [hours, left] of [
+      [1, /^剩余 (59分钟|1小时0分钟)$/],
+      [8, /^剩余 (7小时59分钟|8小时0分钟)$/],
+    ] as const) {
+      await shownPage(page).locator('ion-button', { hasText: '重新生成邀请码' }).click();
+      const dialog = page.locator('ion-modal.team-dialog.show-modal');
+      await dialog.locator('ion-chip', { hasText: `${hours}小时` }).click();
+      await dialog.getByText(`邀请码将在${hours}小时后自动失效，届时需重新生成。`).waitFor();
+      await dialog.locator('ion-button', { hasText: '生成' }).click();
+      await toast(page, '新邀请码: ');
+      await expect.poll(async () => ((await shownPage(page).locator('.team-invite-left').textContent()) ?? '').trim()).toMatch(left);
+      await expect.poll(() => page.locator('ion-modal.team-dialog.show-modal').count()).toBe(0);
+    }
+    expect((await log.matching(since, 'POST', /\/invite-code$/)).map((q) => q.body)).toEqual([{ expiresIn: 1 }, { expiresIn: 8 }]);
+
+    // The card: 1440 px wide, its QR the download address the message gives.
+    await shownPage(page).locator('ion-button', { hasText: '复制邀请信息' }).click();
+    await toast(page, '邀请信息已复制');
+    const message = (await page.evaluate(() => (window as unknown as { __corvane: { clipboard: string[] } }).__corvane.clipboard)).at(-1)!;
+    const download = message.split('\n').at(-1)!.replace(/^下载APP：/, '');
+    await shownPage(page).locator('ion-button', { hasText: '分享邀请卡片' }).click();
+    await expect.poll(async () => (await sharedOf(page)).length).toBe(1);
+    const card = (await sharedOf(page))[0].files[0].name;
+    const qr = QRCode.create(download, { errorCorrectionLevel: 'L' });
+    const png = await pngWithQr(page, card, qr.modules.size);
+    expect(png.width).toBe(1440);
+    const expected = Array.from({ length: qr.modules.size }, (_, row) => Array.from({ length: qr.modules.size }, (_, col) => qr.modules.get(row, col) === 1));
+    expect(png.modules).toEqual(expected);
+
+    // The export: a 200 answer that is no workbook is a failure with the server's message, and nothing is shared.
+    await shownPage(page).getByText('导出考勤').click();
+    const exportPage = page.locator('[data-testid=export-page]');
+    await page.route('**/api/v2/teams/*/export', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, message: '服务器生成失败' }) }),
+    );
+    await exportPage.locator('[data-testid=export-button]').click();
+    await toast(page, '导出失败: 服务器生成失败');
+    await expect.poll(() => exportPage.locator('[data-testid=export-button]').textContent()).toContain('导出Excel');
+    expect(await sharedOf(page)).toHaveLength(1);
+    const period = ((await exportPage.locator('[data-testid=export-period]').textContent()) ?? '').split(' ~ ');
+    const fileName = `考勤统计_${period[0]}_${period[1]}.xlsx`;
+    expect(await tempFileBytes(page, fileName)).toBeNull();
+    await page.unroute('**/api/v2/teams/*/export');
+
+    // The real answer is written, shared, named by its file, and opens as a workbook.
+    await exportPage.locator('[data-testid=export-button]').click();
+    await toast(page, `导出成功：${fileName}`);
+    expect(await page.locator('.corvane-toast-message', { hasText: '/CACHE' }).count()).toBe(0);
+    await expect.poll(async () => (await sharedOf(page)).length).toBe(2);
+    expect((await sharedOf(page))[1].files[0].name).toBe(fileName);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load((await tempFileBytes(page, fileName))! as unknown as ArrayBuffer);
+    expect(book.worksheets.map((w) => w.name)).toEqual(['汇总', '明细']);
+    expect(book.getWorksheet('汇总')!.getColumn(1).values.filter(Boolean)).toEqual(['姓名', '小王', '小李']);
+    await shot(page, 'team-roads-exported.png');
     await answers(page);
   });
 });
