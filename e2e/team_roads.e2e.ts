@@ -222,4 +222,68 @@ describe('a team screen', () => {
     await shot(page, 'team-roads-exported.png');
     await answers(page);
   });
+
+  it('shows a plain member locked cards, no manager controls and no request list, the help button, and lets them leave', async () => {
+    const t = await teamWith('五车间');
+    await api('POST', `/teams/${t.id}/groups`, { name: 'A组', memberIds: [(await t.row('小王')).id, (await t.row('小李')).id] }, t.owner);
+    const content = await fetch(new URL('/__test/content', standIn.baseUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ tutorials: [{ title: '团队怎么用', pageKey: 'team', videoId: '7401', duration: 60 }] }),
+    });
+    expect(content.status).toBe(200);
+
+    const page = await signIn(LI, { fakes: { launcher: { opens: ['https://www.douyin.com/video/'] } } });
+    const log = requestLog(standIn.baseUrl);
+    const since = await log.lastSeq();
+    await openTeams(page);
+    await page.waitForURL(new RegExp(`/team/${t.id}$`));
+    await cardOf(page, '小王').waitFor();
+    // their own figures, a lock on the others', and none of a manager's controls
+    await expect.poll(() => cardOf(page, '小李').locator('.team-stat-label').allTextContents()).toEqual(['出勤', '工时', '迟到']);
+    expect(await cardOf(page, '小王').locator('.team-member-lock').count()).toBe(1);
+    for (const text of ['导出考勤', '统计概览', '团队设置', '长按拖拽成员到一起创建分组']) expect(await shownPage(page).getByText(text).count()).toBe(0);
+    expect(await shownPage(page).locator('[data-testid=group-menu]').count()).toBe(0);
+    await shot(page, 'team-roads-member.png');
+    // a tap on another's card does nothing
+    await cardOf(page, '小王').locator('button').click();
+    await answers(page);
+    expect(await page.locator('ion-modal.show-modal').count()).toBe(0);
+    expect(await log.since(since).then((all) => all.filter((q) => /join-requests/.test(q.path)))).toEqual([]);
+
+    // The help button of the team screen opens its one tutorial.
+    await shownPage(page).locator('[data-testid=tutorial-button]').click();
+    await expect
+      .poll(() => page.evaluate(() => ((window as unknown as { __corvane?: { launcherCalls?: { url: string }[] } }).__corvane?.launcherCalls ?? []).map((c) => c.url)))
+      .toContain('https://www.douyin.com/video/7401');
+
+    // Leaving: the same question and call as an administrator's.
+    await shownPage(page).locator('button', { hasText: '退出团队' }).click();
+    await page.locator('ion-alert').getByText('退出后将无法查看团队信息，确定退出吗？').waitFor();
+    await shot(page, 'team-roads-member-leave.png');
+    await page.locator('ion-alert button', { hasText: '退出' }).click();
+    await toast(page, '已退出团队');
+    await page.waitForURL(/\/home$/);
+    await answers(page);
+    expect(await api('GET', '/teams', undefined, t.tokens.li)).toEqual([]);
+    await fetch(new URL('/__test/content', standIn.baseUrl), { method: 'DELETE' });
+  });
+
+  it('gives an administrator the edit and leave entries, and the requests of the team', async () => {
+    const t = await teamWith('八车间');
+    await api('PUT', `/test/teams/${t.id}`, { admins: [(await t.row('小王')).userId] });
+    const page = await signIn(WANG);
+    const log = requestLog(standIn.baseUrl);
+    const since = await log.lastSeq();
+    await openTeams(page);
+    await page.waitForURL(new RegExp(`/team/${t.id}$`));
+    await shownPage(page).getByText('团队设置').click();
+    const settings = page.locator('ion-modal[data-testid=team-settings]');
+    await settings.locator('ion-item', { hasText: '退出团队' }).waitFor();
+    expect(await settings.locator('ion-item').allTextContents()).toEqual(['修改团队信息', '退出团队']);
+    await shot(page, 'team-roads-admin-settings.png');
+    expect(await log.matching(since, 'GET', new RegExp(`/teams/${t.id}/join-requests$`))).toHaveLength(1);
+    await tapAboveSheet(page);
+    await answers(page);
+  });
 });

@@ -127,7 +127,7 @@ function CreatorCard({ content, onAction }: { content: TeamContent; onAction(act
       )}
       {!manager && (
         // managers leave from the settings sheet; everyone else has no sheet, so the way out stands here
-        <div className="team-manage-actions">
+        <div className="team-manage-actions team-manage-single">
           <button type="button" className="team-manage-action team-leave-action" onClick={() => onAction('leave')}>
             <IonIcon icon={exitOutline} aria-hidden="true" />
             <span>退出团队</span>
