@@ -286,4 +286,156 @@ describe('a team screen', () => {
     await tapAboveSheet(page);
     await answers(page);
   });
+
+  it('shows a reopened team from its cache, refreshes it, and keeps a rename made while an older reload was held', async () => {
+    const t = await teamWith('七车间');
+    await api('POST', `/teams/${t.id}/groups`, { name: '旧名', memberIds: [(await t.row('小王')).id] }, t.owner);
+    const page = await signIn(OWNER);
+    await openTeams(page);
+    await page.waitForURL(new RegExp(`/team/${t.id}$`));
+    await groupOf(page, '旧名').waitFor();
+    await shownPage(page).locator('ion-back-button').click();
+    await page.waitForURL(/\/home$/);
+
+    // Elsewhere the team gets a new name; the next organization answer is held, as old as when it was asked.
+    await api('PUT', `/teams/${t.id}`, { name: '七车间二班', description: '' }, t.owner);
+    const ORG = '**/api/v2/teams/*/organization';
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    await page.route(ORG, async (route) => {
+      if (asked++ > 0) return route.continue();
+      const stale = await route.fetch();
+      await released;
+      await route.fulfill({ response: stale });
+    });
+    await openTeams(page);
+    await page.waitForURL(new RegExp(`/team/${t.id}$`));
+    // the quiet reload cannot end while its answer is held: what shows is the cache
+    await groupOf(page, '旧名').waitFor();
+    expect(await shownPage(page).locator('.team-detail-title').textContent()).toBe('七车间');
+    expect(await shownPage(page).locator('[data-testid=team-loading]').count()).toBe(0);
+    await shot(page, 'team-roads-cached.png');
+
+    // Rename 旧名 → 新名 meanwhile; the field has the focus, so typing goes straight in.
+    await groupOf(page, '旧名').locator('[data-testid=group-menu]').click();
+    await page.locator('.team-popover-menu button', { hasText: '重命名' }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert')?.classList.contains('team-name-alert') ?? false)).toBe(true);
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('新名');
+    await page.locator('ion-alert button', { hasText: '保存' }).click();
+    await toast(page, '已重命名');
+    // the reload after the rename brings the server's state: the group's and the team's new names
+    await groupOf(page, '新名').waitFor();
+    await expect.poll(() => shownPage(page).locator('.team-detail-title').textContent()).toBe('七车间二班');
+
+    // The held answer arrives last and must change nothing.
+    const staleLoaded = page.waitForEvent('console', (m) => m.text().includes('orgData loaded'));
+    release();
+    await staleLoaded;
+    await answers(page);
+    await answers(page);
+    expect(await groupOf(page, '旧名').count()).toBe(0);
+    expect(await groupOf(page, '新名').count()).toBe(1);
+
+    // Reopened with every organization answer held: the cache, too, has the new name.
+    await shownPage(page).locator('ion-back-button').click();
+    await page.waitForURL(/\/home$/);
+    await page.unroute(ORG);
+    let reopen: () => void = () => undefined;
+    const reopened = new Promise<void>((r) => (reopen = r));
+    await page.route(ORG, async (route) => {
+      await reopened;
+      await route.continue().catch(() => undefined);
+    });
+    await openTeams(page);
+    await page.waitForURL(new RegExp(`/team/${t.id}$`));
+    await groupOf(page, '新名').waitFor();
+    expect(await groupOf(page, '旧名').count()).toBe(0);
+    reopen();
+    await answers(page);
+  });
+
+  it('shows the month asked for last, whatever answer comes last', async () => {
+    const t = await teamWith('九车间');
+    // the phone keeps China time
+    const today = new Date(Date.now() + 8 * 3_600_000);
+    const ym = (y: number, m: number) => `${y}-${String(m).padStart(2, '0')}`;
+    const current = ym(today.getUTCFullYear(), today.getUTCMonth() + 1);
+    const before = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - 1, 1));
+    const previous = ym(before.getUTCFullYear(), before.getUTCMonth() + 1);
+    await api('POST', '/work-records', { workDate: `${current}-${String(today.getUTCDate()).padStart(2, '0')}`, startTime: '08:00', endTime: '17:00', totalHours: 8, regularHours: 8, overtimeHours: 0, totalIncome: 300, extraInputs: {} }, t.tokens.wang);
+
+    const page = await signIn(OWNER);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((r) => (release = r));
+    await page.route('**/api/v2/teams/*/members/*/records?*', async (route) => {
+      const month = new URL(route.request().url()).searchParams.get('month');
+      if (month === current) {
+        const late = await route.fetch();
+        await released;
+        return route.fulfill({ response: late });
+      }
+      const body = { code: 0, data: { memberJoinedAt: '2020-01-01T00:00:00Z', records: [{ workDate: `${previous}-05`, totalHours: 8, regularHours: 8, overtimeHours: 0, totalIncome: 250 }] } };
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+    });
+    await openTeams(page);
+    await page.waitForURL(new RegExp(`/team/${t.id}$`));
+    await cardOf(page, '小王').locator('button').click();
+    await memberMenu(page).locator('ion-item', { hasText: '查看考勤' }).click();
+    const month = page.locator('ion-modal.member-attendance-modal');
+    await month.locator('[data-testid=attendance-month]').waitFor();
+    // this month's answer is held; the worker steps back a month meanwhile
+    await month.getByRole('button', { name: '上个月', exact: true }).click();
+    const label = `${before.getUTCFullYear()}年${before.getUTCMonth() + 1}月`;
+    await expect.poll(() => month.locator('[data-testid=attendance-month]').textContent()).toBe(label);
+    await expect.poll(() => month.locator('.attendance-summary-value').allTextContents()).toEqual(['1天', '8.0h', '0.0h', '¥250']);
+
+    const late = page.waitForResponse((r) => r.url().includes(`month=${current}`));
+    release();
+    await late;
+    await answers(page);
+    await answers(page);
+    expect(await month.locator('[data-testid=attendance-month]').textContent()).toBe(label);
+    expect(await month.locator('.attendance-summary-value').allTextContents()).toEqual(['1天', '8.0h', '0.0h', '¥250']);
+    expect(await month.locator('[data-testid=attendance-row]').count()).toBe(1);
+    await shot(page, 'team-roads-month-late-answer.png');
+  });
+
+  it('reads in the dark theme: figures light on the dark cards, group edges the theme\'s own', async () => {
+    const t = await teamWith('十车间');
+    await api('POST', `/teams/${t.id}/groups`, { name: 'A组', memberIds: [(await t.row('小王')).id] }, t.owner);
+    const page = await signIn(OWNER, { colorScheme: 'dark' });
+    await openTeams(page);
+    await page.waitForURL(new RegExp(`/team/${t.id}$`));
+    await page.waitForFunction(() => document.documentElement.classList.contains('ion-palette-dark'));
+    await cardOf(page, '小王').locator('.team-stat-value').first().waitFor();
+    const measured = await page.evaluate(() => {
+      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const lum = (c: string) => {
+        const [r, g, b] = rgb(c).map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const ratio = (a: string, b: string) => {
+        const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p);
+        return (x + 0.05) / (y + 0.05);
+      };
+      const page = document.querySelector('.team-detail-page ion-content')!;
+      const bg = getComputedStyle(page).getPropertyValue('--background').trim() || getComputedStyle(document.body).backgroundColor;
+      const card = getComputedStyle(document.querySelector('.team-member-card')!).backgroundColor;
+      const value = getComputedStyle(document.querySelector('.team-stat-value')!).color;
+      const label = getComputedStyle(document.querySelector('.team-stat-label')!).color;
+      const edge = getComputedStyle(document.querySelector('.team-group')!).borderTopColor;
+      const bodyBg = getComputedStyle(document.body).backgroundColor;
+      return { value: ratio(value, card), label: ratio(label, card), edge: ratio(edge, bodyBg), bg };
+    });
+    await shot(page, 'team-roads-dark.png');
+    expect(measured.value).toBeGreaterThanOrEqual(4.5);
+    expect(measured.label).toBeGreaterThanOrEqual(3);
+    // an edge, not a white frame: well under the glare of light grey on near black
+    expect(measured.edge).toBeLessThan(3);
+  });
 });
