@@ -23,7 +23,11 @@ afterEach(async () => {
   while (sessions.length) await sessions.pop()!.close();
 });
 
-const { api, call, tokenOf } = restOf(() => standIn.baseUrl);
+const rest = restOf(() => standIn.baseUrl);
+const { api, call } = rest;
+// one sign-in per account for the whole file: the stand-in limits how often codes are sent
+const tokens = new Map<string, Promise<string>>();
+const tokenOf = (phone: string) => tokens.get(phone) ?? tokens.set(phone, rest.tokenOf(phone)).get(phone)!;
 
 interface Member {
   id: number;
@@ -63,6 +67,9 @@ async function signIn(phone: string, opts: PhoneOptions = {}): Promise<Page> {
 const cardOf = (page: Page, name: string) => shownPage(page).locator('[data-testid=member-card]', { hasText: name });
 const groupOf = (page: Page, name: string) => shownPage(page).locator(`[data-testid=team-group][data-group-name="${name}"]`);
 const memberMenu = (page: Page) => page.locator('ion-modal[data-testid=member-menu]');
+
+/** The team screen's own back arrow (the list it replaced may still be sliding away). */
+const detailBack = (page: Page) => page.locator('.team-detail-page:not(.ion-page-hidden) ion-back-button').click();
 
 /** The middle of what `locator` shows. */
 async function middle(locator: ReturnType<Page['locator']>) {
@@ -126,6 +133,17 @@ describe('a team screen', () => {
     await expect.poll(() => groupOf(page, 'B组').locator('[data-testid=member-card]').allTextContents()).toEqual([expect.stringContaining('小李')]);
     expect(await groupOf(page, 'A组').locator('[data-testid=member-card]').allTextContents()).toEqual([expect.stringContaining('小王')]);
     await shot(page, 'team-roads-rollback.png');
+    await page.unroute('**/api/v2/teams/members/*/assign');
+
+    // 小李 dropped on 小王's card proposes a group of the two; its name field takes the typing at once.
+    await longPressDrag(page, await middle(cardOf(page, '小李').locator('button')), await middle(cardOf(page, '小王').locator('button')));
+    const dialog = page.locator('ion-alert.team-name-alert');
+    await dialog.getByText('将 小李 和 小王 合并为一组').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert')?.classList.contains('team-name-alert') ?? false)).toBe(true);
+    await page.keyboard.type('C组');
+    await dialog.locator('button', { hasText: '创建' }).click();
+    await toast(page, '分组"C组"创建成功');
+    await expect.poll(async () => (await groupOf(page, 'C组').locator('.team-member-name').allTextContents()).sort()).toEqual(['小李', '小王']);
     await answers(page);
   });
 
@@ -294,7 +312,7 @@ describe('a team screen', () => {
     await openTeams(page);
     await page.waitForURL(new RegExp(`/team/${t.id}$`));
     await groupOf(page, '旧名').waitFor();
-    await shownPage(page).locator('ion-back-button').click();
+    await detailBack(page);
     await page.waitForURL(/\/home$/);
 
     // Elsewhere the team gets a new name; the next organization answer is held, as old as when it was asked.
@@ -339,7 +357,7 @@ describe('a team screen', () => {
     expect(await groupOf(page, '新名').count()).toBe(1);
 
     // Reopened with every organization answer held: the cache, too, has the new name.
-    await shownPage(page).locator('ion-back-button').click();
+    await detailBack(page);
     await page.waitForURL(/\/home$/);
     await page.unroute(ORG);
     let reopen: () => void = () => undefined;
@@ -437,5 +455,30 @@ describe('a team screen', () => {
     expect(measured.label).toBeGreaterThanOrEqual(3);
     // an edge, not a white frame: well under the glare of light grey on near black
     expect(measured.edge).toBeLessThan(3);
+  });
+
+  it('opens nothing once the list was left before its answer came', async () => {
+    const t = await teamWith('十一车间');
+    const page = await signIn(WANG);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((r) => (release = r));
+    await page.route('**/api/v2/teams', async (route) => {
+      const late = await route.fetch();
+      await released;
+      await route.fulfill({ response: late });
+    });
+    await openTeams(page);
+    await page.waitForURL(/\/team$/);
+    await shownPage(page).locator('ion-back-button').click();
+    await page.waitForURL(/\/home$/);
+    // the one team would open by itself, but the list is gone
+    const late = page.waitForResponse((r) => /\/api\/v2\/teams$/.test(new URL(r.url()).pathname));
+    release();
+    await late;
+    await answers(page);
+    await answers(page);
+    expect(new URL(page.url()).pathname).toBe('/home');
+    expect(await page.locator(`.team-detail-page`).count()).toBe(0);
+    expect(t.id).toBeGreaterThan(0);
   });
 });

@@ -23,6 +23,8 @@ import {
   IonToolbar,
   useIonPopover,
   useIonRouter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { IonLabel } from '../../../core/widgets/ionic/label';
 import { useIonActionSheet, useIonAlert } from '../../../core/widgets/ionic/overlays';
@@ -210,6 +212,22 @@ export function TeamDetailPage({ args }: { args: ViewArgs }) {
       visit.end();
     };
   }, []);
+
+  // The outlet may keep the screen a while after it is left: nothing may land on it then.
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (!entered.current) {
+      entered.current = true;
+      return;
+    }
+    shown.current = true;
+    loads.current.restart();
+    void _loadData(true);
+  });
+  useIonViewWillLeave(() => {
+    shown.current = false;
+    loads.current.end();
+  });
 
   const _loadData = useCallback(
     async (silent = false) => {

@@ -12,6 +12,7 @@ import {
   IonToolbar,
   useIonRouter,
   useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { IonInput } from '../../../core/widgets/ionic/input';
 import { IonRefresher } from '../../../core/widgets/ionic/refresher';
@@ -126,7 +127,15 @@ export function TeamPage() {
 
   // Also runs on every return from the create page or a team's detail.
   useIonViewWillEnter(() => {
+    shown.current = true;
+    loads.current.restart();
     void load();
+  });
+
+  // The outlet may keep the page a while after it is left: an answer arriving then opens nothing.
+  useIonViewWillLeave(() => {
+    shown.current = false;
+    loads.current.end();
   });
 
   const joinTeam = async (code: string) => {
