@@ -4,9 +4,10 @@ import QRCode from 'qrcode';
 import { afterEach, describe, expect, it } from 'vitest';
 import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
+import { entryPage, openDayByTaps } from './support/calendar';
 import { shownPage, toast } from './support/screen';
 import { openPhone, signInFromStart, type PhoneOptions } from './support/sign_in';
-import { ownStandIn, requestLog, shot } from './support/stand_in';
+import { ownStandIn, requestLog, shot, type LoggedRequest } from './support/stand_in';
 import { answers, longPressDrag, openTeams, pngWithQr, sharedOf, tempFileBytes } from './support/teams';
 
 // The roads of a team's screen past the first visit: moves, refusals, menus, invites, the export,
@@ -480,5 +481,44 @@ describe('a team screen', () => {
     expect(new URL(page.url()).pathname).toBe('/home');
     expect(await page.locator(`.team-detail-page`).count()).toBe(0);
     expect(t.id).toBeGreaterThan(0);
+  });
+
+  it('pushes the manager\'s own unsent day to the server before it asks for the workbook', async () => {
+    const t = await teamWith('十二车间');
+    const { id: configId } = await api<{ id: number }>('POST', '/salary-configs', { name: '导出前计时', formula: { type: 'hourly', hourly_rate: 30, normal_hours: 8 } }, t.owner);
+    await api('PUT', `/salary-configs/${configId}`, { isActive: true }, t.owner);
+    const cnNow = new Date(Date.now() + 8 * 3_600_000);
+    const today = cnNow.toISOString().slice(0, 10);
+    await call('DELETE', `/work-records/by-date/${today}`, undefined, t.owner);
+
+    const page = await signIn(OWNER, { fakes: { share: {} } });
+    // the day is saved while uploads fail, so it stays on the phone only
+    let offline = true;
+    await page.route('**/api/v2/work-records', (route) => (offline && route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue()));
+    await openDayByTaps(page, today);
+    await entryPage(page).locator('.entry-save', { hasText: '保存记录' }).click();
+    await page.waitForURL(/\/home$/);
+    const log = requestLog(standIn.baseUrl);
+    const pushedToday = (qs: LoggedRequest[]) => qs.filter((q) => q.method === 'POST' && q.path === '/api/v2/work-records' && q.body?.workDate === today);
+    expect(pushedToday(await log.since(0))).toEqual([]);
+
+    await openTeams(page);
+    await page.waitForURL(new RegExp(`/team/${t.id}$`));
+    await shownPage(page).getByText('导出考勤').click();
+    const exportPage = page.locator('[data-testid=export-page]');
+    await exportPage.locator('[data-testid=export-button]').waitFor();
+    const mark = await log.lastSeq();
+    offline = false;
+    await exportPage.locator('[data-testid=export-button]').click();
+    await toast(page, '导出成功：');
+    const after = await log.since(mark);
+    const pushed = pushedToday(after);
+    const exported = after.filter((q) => q.method === 'POST' && q.path === `/api/v2/teams/${t.id}/export`);
+    expect(pushed).toHaveLength(1);
+    expect(exported).toHaveLength(1);
+    expect(pushed[0].seq).toBeLessThan(exported[0].seq);
+    await answers(page);
+    await call('DELETE', `/work-records/by-date/${today}`, undefined, t.owner);
+    await call('DELETE', `/salary-configs/${configId}`, undefined, t.owner);
   });
 });
