@@ -495,12 +495,13 @@ describe('a team screen', () => {
     // the day is saved while uploads fail, so it stays on the phone only
     let offline = true;
     await page.route('**/api/v2/work-records', (route) => (offline && route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue()));
+    const log = requestLog(standIn.baseUrl);
+    const saving = await log.lastSeq();
     await openDayByTaps(page, today);
     await entryPage(page).locator('.entry-save', { hasText: '保存记录' }).click();
     await page.waitForURL(/\/home$/);
-    const log = requestLog(standIn.baseUrl);
     const pushedToday = (qs: LoggedRequest[]) => qs.filter((q) => q.method === 'POST' && q.path === '/api/v2/work-records' && q.body?.workDate === today);
-    expect(pushedToday(await log.since(0))).toEqual([]);
+    expect(pushedToday(await log.since(saving))).toEqual([]);
 
     await openTeams(page);
     await page.waitForURL(new RegExp(`/team/${t.id}$`));
