@@ -313,6 +313,9 @@ describe('a team screen', () => {
     await openTeams(page);
     await page.waitForURL(new RegExp(`/team/${t.id}$`));
     await groupOf(page, '旧名').waitFor();
+    // the visit ends on the invite tab; the next one starts on the members tab again
+    await shownPage(page).locator('ion-segment-button', { hasText: '邀请' }).click();
+    await shownPage(page).locator('[data-testid=invite-tab]').waitFor();
     await detailBack(page);
     await page.waitForURL(/\/home$/);
 
