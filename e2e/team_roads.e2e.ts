@@ -525,4 +525,38 @@ describe('a team screen', () => {
     await call('DELETE', `/work-records/by-date/${today}`, undefined, t.owner);
     await call('DELETE', `/salary-configs/${configId}`, undefined, t.owner);
   });
+
+  it('shows nothing of a rename whose answer comes after the screen was left', async () => {
+    const t = await teamWith('十三车间');
+    await api('POST', `/teams/${t.id}/groups`, { name: '早班', memberIds: [(await t.row('小王')).id] }, t.owner);
+    const page = await signIn(OWNER);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((r) => (release = r));
+    await page.route('**/api/v2/teams/groups/*', async (route) => {
+      if (route.request().method() !== 'PUT') return route.continue();
+      const late = await route.fetch();
+      await released;
+      await route.fulfill({ response: late });
+    });
+    await openTeams(page);
+    await page.waitForURL(new RegExp(`/team/${t.id}$`));
+    await groupOf(page, '早班').locator('[data-testid=group-menu]').click();
+    await page.locator('.team-popover-menu button', { hasText: '重命名' }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert')?.classList.contains('team-name-alert') ?? false)).toBe(true);
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('晚班');
+    await page.locator('ion-alert button', { hasText: '保存' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await detailBack(page);
+    await page.waitForURL(/\/home$/);
+    const late = page.waitForResponse((r) => r.request().method() === 'PUT' && /\/teams\/groups\/\d+$/.test(new URL(r.url()).pathname));
+    release();
+    await late;
+    await answers(page);
+    await answers(page);
+    expect(await page.locator('.corvane-toast-message', { hasText: '已重命名' }).count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/home');
+    // the rename itself reached the server
+    expect((await t.org()).groups.map((g) => g.name)).toEqual(['晚班']);
+  });
 });
