@@ -2,9 +2,10 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
-import { home, openFromProfile, shownPage, toast } from './support/screen';
+import { shownPage, toast } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { ownStandIn, shot } from './support/stand_in';
+import { answers, openTeams } from './support/teams';
 
 // A server of this file's own: two numbers on its test list, so two workers can sign in.
 const OWNER_PHONE = '13700000001';
@@ -30,18 +31,6 @@ async function signIn(phone: string, fakes?: Record<string, unknown>): Promise<P
   return signInFromStart(session.page, standIn.baseUrl, phone);
 }
 
-/** The team entry from the main screen: 我的, then 团队管理. */
-async function openTeams(page: Page): Promise<void> {
-  await openFromProfile(page, '团队管理');
-  await page.waitForURL(/\/team(\/\d+)?$/);
-  // the entry's own subtitle reads "创建或加入团队": the main screen must be behind before buttons are sought
-  await home(page).waitFor({ state: 'detached' });
-}
-
-/** The page still answers: a frame renders and script runs within 2 s. */
-async function answers(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))), undefined, { timeout: 2000 } as never);
-}
 
 describe('teams', () => {
   it('creates a team, lets a worker join by code, and shows the member month to the owner', async () => {

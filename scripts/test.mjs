@@ -15,6 +15,7 @@ const ZONE_PATHS = [
   'src/presentation/widgets/work_calendar',
   'src/presentation/pages/record',
   'src/presentation/pages/home',
+  'src/presentation/pages/team',
 ];
 
 let extraFailed = 0;

@@ -86,6 +86,15 @@ function plainHeaders(h: unknown): Record<string, string> {
 }
 
 function decodeBody(data: unknown): unknown {
+  // a call that asked for raw bytes gets its error body as bytes too
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
+    const view = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    try {
+      data = new TextDecoder('utf-8', { fatal: true }).decode(view);
+    } catch {
+      return data;
+    }
+  }
   if (typeof data !== 'string') return data;
   try {
     return JSON.parse(data);

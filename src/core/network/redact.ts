@@ -4,7 +4,7 @@
 export const REDACTED = '[redacted]';
 
 const SECRET_KEYS = new Set(
-  ['accessToken', 'access_token', 'refreshToken', 'refresh_token', 'token', 'testCode', 'test_code', 'verifySecret', 'verify_secret', 'authorization'].map((k) => k.toLowerCase()),
+  ['accessToken', 'access_token', 'refreshToken', 'refresh_token', 'token', 'testCode', 'test_code', 'verifySecret', 'verify_secret', 'authorization', 'inviteCode', 'invite_code'].map((k) => k.toLowerCase()),
 );
 
 const SECRET_HEADERS = new Set(['authorization', 'cookie', 'set-cookie']);

@@ -130,6 +130,11 @@ function date(json: Json, ...keys: string[]): WireDateTime | null {
   return null;
 }
 
+/** A moment the server stamped: shown, and cut into days, in the phone's own time. */
+function moment(json: Json, ...keys: string[]): WireDateTime | null {
+  return date(json, ...keys)?.toLocal() ?? null;
+}
+
 /** The elements of a list field; absent or null is empty, anything else must be a list of objects. */
 function objectList(json: Json, key: string): Json[] {
   const v = json[key];
@@ -193,9 +198,9 @@ export class TeamDetail extends TeamInfo {
     return new TeamDetail(
       withRole,
       text(json, 'myRole') ?? 'member',
-      date(json, 'inviteCodeExpiresAt')?.toLocal() ?? null,
+      moment(json, 'inviteCodeExpiresAt'),
       firstIntOrNull(json, 'maxMembers', 'max_members') ?? 50,
-      date(json, 'createdAt', 'created_at'),
+      moment(json, 'createdAt', 'created_at'),
     );
   }
 }
@@ -217,7 +222,7 @@ export class TeamMemberInfo {
       text(json, 'nickname') ?? '未知用户',
       text(json, 'avatarUrl'),
       text(json, 'role') ?? 'member',
-      date(json, 'joinedAt'),
+      moment(json, 'joinedAt'),
     );
   }
 }
@@ -239,7 +244,7 @@ export class MemberData {
       text(json, 'role') ?? 'member',
       text(json, 'nickname') ?? '未知',
       text(json, 'avatarUrl'),
-      date(json, 'joinedAt'),
+      moment(json, 'joinedAt'),
     );
   }
 
@@ -321,9 +326,13 @@ export class MemberRecordItem {
     readonly extraInputs: Readonly<Record<string, unknown>> | null,
   ) {}
 
-  static fromJson(json: Json, now: () => Date = () => new Date()): MemberRecordItem {
+  /** Null when the day cannot be read: a record of no known day belongs to no month. */
+  static fromJson(json: Json): MemberRecordItem | null {
+    // a calendar day, read as its text gives it
+    const workDate = date(json, 'workDate');
+    if (workDate === null) return null;
     return new MemberRecordItem(
-      date(json, 'workDate') ?? WireDateTime.local(now()),
+      workDate,
       text(json, 'startTime'),
       text(json, 'endTime'),
       _toDouble(json.totalHours),
@@ -344,10 +353,12 @@ export class MemberRecordsData {
     readonly records: MemberRecordItem[],
   ) {}
 
-  static fromJson(json: Json, now?: () => Date): MemberRecordsData {
+  static fromJson(json: Json): MemberRecordsData {
     return new MemberRecordsData(
-      date(json, 'memberJoinedAt'),
-      objectList(json, 'records').map((r) => MemberRecordItem.fromJson(r, now)),
+      moment(json, 'memberJoinedAt'),
+      objectList(json, 'records')
+        .map(MemberRecordItem.fromJson)
+        .filter((r): r is MemberRecordItem => r !== null),
     );
   }
 }
@@ -375,7 +386,7 @@ export class JoinRequestInfo {
   ) {}
 
   static fromJson(json: Json): JoinRequestInfo {
-    return new JoinRequestInfo(_toInt(json.id), _toIntOrNull(json.userId) ?? 0, text(json, 'userName'), date(json, 'createdAt'));
+    return new JoinRequestInfo(_toInt(json.id), _toIntOrNull(json.userId) ?? 0, text(json, 'userName'), moment(json, 'createdAt'));
   }
 }
 

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import type { ApiClient } from '../../../core/network/api_client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../../core/network/api_client';
 import { ApiError } from '../../../core/network/api_error';
-import { JoinResult, MemberRecordItem, MemberStatsData, OrganizationData, parseWireDate, TeamDetail, TeamInfo } from './team_models';
-import { TeamRepository } from './team_repository';
+import { JoinRequestInfo, JoinResult, MemberData, MemberRecordItem, MemberRecordsData, MemberStatsData, OrganizationData, parseWireDate, TeamDetail, TeamInfo, TeamMemberInfo } from './team_models';
+import { Log } from '../../../core/utils/log';
+import { TeamRepository, type ExportRequest } from './team_repository';
 
 describe('team models read loose values and refuse wrong shapes', () => {
   it.each([
@@ -23,12 +24,21 @@ describe('team models read loose values and refuse wrong shapes', () => {
     expect([d.role, d.myRole]).toEqual(['admin', 'member']);
   });
 
-  it('keeps the server text for dates and converts only the invite expiry', () => {
-    const d = TeamDetail.fromJson({ createdAt: '2024-03-05T23:30:00Z', inviteCodeExpiresAt: '2024-03-05T23:30:00Z' });
-    expect([d.createdAt?.year, d.createdAt?.month, d.createdAt?.day, d.createdAt?.isUtc]).toEqual([2024, 3, 5, true]);
-    const local = new Date(Date.UTC(2024, 2, 5, 23, 30));
-    expect([d.inviteCodeExpiresAt?.day, d.inviteCodeExpiresAt?.isUtc]).toEqual([local.getDate(), false]);
-    expect(parseWireDate('2024-03-05')?.day).toBe(5);
+  it('reads server moments in the phone\'s own time, and calendar days as written', () => {
+    // 23:30 UTC is already the next day east of Greenwich and still the same day west of it
+    const at = new Date(Date.UTC(2024, 2, 5, 23, 30));
+    const local = [at.getFullYear(), at.getMonth() + 1, at.getDate(), at.getHours(), at.getMinutes()];
+    const fields = (t: { year: number; month: number; day: number; hour: number; minute: number } | null | undefined) => t && [t.year, t.month, t.day, t.hour, t.minute];
+    const iso = '2024-03-05T23:30:00Z';
+    expect(fields(TeamDetail.fromJson({ createdAt: iso }).createdAt)).toEqual(local);
+    expect(fields(TeamDetail.fromJson({ created_at: iso, inviteCodeExpiresAt: iso }).inviteCodeExpiresAt)).toEqual(local);
+    expect(fields(TeamMemberInfo.fromJson({ joinedAt: iso }).joinedAt)).toEqual(local);
+    expect(fields(MemberData.fromJson({ joinedAt: iso }).joinedAt)).toEqual(local);
+    expect(fields(JoinRequestInfo.fromJson({ createdAt: iso }).createdAt)).toEqual(local);
+    expect(fields(MemberRecordsData.fromJson({ memberJoinedAt: iso }).memberJoinedAt)).toEqual(local);
+    // a work day is a day of the calendar, whatever zone its text names
+    expect(fields(MemberRecordItem.fromJson({ workDate: '2024-03-05' })?.workDate)).toEqual([2024, 3, 5, 0, 0]);
+    expect(MemberRecordItem.fromJson({ workDate: '2024-03-05T00:00:00.000Z' })?.workDate.day).toBe(5);
     expect(parseWireDate('2024-03-05 08:30:00+08:00')?.epochMs).toBe(Date.UTC(2024, 2, 5, 0, 30));
     expect(parseWireDate('not a date')).toBeNull();
     expect(parseWireDate('')).toBeNull();
@@ -51,13 +61,17 @@ describe('team models read loose values and refuse wrong shapes', () => {
     expect(JoinResult.fromJson({ message: '邀请码无效' })).toEqual(new JoinResult(-1, '邀请码无效', false));
   });
 
-  it('gives a record without a date the current time, and copies extra inputs', () => {
-    const now = new Date(2025, 4, 6, 10);
-    const r = MemberRecordItem.fromJson({ workDate: '', extraInputs: { leaveType: '事假' } }, () => now);
-    expect(r.workDate.epochMs).toBe(now.getTime());
-    expect(r.dayType).toBe('workday');
-    expect(r.extraInputs).toEqual({ leaveType: '事假' });
-    expect(MemberRecordItem.fromJson({ extraInputs: [1] }).extraInputs).toBeNull();
+  it('leaves out a record whose day cannot be read, and copies extra inputs', () => {
+    const month = MemberRecordsData.fromJson({
+      records: [
+        { workDate: 'garbage', totalIncome: 300 },
+        { workDate: '', totalIncome: 300 },
+        { totalIncome: 300 },
+        { workDate: '2025-05-06', totalIncome: 280, extraInputs: { leaveType: '事假' } },
+      ],
+    });
+    expect(month.records.map((r) => [r.workDate.day, r.totalIncome, r.dayType, r.extraInputs])).toEqual([[6, 280, 'workday', { leaveType: '事假' }]]);
+    expect(MemberRecordItem.fromJson({ workDate: '2025-05-06', extraInputs: [1] })?.extraInputs).toBeNull();
   });
 
   it('fails on list fields that are not lists of objects', () => {
@@ -66,6 +80,9 @@ describe('team models read loose values and refuse wrong shapes', () => {
     expect(OrganizationData.fromJson({}).groups).toEqual([]);
   });
 });
+
+// A workbook begins like every ZIP archive.
+const ZIP = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 20, 0, 0, 0]);
 
 interface Sent {
   method: string;
@@ -105,13 +122,21 @@ describe('TeamRepository sends what the server expects', () => {
   });
 
   it('writes export keys in order and leaves out what is not given', async () => {
-    const { repo, sent } = fakeClient(new Uint8Array([80, 75]).buffer);
+    const { repo, sent } = fakeClient(ZIP.buffer);
     const bytes = await repo.exportAttendance(3, { startDate: '2025-03-01', endDate: '2025-03-31', scope: 'all', includeWage: true });
     expect(Object.keys(sent[0].body as object)).toEqual(['startDate', 'endDate', 'scope', 'includeWage']);
     expect(sent[0].options).toEqual({ responseType: 'arraybuffer' });
-    expect([...bytes]).toEqual([80, 75]);
+    expect([...bytes]).toEqual([...ZIP]);
     await repo.exportAttendance(3, { startDate: 'a', endDate: 'b', scope: 'members', memberIds: [7, 8], groupId: 2, includeWage: false });
     expect(Object.keys(sent[1].body as object)).toEqual(['startDate', 'endDate', 'scope', 'groupId', 'memberIds', 'includeWage']);
+  });
+
+  it('refuses invite validities outside one hour to one day without asking the server', async () => {
+    const { repo, sent } = fakeClient({ code: 0, data: { inviteCode: '123456' } });
+    for (const hours of [0, 25, 72, 1.5]) await expect(repo.generateInviteCode(3, hours)).rejects.toBeInstanceOf(RangeError);
+    expect(sent).toEqual([]);
+    for (const hours of [1, 24]) expect((await repo.generateInviteCode(3, hours)).inviteCode).toBe('123456');
+    expect(sent.map((s) => s.body)).toEqual([{ expiresIn: 1 }, { expiresIn: 24 }]);
   });
 
   it('reads null list data as empty, fails on null object data and on refusals', async () => {
@@ -121,5 +146,59 @@ describe('TeamRepository sends what the server expects', () => {
     await expect(fakeClient({ code: 403, message: '无权访问', data: null }).repo.getMembers(1)).rejects.toBeInstanceOf(ApiError);
     const join = await fakeClient({ code: 404, message: '邀请码无效' }).repo.joinByInviteCode('123456');
     expect([join.code, join.message]).toEqual([404, '邀请码无效']);
+  });
+});
+
+/** The real client over a fetch that gives one answer, so bodies go through the same decoding as on a phone. */
+function clientAnswering(status: number, body: BodyInit, type: string) {
+  const api = new ApiClient({
+    baseUrl: 'http://stand-in.test/api/v2',
+    tokenStore: { read: async () => null },
+    fetch: async () => new Response(body, { status, headers: { 'content-type': type } }),
+  });
+  return new TeamRepository(api);
+}
+
+const EXPORT: ExportRequest = { startDate: '2025-03-01', endDate: '2025-03-31', scope: 'all', includeWage: true };
+
+describe('a team export keeps only a workbook', () => {
+  it.each<[string, number, BodyInit, string, string]>([
+    ['an envelope under 200', 200, JSON.stringify({ code: 500, message: '服务器生成失败' }), 'application/json', '服务器生成失败'],
+    ['a refusal under 400', 400, JSON.stringify({ code: 400, message: '结束日期不能早于开始日期' }), 'application/json', '结束日期不能早于开始日期'],
+    ['an empty 200', 200, '', 'application/octet-stream', '导出的文件不是有效的表格'],
+    ['HTML under 200', 200, '<html>proxy</html>', 'text/html', '导出的文件不是有效的表格'],
+  ])('fails on %s with the server\'s message', async (_, status, body, type, message) => {
+    const failure = await clientAnswering(status, body, type).exportAttendance(3, EXPORT).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as ApiError).message).toBe(message);
+  });
+
+  it('hands back the bytes of a ZIP answer', async () => {
+    const bytes = await clientAnswering(200, ZIP, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet').exportAttendance(3, EXPORT);
+    expect([...bytes]).toEqual([...ZIP]);
+  });
+});
+
+describe('team body lines of the debug log', () => {
+  afterEach(() => {
+    Log.resetSink();
+    Log.setEnabled(false);
+  });
+
+  it('mask invite codes, and are not written at all when the log is off', async () => {
+    const lines: string[] = [];
+    Log.setSink((_, l) => lines.push(l.join('\n')));
+    const answer = { code: 0, data: [{ id: 1, name: '一车间', inviteCode: '654321', invite_code: '654321' }] };
+    Log.setEnabled(true);
+    await fakeClient(answer).repo.getMyTeams();
+    await fakeClient({ code: 0, data: { id: 1, inviteCode: '654321' } }).repo.getTeamDetail(1);
+    expect(lines.join('\n')).toContain('[TeamRepo] getMyTeams raw: ');
+    expect(lines.join('\n')).toContain('[TeamRepo] getTeamDetail raw: ');
+    expect(lines.join('\n')).toContain('一车间');
+    expect(lines.join('\n')).not.toContain('654321');
+    lines.length = 0;
+    Log.setEnabled(false);
+    await fakeClient(answer).repo.getMyTeams();
+    expect(lines).toEqual([]);
   });
 });

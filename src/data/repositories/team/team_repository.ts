@@ -1,7 +1,9 @@
 import { atom } from 'jotai';
 import type { ApiClient } from '../../../core/network/api_client';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
+import { ApiError } from '../../../core/network/api_error';
 import { unwrapEnvelope } from '../../../core/network/envelope';
+import { redactBody } from '../../../core/network/redact';
 import { Log } from '../../../core/utils/log';
 import {
   GroupData,
@@ -34,12 +36,43 @@ type Answer = Parameters<typeof unwrapEnvelope>[0];
 const dataObject = (r: Answer, what: string) => requireObject(unwrapEnvelope(r), what);
 const dataList = (r: Answer, what: string) => requireObjectArray(unwrapEnvelope(r), what);
 
-function bodyText(body: unknown): string {
+/** A body line of the debug log, its secrets (invite codes among them) masked; nothing in other builds. */
+function logBody(label: string, path: string, body: unknown): void {
+  if (!Log.enabled) return;
+  const safe = redactBody(body, { path, direction: 'response' });
+  let text: string;
   try {
-    return typeof body === 'string' ? body : JSON.stringify(body);
+    text = typeof safe === 'string' ? safe : JSON.stringify(safe);
   } catch {
-    return String(body);
+    text = String(safe);
   }
+  Log.d(`[TeamRepo] ${label}: ${text}`);
+}
+
+/** Invite codes live from one hour to one day. */
+export const INVITE_HOURS_MIN = 1;
+export const INVITE_HOURS_MAX = 24;
+
+/** Every workbook is a ZIP archive, whose first bytes are these. */
+const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04] as const;
+
+const isZip = (bytes: Uint8Array) => bytes.length >= ZIP_MAGIC.length && ZIP_MAGIC.every((b, i) => bytes[i] === b);
+
+/** A body that is not a workbook is the server saying why not. */
+function notAWorkbook(status: number, headers: unknown, bytes: Uint8Array): ApiError {
+  let data: unknown = null;
+  try {
+    data = JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    // not an envelope either
+  }
+  const plain: Record<string, string> = {};
+  for (const [k, v] of Object.entries((headers as Record<string, unknown> | undefined) ?? {})) if (v !== undefined && v !== null) plain[k.toLowerCase()] = String(v);
+  const hasMessage = data !== null && typeof data === 'object' && typeof (data as { message?: unknown }).message === 'string';
+  return new ApiError('badResponse', {
+    ...(hasMessage ? {} : { message: '导出的文件不是有效的表格' }),
+    response: { status, headers: plain, data },
+  });
 }
 
 /**
@@ -52,7 +85,7 @@ export class TeamRepository {
 
   async getMyTeams(): Promise<TeamInfo[]> {
     const r = await this.api.get('/teams');
-    Log.d(`[TeamRepo] getMyTeams raw: ${bodyText(r.data)}`);
+    logBody('getMyTeams raw', '/teams', r.data);
     return dataList(r, 'teams').map(TeamInfo.fromJson);
   }
 
@@ -60,7 +93,7 @@ export class TeamRepository {
     const body: Record<string, unknown> = { name };
     if (description !== null) body.description = description;
     const r = await this.api.post('/teams', body);
-    Log.d(`[TeamRepo] createTeam response: ${bodyText(r.data)}`);
+    logBody('createTeam response', '/teams', r.data);
     unwrapEnvelope(r);
   }
 
@@ -72,7 +105,7 @@ export class TeamRepository {
 
   async getTeamDetail(teamId: number): Promise<TeamDetail> {
     const r = await this.api.get(`/teams/${teamId}`);
-    Log.d(`[TeamRepo] getTeamDetail raw: ${bodyText(r.data)}`);
+    logBody('getTeamDetail raw', `/teams/${teamId}`, r.data);
     return TeamDetail.fromJson(dataObject(r, 'team'));
   }
 
@@ -136,8 +169,12 @@ export class TeamRepository {
     unwrapEnvelope(await this.api.post(`/teams/${teamId}/leave`));
   }
 
+  /** Whole hours from 1 to 24; anything else is refused before it is sent. */
   async generateInviteCode(teamId: number, expiresInHours: number): Promise<InviteCodeInfo> {
-    const r = await this.api.post(`/teams/${teamId}/invite-code`, { expiresIn: Math.trunc(expiresInHours) });
+    if (!Number.isInteger(expiresInHours) || expiresInHours < INVITE_HOURS_MIN || expiresInHours > INVITE_HOURS_MAX) {
+      throw new RangeError(`邀请码有效期须为${INVITE_HOURS_MIN}-${INVITE_HOURS_MAX}小时`);
+    }
+    const r = await this.api.post(`/teams/${teamId}/invite-code`, { expiresIn: expiresInHours });
     return InviteCodeInfo.fromJson(dataObject(r, 'invite code'));
   }
 
@@ -147,7 +184,10 @@ export class TeamRepository {
     return MemberRecordsData.fromJson(dataObject(r, 'member records'));
   }
 
-  /** The workbook's bytes; the answer is not read as JSON. */
+  /**
+   * The workbook's bytes, kept only when they are a ZIP archive; any other body
+   * fails with the server's message, so nothing else is ever saved as a workbook.
+   */
   async exportAttendance(teamId: number, req: ExportRequest): Promise<Uint8Array> {
     const body: Record<string, unknown> = { startDate: req.startDate, endDate: req.endDate, scope: req.scope };
     if (req.groupId !== undefined && req.groupId !== null) body.groupId = req.groupId;
@@ -155,7 +195,9 @@ export class TeamRepository {
     body.includeWage = req.includeWage;
     const r = await this.api.post<ArrayBuffer>(`/teams/${teamId}/export`, body, { responseType: 'arraybuffer' });
     if (r.data === undefined || r.data === null) throw new TypeError('the export answer has no body');
-    return new Uint8Array(r.data);
+    const bytes = new Uint8Array(r.data);
+    if (!isZip(bytes)) throw notAWorkbook(r.status, r.headers, bytes);
+    return bytes;
   }
 }
 

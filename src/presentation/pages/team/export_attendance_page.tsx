@@ -23,6 +23,7 @@ import { workRecordSyncServiceProvider } from '../../../data/sync/work_record_sy
 import { shareSheet, writeTempFile } from '../../../platform/share/share_sheet';
 import { canExport, endDate, exportFileName, exportRequest, selectAll, startDate, toggleMember, type ExportChoice } from './export_rules';
 import { monthLabel, shiftMonth } from './member_month';
+import { errorText } from './team_rules';
 
 export interface ExportAttendancePageProps {
   teamId: number;
@@ -80,14 +81,12 @@ export function ExportAttendancePage({ teamId, teamName, groups, members, onClos
         console.log(`导出前同步失败(继续导出): ${e instanceof Error ? e.message : String(e)}`);
       }
       const request = exportRequest(latest.current);
-      let path: string;
       let file;
       try {
         const bytes = await store.get(teamRepositoryProvider).exportAttendance(teamId, request);
         file = await writeTempFile(exportFileName(request.startDate, request.endDate), bytes, XLSX_TYPE);
-        path = file.path;
       } catch (e) {
-        if (shown.current) ToastOverlay.error(`导出失败: ${e instanceof Error ? e.message : String(e)}`);
+        if (shown.current) ToastOverlay.error(`导出失败: ${errorText(e)}`);
         return;
       }
       if (!shown.current) return;
@@ -96,7 +95,8 @@ export function ExportAttendancePage({ teamId, teamName, groups, members, onClos
       } catch {
         // a cancelled or failed share sheet still leaves the file written
       }
-      if (shown.current) ToastOverlay.success(`导出成功：${path}`);
+      // the temporary folder's address means nothing to a worker; the name finds the file
+      if (shown.current) ToastOverlay.success(`导出成功：${file.name}`);
     } finally {
       busy.current = false;
       if (shown.current) setExporting(false);

@@ -5,6 +5,7 @@ import { useStore } from 'jotai';
 import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MemberRecordsData, WireDateTime } from '../../../data/repositories/team/team_models';
+import { LatestLoad } from '../../../core/utils/latest_load';
 import { teamRepositoryProvider } from '../../../data/repositories/team/team_repository';
 import {
   canGoBack,
@@ -48,33 +49,31 @@ export function MemberAttendancePage({ teamId, userId, nickname, onClose, now = 
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [joinedAt, setJoinedAt] = useState<WireDateTime | null>(null);
-  const mounted = useRef(true);
   // Only the newest request may fill the page: a late answer for another month is dropped.
-  const seq = useRef(0);
+  const loads = useRef(new LatestLoad());
 
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
+    const visit = loads.current;
+    visit.restart();
+    return () => visit.end();
   }, []);
 
   const load = useCallback(
     async (month: YearMonth) => {
-      const mine = ++seq.current;
       setLoading(true);
       setError(null);
-      try {
-        const answer = await store.get(teamRepositoryProvider).getTeamMemberRecords(teamId, userId, monthText(month));
-        if (!mounted.current || mine !== seq.current) return;
-        setData(answer);
-        setLoading(false);
-        if (answer.memberJoinedAt) setJoinedAt(answer.memberJoinedAt);
-      } catch (e) {
-        if (!mounted.current || mine !== seq.current) return;
-        setError(e instanceof Error ? e.message : String(e));
-        setLoading(false);
-      }
+      await loads.current.run(
+        () => store.get(teamRepositoryProvider).getTeamMemberRecords(teamId, userId, monthText(month)),
+        (answer) => {
+          setData(answer);
+          setLoading(false);
+          if (answer.memberJoinedAt) setJoinedAt(answer.memberJoinedAt);
+        },
+        (e) => {
+          setError(e instanceof Error ? e.message : String(e));
+          setLoading(false);
+        },
+      );
     },
     [store, teamId, userId],
   );

@@ -23,12 +23,14 @@ import {
   IonToolbar,
   useIonPopover,
   useIonRouter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { IonLabel } from '../../../core/widgets/ionic/label';
 import { useIonActionSheet, useIonAlert } from '../../../core/widgets/ionic/overlays';
 import { IonSegment } from '../../../core/widgets/ionic/segment';
 import { IonSegmentButton } from '../../../core/widgets/ionic/segment_button';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import {
   barChartOutline,
   calendarOutline,
@@ -46,6 +48,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../../../core/config/app_config';
 import type { ViewArgs } from '../../../core/router/route_table';
+import { LatestLoad } from '../../../core/utils/latest_load';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import type { GroupData, TeamMemberInfo } from '../../../data/repositories/team/team_models';
 import { teamRepositoryProvider } from '../../../data/repositories/team/team_repository';
@@ -53,6 +56,7 @@ import { authProvider } from '../../../domain/providers/auth_provider';
 import { hapticImpact } from '../../../platform/haptics/impact';
 import { copyText } from '../../../platform/share/clipboard';
 import { shareSheet, writeTempFile } from '../../../platform/share/share_sheet';
+import { homeTabSlotsProvider } from '../home/home_slots';
 import { ExportAttendancePage } from './export_attendance_page';
 import { _localMoveMemberToGroup, _localMoveMemberToUngrouped, groupAccepts, groupOf, localCreateGroup } from './group_edits';
 import { renderInviteCard } from './invite_card';
@@ -73,7 +77,9 @@ interface DetailState {
 
 const own = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-function CreatorCard({ content, onAction }: { content: TeamContent; onAction(action: 'export' | 'stats' | 'settings'): void }) {
+type CardAction = 'export' | 'stats' | 'settings' | 'leave';
+
+function CreatorCard({ content, onAction }: { content: TeamContent; onAction(action: CardAction): void }) {
   const owner = ownerMember(content.members);
   const manager = isManagerRole(content.team.myRole);
   return (
@@ -121,6 +127,15 @@ function CreatorCard({ content, onAction }: { content: TeamContent; onAction(act
           ))}
         </div>
       )}
+      {!manager && (
+        // managers leave from the settings sheet; everyone else has no sheet, so the way out stands here
+        <div className="team-manage-actions team-manage-single">
+          <button type="button" className="team-manage-action team-leave-action" onClick={() => onAction('leave')}>
+            <IonIcon icon={exitOutline} aria-hidden="true" />
+            <span>退出团队</span>
+          </button>
+        </div>
+      )}
     </IonCard>
   );
 }
@@ -155,6 +170,7 @@ export function TeamDetailPage({ args }: { args: ViewArgs }) {
   const teamId = args.kind === 'numericId' ? args.id : 0;
   const store = useStore();
   const router = useIonRouter();
+  const Tutorial = useAtomValue(homeTabSlotsProvider).TutorialButton;
   const [state, setState] = useState<DetailState>(() => {
     const cached = cachedTeam(store, teamId);
     return cached ? { content: cached, loading: false, error: null } : { content: null, loading: true, error: null };
@@ -182,27 +198,50 @@ export function TeamDetailPage({ args }: { args: ViewArgs }) {
     },
   });
   const shown = useRef(true);
+  // only the load started last fills the screen, and none once the visit has ended
+  const loads = useRef(new LatestLoad());
   const repo = () => store.get(teamRepositoryProvider);
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { delay: 300, tolerance: 8 } }), useSensor(TouchSensor, { activationConstraint: { delay: 300, tolerance: 8 } }));
 
   useEffect(() => {
     shown.current = true;
+    const visit = loads.current;
+    visit.restart();
     return () => {
       shown.current = false;
+      visit.end();
     };
   }, []);
+
+  // The outlet may keep the screen a while after it is left: nothing may land on it then.
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (!entered.current) {
+      entered.current = true;
+      return;
+    }
+    shown.current = true;
+    loads.current.restart();
+    void _loadData(true);
+  });
+  useIonViewWillLeave(() => {
+    shown.current = false;
+    loads.current.end();
+  });
 
   const _loadData = useCallback(
     async (silent = false) => {
       if (!silent) setState((s) => ({ ...s, loading: true, error: null }));
-      try {
-        const content = await loadTeam(store, teamId);
-        if (shown.current) setState({ content, loading: false, error: null });
-      } catch (e) {
-        console.log(`[TeamDetail] _loadData error: ${String(e)}`);
-        console.log(`[TeamDetail] stackTrace: ${e instanceof Error ? e.stack : ''}`);
-        if (shown.current && !silent) setState((s) => ({ ...s, loading: false, error: errorText(e) }));
-      }
+      await loads.current.run(
+        () => loadTeam(store, teamId),
+        (content) => setState({ content, loading: false, error: null }),
+        (e) => {
+          console.log(`[TeamDetail] _loadData error: ${String(e)}`);
+          console.log(`[TeamDetail] stackTrace: ${e instanceof Error ? e.stack : ''}`);
+          // a failed quiet reload leaves the content as it was
+          if (!silent) setState((s) => ({ ...s, loading: false, error: errorText(e) }));
+        },
+      );
     },
     [store, teamId],
   );
@@ -217,6 +256,12 @@ export function TeamDetailPage({ args }: { args: ViewArgs }) {
     members: content?.members ?? [],
     orgData: content?.orgData ?? null,
     currentUserId: currentAccountId(store),
+  };
+
+  /** A dialog asking for a group's name, its field focused as soon as it shows. */
+  const presentNameDialog = async (options: Parameters<typeof alert>[0]) => {
+    await alert({ ...options, cssClass: 'team-name-alert' });
+    document.querySelector<HTMLInputElement>('ion-alert.team-name-alert input')?.focus();
   };
 
   /** Runs a call and reloads whatever it answers; a refusal's reload is the rollback. */
@@ -259,7 +304,7 @@ export function TeamDetailPage({ args }: { args: ViewArgs }) {
   };
 
   const _showCreateGroupFromDrag = (dragged: TeamMemberInfo, target: TeamMemberInfo) => {
-    void alert({
+    void presentNameDialog({
       header: '创建分组',
       message: `将 ${dragged.nickname} 和 ${target.nickname} 合并为一组`,
       inputs: [{ name: 'name', type: 'text', label: '分组名称', placeholder: '例如：A组', attributes: { 'aria-label': '分组名称' } }],
@@ -351,7 +396,7 @@ export function TeamDetailPage({ args }: { args: ViewArgs }) {
   };
 
   const renameGroup = (group: GroupData) => {
-    void alert({
+    void presentNameDialog({
       header: '重命名分组',
       inputs: [{ name: 'name', type: 'text', value: group.name, label: '分组名称', attributes: { 'aria-label': '分组名称' } }],
       buttons: [
@@ -390,21 +435,7 @@ export function TeamDetailPage({ args }: { args: ViewArgs }) {
     const role = content?.team.myRole ?? 'member';
     const entries: MenuEntry[] = [{ key: 'edit', text: '修改团队信息', icon: createOutline, run: () => editTeam() }];
     if (role !== 'owner') {
-      entries.push({
-        key: 'leave',
-        text: '退出团队',
-        icon: exitOutline,
-        color: '#FF9800',
-        run: () =>
-          void alert({
-            header: '退出团队',
-            message: '退出后将无法查看团队信息，确定退出吗？',
-            buttons: [
-              { text: '取消', role: 'cancel' },
-              { text: '退出', cssClass: 'alert-warning', handler: () => void endTeam(() => repo().leaveTeam(teamId), '已退出团队', '退出失败: ') },
-            ],
-          }),
-      });
+      entries.push({ key: 'leave', text: '退出团队', icon: exitOutline, color: '#FF9800', run: confirmLeave });
     } else {
       entries.push({
         key: 'dissolve',
@@ -424,6 +455,16 @@ export function TeamDetailPage({ args }: { args: ViewArgs }) {
     }
     return entries;
   };
+
+  const confirmLeave = () =>
+    void alert({
+      header: '退出团队',
+      message: '退出后将无法查看团队信息，确定退出吗？',
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '退出', cssClass: 'alert-warning', handler: () => void endTeam(() => repo().leaveTeam(teamId), '已退出团队', '退出失败: ') },
+      ],
+    });
 
   const endTeam = async (call: () => Promise<void>, done: string, failPrefix: string) => {
     try {
@@ -511,9 +552,10 @@ export function TeamDetailPage({ args }: { args: ViewArgs }) {
     }
   };
 
-  const onAction = (action: 'export' | 'stats' | 'settings') => {
+  const onAction = (action: CardAction) => {
     if (!content) return;
-    if (action === 'settings') setSettingsOpen(true);
+    if (action === 'leave') confirmLeave();
+    else if (action === 'settings') setSettingsOpen(true);
     else if (action === 'stats') setStatsFigures(teamStats(nonOwnerMemberCount(content.members), content.memberStats.values()));
     else setExportOpen(true);
   };
@@ -573,6 +615,11 @@ export function TeamDetailPage({ args }: { args: ViewArgs }) {
             <div className="team-detail-title">{content?.team.name ?? '团队详情'}</div>
             {content?.team.description && <div className="team-detail-subtitle">{content.team.description}</div>}
           </IonTitle>
+          {Tutorial && (
+            <IonButtons slot="end">
+              <Tutorial pageKey="team" />
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
       <IonContent>{body()}</IonContent>

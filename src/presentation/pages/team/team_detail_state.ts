@@ -21,6 +21,9 @@ interface _TeamCacheData extends TeamContent {
  */
 const _cache = new Map<number, _TeamCacheData>();
 
+/** Per team, the number of the load started last: only that one may write the entry. */
+const _started = new Map<number, number>();
+
 export function currentAccountId(store: AppStore): number | null {
   return store.get(authProvider).user?.id ?? null;
 }
@@ -36,9 +39,13 @@ const isManager = (role: string) => role === 'owner' || role === 'admin';
 /**
  * Loads a team: detail and members together (both essential), then join
  * requests for managers, statistics and organization, each optional. The
- * cache is written even when the screen has closed meanwhile.
+ * cache takes the answer of the load of this team started last, by any screen,
+ * so a slower older answer never replaces a newer one there either; it is
+ * written even when the screen has closed meanwhile.
  */
 export async function loadTeam(store: AppStore, teamId: number): Promise<TeamContent> {
+  const mine = (_started.get(teamId) ?? 0) + 1;
+  _started.set(teamId, mine);
   const repo = store.get(teamRepositoryProvider);
   const [team, members] = await Promise.all([repo.getTeamDetail(teamId), repo.getMembers(teamId)]);
   let joinRequests: JoinRequestInfo[] = [];
@@ -63,11 +70,12 @@ export async function loadTeam(store: AppStore, teamId: number): Promise<TeamCon
     console.log(`[TeamDetail] org fetch error: ${String(e)}`);
   }
   const content: TeamContent = { team, members, joinRequests, memberStats, orgData };
-  _cache.set(teamId, { ...content, accountId: currentAccountId(store) });
+  if (_started.get(teamId) === mine) _cache.set(teamId, { ...content, accountId: currentAccountId(store) });
   return content;
 }
 
 /** Tests start from an empty process. */
 export function clearTeamCacheForTests(): void {
   _cache.clear();
+  _started.clear();
 }

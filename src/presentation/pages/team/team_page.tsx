@@ -12,6 +12,7 @@ import {
   IonToolbar,
   useIonRouter,
   useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { IonInput } from '../../../core/widgets/ionic/input';
 import { IonRefresher } from '../../../core/widgets/ionic/refresher';
@@ -19,6 +20,7 @@ import { IonRefresherContent } from '../../../core/widgets/ionic/refresher_conte
 import { useStore } from 'jotai';
 import { addCircleOutline, chevronForward, informationCircleOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { LatestLoad } from '../../../core/utils/latest_load';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import type { TeamInfo } from '../../../data/repositories/team/team_models';
 import { teamRepositoryProvider } from '../../../data/repositories/team/team_repository';
@@ -92,36 +94,48 @@ export function TeamPage() {
   const [joinOpen, setJoinOpen] = useState(false);
   const shown = useRef(true);
   const autoNavigated = useRef(false);
-  const loadSeq = useRef(0);
+  const loads = useRef(new LatestLoad());
 
   useEffect(() => {
     shown.current = true;
+    const visit = loads.current;
+    visit.restart();
     return () => {
       shown.current = false;
+      visit.end();
     };
   }, []);
 
   const load = async () => {
-    const seq = ++loadSeq.current;
     setState((s) => ({ ...s, loading: true, error: null }));
-    try {
-      const teams = await store.get(teamRepositoryProvider).getMyTeams();
-      if (!shown.current || seq !== loadSeq.current) return;
-      setState({ teams, loading: false, error: null });
-      if (teams.length === 1 && !autoNavigated.current) {
-        autoNavigated.current = true;
-        router.push(`/team/${teams[0].id}`, 'forward', 'replace');
-      }
-    } catch (e) {
-      console.log(`[TeamPage] _loadTeams error: ${String(e)}`);
-      console.log(`[TeamPage] stackTrace: ${e instanceof Error ? e.stack : ''}`);
-      if (shown.current && seq === loadSeq.current) setState((s) => ({ ...s, loading: false, error: errorText(e) }));
-    }
+    await loads.current.run(
+      () => store.get(teamRepositoryProvider).getMyTeams(),
+      (teams) => {
+        setState({ teams, loading: false, error: null });
+        if (teams.length === 1 && !autoNavigated.current) {
+          autoNavigated.current = true;
+          router.push(`/team/${teams[0].id}`, 'forward', 'replace');
+        }
+      },
+      (e) => {
+        console.log(`[TeamPage] _loadTeams error: ${String(e)}`);
+        console.log(`[TeamPage] stackTrace: ${e instanceof Error ? e.stack : ''}`);
+        setState((s) => ({ ...s, loading: false, error: errorText(e) }));
+      },
+    );
   };
 
   // Also runs on every return from the create page or a team's detail.
   useIonViewWillEnter(() => {
+    shown.current = true;
+    loads.current.restart();
     void load();
+  });
+
+  // The outlet may keep the page a while after it is left: an answer arriving then opens nothing.
+  useIonViewWillLeave(() => {
+    shown.current = false;
+    loads.current.end();
   });
 
   const joinTeam = async (code: string) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../core/network/api_error';
-import { MemberRecordItem, OrganizationData, TeamDetail, TeamMemberInfo, WireDateTime } from '../../../data/repositories/team/team_models';
+import { MemberRecordItem, MemberRecordsData, OrganizationData, TeamDetail, TeamMemberInfo, WireDateTime } from '../../../data/repositories/team/team_models';
 import {
   canGoBack,
   canGoForward,
@@ -97,7 +97,7 @@ describe('team texts', () => {
   });
 });
 
-const record = (date: string, json: Record<string, unknown> = {}) => MemberRecordItem.fromJson({ workDate: date, ...json });
+const record = (date: string, json: Record<string, unknown> = {}) => MemberRecordItem.fromJson({ workDate: date, ...json })!;
 
 describe('a member month', () => {
   it('folds empty runs into bars, newest first', () => {
@@ -126,6 +126,17 @@ describe('a member month', () => {
     expect(canGoForward({ year: 2025, month: 2 }, now)).toBe(true);
     expect(shiftMonth({ year: 2025, month: 1 }, -1)).toEqual({ year: 2024, month: 12 });
     expect(shiftMonth({ year: 2024, month: 12 }, 1)).toEqual({ year: 2025, month: 1 });
+  });
+
+  it('starts a member\'s month on the join day of the phone\'s own calendar', () => {
+    // 20:00 UTC on the 9th is the 10th in China and still the 9th in New York
+    const iso = '2025-03-09T20:00:00Z';
+    const joined = MemberRecordsData.fromJson({ memberJoinedAt: iso }).memberJoinedAt;
+    const localDay = new Date(iso).getDate();
+    const w = dayWindow({ year: 2025, month: 3 }, new Date(2025, 3, 2), joined);
+    expect(w).toEqual({ first: localDay, last: 31 });
+    const kept = inWindow([record('2025-03-09'), record('2025-03-10')], { year: 2025, month: 3 }, w).map((r) => r.workDate.day);
+    expect(kept).toEqual(localDay === 10 ? [10] : [9, 10]);
   });
 
   it('sums the month and leaves leave days out of the work days', () => {
