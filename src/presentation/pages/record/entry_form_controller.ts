@@ -54,7 +54,7 @@ export interface EntryDeps {
   calculate(input: CalculationInput, editedRecordId?: string | null): Promise<SalaryCalculationOutput>;
   readonly records: Pick<
     WorkRecordLocalDatasource,
-    'insertRecord' | 'updateRecord' | 'getRecordsByDateRange' | 'getRecordByLocalId' | 'softDeleteRecord' | 'hasFullAttendanceForfeit'
+    'insertRecordForDay' | 'updateRecord' | 'getRecordsByDateRange' | 'getRecordByLocalId' | 'softDeleteRecord' | 'hasFullAttendanceForfeit'
   >;
   readonly prefs: EntryPreferences;
   readonly holidays: {
@@ -88,6 +88,7 @@ export class EntryFormController extends ViewController<EntryFormState> {
   private configs: readonly SalaryConfigModel[] | null = null;
   /** A stored record filled the form: the remembered input and default mode no longer apply. */
   private recordLoaded = false;
+  private saving = false;
 
   constructor(
     private readonly deps: EntryDeps,
@@ -406,7 +407,18 @@ export class EntryFormController extends ViewController<EntryFormState> {
    * Stores exactly what the form holds now, priced from those same inputs (never from an older
    * calculation still on screen). A new record is inserted; an update that meets no row inserts it.
    */
-  async save(): Promise<SaveOutcome | { readonly ok: false; readonly noConfig: true }> {
+  async save(): Promise<SaveOutcome | { readonly ok: false; readonly noConfig: true } | { readonly ok: false; readonly busy: true }> {
+    // A second tap while the first save runs is the same save.
+    if (this.saving) return { ok: false, busy: true };
+    this.saving = true;
+    try {
+      return await this.saveOnce();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async saveOnce(): Promise<SaveOutcome | { readonly ok: false; readonly noConfig: true }> {
     const s = this.state;
     if (!s.configData) return { ok: false, noConfig: true };
     const mine = ++this.seq;
@@ -421,8 +433,15 @@ export class EntryFormController extends ViewController<EntryFormState> {
     let storedOn: 'phone' | 'server' = 'phone';
     try {
       try {
-        if (effectiveRecordId(s) === undefined) await this.deps.records.insertRecord(record);
-        else if ((await this.deps.records.updateRecord(record)) === 0) await this.deps.records.insertRecord(record);
+        const updated = effectiveRecordId(s) !== undefined && (await this.deps.records.updateRecord(record)) > 0;
+        if (!updated) {
+          const stored = await this.deps.records.insertRecordForDay(record);
+          // The day got a record meanwhile (a sync, the sheet): the form's figures go onto that one row.
+          if (!stored.inserted) {
+            record = record.copyWith({ localId: stored.existing.localId, serverId: stored.existing.serverId });
+            await this.deps.records.updateRecord(record);
+          }
+        }
       } catch (error) {
         Log.w(`local save failed, posting instead: ${String(error)}`);
         await this.deps.postRecord(record.toApiJson());

@@ -226,6 +226,22 @@ describe('leave, existing days and failures', () => {
     expect(uploads).toBe(0);
   });
 
+  it('two saves of one day started together, from the sheet and the entry page, leave one row', async () => {
+    const outcomes = await Promise.all([
+      quickSave(choices({ template: day8 }), deps(HOURLY, WED_10)),
+      quickSave(choices({ template: hours10 }), deps(HOURLY, WED_10)),
+    ]);
+    expect(outcomes.map((o) => o.kind).sort()).toEqual(['exists', 'saved']);
+    expect(await records().getAllRecordsByDate('2025-03-12')).toHaveLength(1);
+
+    const page = new EntryFormController(entryDepsOf(store), localDate(2025, 3, 13));
+    page.offerConfigs([HOURLY]);
+    await page.open();
+    const [first, second] = await Promise.all([page.save(), page.save(), quickSave(choices({ template: day8 }), deps(HOURLY, new Date(2025, 2, 13, 9)))]);
+    expect([first.ok, second]).toEqual([true, { ok: false, busy: true }]);
+    expect(await records().getAllRecordsByDate('2025-03-13')).toHaveLength(1);
+  });
+
   it('without an open database the record is posted instead, and nothing is uploaded later', async () => {
     await store.get(userDatabaseManagerProvider).closeCurrentDatabase();
     const out = await quickSave(choices({ template: day8 }), deps(HOURLY, WED_10));

@@ -38,7 +38,7 @@ export interface QuickSaveDeps {
   now(): Date;
   /** The kind of a day as the calendar knows it. */
   dayType(day: Date): Promise<DayType>;
-  readonly records: Pick<WorkRecordLocalDatasource, 'getRecordByDate' | 'insertRecord'>;
+  readonly records: Pick<WorkRecordLocalDatasource, 'insertRecordForDay'>;
   /** The direct upload when the phone's store refuses the record. */
   postRecord(body: Record<string, unknown>): Promise<unknown>;
   /** These months' lists and the cycle figures must compute again. */
@@ -190,9 +190,6 @@ export async function quickSave(c: SheetChoices, deps: QuickSaveDeps): Promise<Q
           ? leaveDraft(leave, dayType!)
           : templateDraft(template!, config, day, dayType!, templateIncome);
 
-    const existing = await deps.records.getRecordByDate(day).catch(() => undefined);
-    if (existing) return { kind: 'exists', day };
-
     const record = new WorkRecordModel({
       localId: deps.newId(),
       date: day,
@@ -203,7 +200,8 @@ export async function quickSave(c: SheetChoices, deps: QuickSaveDeps): Promise<Q
     });
     let storedOn: 'phone' | 'server' = 'phone';
     try {
-      await deps.records.insertRecord(record);
+      const stored = await deps.records.insertRecordForDay(record);
+      if (!stored.inserted) return { kind: 'exists', day };
     } catch (error) {
       console.log(`[快捷打卡] 本地保存失败，直接上传: ${String(error)}`);
       await deps.postRecord(record.toApiJson());

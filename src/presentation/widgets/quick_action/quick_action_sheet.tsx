@@ -295,7 +295,7 @@ export function QuickActionSheetV2({ close }: { close(): void }) {
   // Swiped away while saving: no sound, toast or flag change follows.
   const stillShown = useCallback(() => shown.current && store.get(sheetOpenProvider), [store]);
 
-  const save = useCallback(async () => {
+  const saveOnce = useCallback(async () => {
     if (mode !== 'daily') {
       // The estimate's own failure leaves the press without a visible effect.
       const e = await store.get(quickActionEstimateProvider).catch(() => null);
@@ -319,6 +319,18 @@ export function QuickActionSheetV2({ close }: { close(): void }) {
     }
     setSaving(false);
   }, [mode, store, close, navigate, stillShown]);
+
+  // Taken at the tap itself: the button's disabled state only follows the next render.
+  const savingNow = useRef(false);
+  const save = useCallback(async () => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    try {
+      await saveOnce();
+    } finally {
+      savingNow.current = false;
+    }
+  }, [saveOnce]);
 
   const disabled = saving || (mode !== 'daily' && !chosen);
   return (
