@@ -78,6 +78,8 @@ interface Priced {
   readonly result: CalculationResult;
   readonly matched: readonly SubsidyMatchResult[];
   readonly shiftType?: ShiftType;
+  /** The subsidies taken as the hand-made choice. */
+  readonly chosen?: readonly string[];
 }
 
 type Patch = Partial<EntryFormState>;
@@ -89,6 +91,11 @@ export class EntryFormController extends ViewController<EntryFormState> {
   /** A stored record filled the form: the remembered input and default mode no longer apply. */
   private recordLoaded = false;
   private saving = false;
+  /**
+   * The loaded record keeps no chosen subsidies (a one-tap day written before it kept them): the
+   * subsidies the engine matches for it stand for the choice, so a re-save keeps its income.
+   */
+  private adoptMatched = false;
 
   constructor(
     private readonly deps: EntryDeps,
@@ -135,6 +142,7 @@ export class EntryFormController extends ViewController<EntryFormState> {
 
   private async loadRecordData(record: WorkRecordModel, foundOnDate: boolean): Promise<void> {
     this.recordLoaded = true;
+    this.adoptMatched = !Array.isArray(record.extraInputs?.matchedSubsidies);
     let next = formFromRecord(this.state, record);
     if (foundOnDate) next = { ...next, existingRecordId: record.localId, readOnly: true };
     const own = this.configs?.find((c) => c.id === record.salaryConfigId);
@@ -219,8 +227,10 @@ export class EntryFormController extends ViewController<EntryFormState> {
 
   private async price(s: EntryFormState): Promise<Priced> {
     const out = await this.deps.calculate(calculationInputOf(s), effectiveRecordId(s) ?? null);
-    if (!(needsManualSubsidies(s) && s.manualSubsidyMode)) {
-      return { result: out.result, matched: out.matchedSubsidies, shiftType: out.shiftType };
+    const manual = needsManualSubsidies(s) && s.manualSubsidyMode;
+    if (!manual || this.adoptMatched) {
+      const chosen = manual ? out.matchedSubsidies.map((m) => m.rule.name) : undefined;
+      return { result: out.result, matched: out.matchedSubsidies, shiftType: out.shiftType, chosen };
     }
     const matched = manualSubsidyItems(s).map(({ item }) => {
       const rule = SubsidyRule.fromJson(item);
@@ -233,7 +243,11 @@ export class EntryFormController extends ViewController<EntryFormState> {
   }
 
   private applyPriced(p: Priced): void {
-    const patch: Patch = { result: p.result, matchedSubsidies: p.matched };
+    const patch: { -readonly [K in keyof EntryFormState]?: EntryFormState[K] } = { result: p.result, matchedSubsidies: p.matched };
+    if (p.chosen !== undefined) {
+      patch.selectedManualSubsidies = p.chosen;
+      this.adoptMatched = false;
+    }
     if (p.shiftType !== undefined && p.shiftType !== this.state.shiftType) {
       this.set({ ...patch, shiftType: p.shiftType });
     } else {

@@ -42,7 +42,7 @@ import {
 import { quickSave } from './quick_action_save';
 import {
   dailyAttendanceProvider,
-  dailyEstimateProvider,
+  dailyEstimateStateProvider,
   dailyNightShiftProvider,
   dailyNotesProvider,
   dailyOvertimeHoursProvider,
@@ -253,8 +253,10 @@ function Amount({ e, breakdown }: { e: QuickActionEstimate; breakdown: string | 
 }
 
 function DailyEstimate() {
-  const e = useAtomValue(dailyEstimateProvider);
-  return <Amount e={e} breakdown={e.note} />;
+  const s = useAtomValue(dailyEstimateStateProvider);
+  if (s.state === 'loading') return <IonSpinner name="crescent" className="qa-ring" data-testid="qa-estimate-loading" />;
+  if (s.state === 'error') return <div className="qa-amount-error" data-testid="qa-estimate">计算错误</div>;
+  return <Amount e={s.value} breakdown={s.value.note} />;
 }
 
 function TemplateEstimate() {

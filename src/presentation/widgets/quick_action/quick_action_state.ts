@@ -78,13 +78,32 @@ export const quickActionEstimateStateProvider = atom((get): EstimateState => {
   }
 });
 
-export const dailyEstimateProvider = atom((get) =>
-  dailyEstimate(get(activeSalaryConfigProvider), {
+/** The daily-wage estimate, priced for the day a save now would record. */
+export const dailyEstimateProvider = atom(async (get): Promise<QuickActionEstimate> => {
+  get(openingProvider);
+  const config = get(activeSalaryConfigProvider);
+  const choice = {
     attendance: get(dailyAttendanceProvider),
     overtimeHours: get(dailyOvertimeHoursProvider),
     nightShift: get(dailyNightShiftProvider),
-  }),
-);
+  };
+  const day = recordDayOf('daily', choice, get(sheetClockProvider).now());
+  const needsDay = config !== null && choice.attendance === ATTENDANCE_WORKED;
+  const dayType = needsDay ? await dayTypeOf(day, config, get(holidayServiceProvider)) : 'workday';
+  return dailyEstimate(config, choice, day, dayType);
+});
+
+const unwrappedDaily = unwrap(dailyEstimateProvider, (prev): QuickActionEstimate | typeof PENDING => prev ?? PENDING);
+
+/** The daily estimate as the sheet draws it; the last figure stays while a change is priced. */
+export const dailyEstimateStateProvider = atom((get): EstimateState => {
+  try {
+    const v = get(unwrappedDaily);
+    return typeof v === 'symbol' ? { state: 'loading' } : { state: 'data', value: v };
+  } catch (error) {
+    return { state: 'error', error };
+  }
+});
 
 export function sheetChoicesOf(get: Getter): SheetChoices {
   return {
