@@ -124,6 +124,26 @@ describe('template estimate', () => {
     expect(holiday.totalPay).toBeCloseTo(3000, 6);
   });
 
+  it.each<[string, Record<string, unknown>, number, string]>([
+    // 11 h worked: 8 regular + 3 overtime; 160 + 3 × 20 × 1.5 − 2
+    ['with the multiplier the wizard saved', { overtime_multiplier: 1.5, weekend_multiplier: 1, holiday_multiplier: 1, _metadata: { supportsOvertimeMultiplier: true } }, 248, '加班3.0h × 1.5倍'] ,
+    ['as stored before, without the flag', {}, 218, '加班3.0h × 1.0倍'],
+    ['with keys but no flag', { overtime_multiplier: 1.5 }, 218, '加班3.0h × 1.0倍'],
+  ])('hourly 20, 08:00–20:00 with a 1 h break, %s', (_, extra, total, text) => {
+    const hourly20 = new SalaryConfigModel({
+      id: 3,
+      name: 'c',
+      isActive: true,
+      formula: { type: 'hourly', hourly_rate: 20, deductions: [{ name: '工具损耗', amount: 2, type: 'daily' }], ...extra },
+      // what the server stores for every hourly configuration
+      metadata: { supportsOvertimeMultiplier: false, supportsWeekendFullOvertime: false, requiresWorkHours: true, requiresPieceCount: false, requiresSalesAmount: false },
+    });
+    const long = new QuickActionModel({ id: 'l', name: '长班', configType: 'time_based', inputMode: 'time_range', startTime: '08:00', endTime: '20:00', breakHours: 1 });
+    const e = templateEstimate({ template: long, leaveType: null }, hourly20, MON, DayType.workday);
+    expect(e.totalPay).toBeCloseTo(total, 9);
+    expect(e.note).toContain(text);
+  });
+
   it('fixed estimates: leave wins, nothing chosen, no configuration, and kinds that do not fit', () => {
     expect(templateEstimate({ template: day8, leaveType: '年假' }, hourly, MON, DayType.workday)).toMatchObject({ totalPay: 0, note: '请假' });
     expect(templateEstimate({ template: null, leaveType: null }, hourly, MON, DayType.workday)).toMatchObject({ note: undefined, applicable: true });

@@ -6,7 +6,6 @@ import type { SalaryConfigModel } from '../../../data/models/salary_config_model
 import { clockMinutes, type QuickActionModel } from '../../../data/models/quick_action_model';
 import { clockTime, type ClockTime } from '../../../domain/models/clock_time';
 import { DayType } from '../../../domain/models/day_type';
-import { FormulaMetadata } from '../../../domain/models/formula_metadata';
 import { FormulaType, FormulaTypeExtension } from '../../../domain/models/formula_type';
 import { isPlainMap } from '../../../domain/models/map_reading';
 import type { CalculationResult } from '../../../domain/models/calculation_result';
@@ -160,7 +159,7 @@ export function templateCalculationInput(
   return new CalculationInput({
     formula: formulaOf(config),
     formulaType: formulaTypeOf(config),
-    metadata: config.metadata ? FormulaMetadata.fromJson(config.metadata) : undefined,
+    metadata: metadataOf(configDataOf(config.formula, config.metadata)),
     date: day,
     dayType,
     isTimeMode: timeRange,
@@ -242,7 +241,7 @@ export function dailyCalculationInput(config: SalaryConfigModel, c: DailyChoice,
   return new CalculationInput({
     formula: formulaOf(config),
     formulaType: formulaTypeOf(config),
-    metadata: config.metadata ? FormulaMetadata.fromJson(config.metadata) : undefined,
+    metadata: metadataOf(configDataOf(config.formula, config.metadata)),
     date: day,
     dayType,
     isTimeMode: false,

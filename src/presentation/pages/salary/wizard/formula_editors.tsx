@@ -246,7 +246,7 @@ function RateChip({ label, field, form, c }: { label: string; field: MultiplierF
   );
 }
 
-/** Weekday, rest-day and holiday multipliers of the comprehensive formula. */
+/** Weekday, rest-day and holiday multipliers of the comprehensive and hourly formulas. */
 export function OvertimeMultiplierEditor({ form, c }: { form: WizardForm; c: WizardController }) {
   return (
     <div className="multiplier-panel">

@@ -9,6 +9,7 @@ import {
   initialWizardForm,
   newProcess,
   newTier,
+  multipliersFor,
   stepMultiplier,
   toggleWeekday,
   validateFormulaStep,
@@ -103,11 +104,12 @@ export class WizardController extends ViewController<WizardState> {
       return;
     }
     const first = FORMULAS_BY_CATEGORY[category][0];
-    this.updateForm({ expandedCategory: category, selectedFormula: first ? first.key : f.selectedFormula });
+    const key = first ? first.key : f.selectedFormula;
+    this.updateForm({ expandedCategory: category, selectedFormula: key, ...multipliersFor(f, key) });
   }
 
   selectFormula(key: string): void {
-    this.updateForm({ selectedFormula: key, expandedCategory: null });
+    this.updateForm({ selectedFormula: key, expandedCategory: null, ...multipliersFor(this.state.form, key) });
   }
 
   setText(field: TextField, text: string): void {
