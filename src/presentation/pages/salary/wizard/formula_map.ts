@@ -230,7 +230,7 @@ export function readFormulaMap(stored: Json, base: WizardForm): FormulaReadResul
     ] as const;
     for (const [key, field] of lists) {
       if (!present(stored, key)) continue;
-      set({ [field]: mapList(stored, key) });
+      set({ [field]: key === 'tiered_rates' ? sortedTiers(mapList(stored, key)) : mapList(stored, key) });
       if (key === 'tiered_rates' || key === 'processes') loaded.push(key);
     }
     const fallback = defaultMultipliers(type);

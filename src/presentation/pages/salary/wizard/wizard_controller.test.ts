@@ -3,6 +3,7 @@ import { SalaryConfigModel, type CreateSalaryConfigDto, type UpdateSalaryConfigD
 import { WizardController, type WizardDeps } from './wizard_controller';
 import { aiFormPatch } from '../ai/ai_result_mapping';
 import { paramSummary } from './wizard_summary';
+import { tierRangeText } from './wizard_form';
 
 /** Records what the wizard sends; `detail` answers the edit-mode load. */
 function recordingDeps(detail: () => Promise<SalaryConfigModel> = () => Promise.reject(new Error('none'))) {
@@ -179,5 +180,26 @@ describe('formula step choices', () => {
     await c.save();
     expect(r.sent[1].body.formula).toEqual(expect.not.objectContaining({ _metadata: expect.anything() }));
     expect(r.sent[1].body.formula).not.toHaveProperty('overtime_multiplier');
+  });
+
+  it('tiers added out of order read, on the editor and the confirmation, as they will be saved', async () => {
+    const r = recordingDeps();
+    const c = new WizardController(r.deps, null);
+    c.selectFormula('tiered_commission');
+    for (const [rate, bound, top] of [['8', '', true], ['3', '10000', false], ['5', '30000', false]] as const) {
+      expect(c.addTier(rate, bound, top)).toBeNull();
+    }
+    const tiers = c.state.form.tieredRates;
+    expect(tiers.map((_, i) => tierRangeText(tiers, i))).toEqual(['≤ ¥10000', '¥10000 ~ ¥30000', '> ¥30000']);
+    expect(paramSummary(c.state.form).filter(([k]) => k.startsWith('阶梯'))).toEqual([
+      ['阶梯1', '≤¥10000 → 3.0%'],
+      ['阶梯2', '≤¥30000 → 5.0%'],
+      ['阶梯3', '以上 → 8.0%'],
+    ]);
+    // the row removed is the row shown
+    c.removeTier(1);
+    expect(c.state.form.tieredRates).toEqual([{ rate: 3, threshold: 10000 }, { rate: 8 }]);
+    await c.save();
+    expect(r.sent[0].body.formula).toMatchObject({ tiered_rates: [{ rate: 3, threshold: 10000 }, { rate: 8 }] });
   });
 });

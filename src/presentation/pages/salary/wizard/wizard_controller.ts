@@ -2,7 +2,7 @@
 import { ViewController } from '../../../../core/utils/view_controller';
 import { Log } from '../../../../core/utils/log';
 import { CreateSalaryConfigDto, UpdateSalaryConfigDto, type SalaryConfigModel } from '../../../../data/models/salary_config_model';
-import { readFormulaMap, writeFormulaMap } from './formula_map';
+import { readFormulaMap, sortedTiers, writeFormulaMap } from './formula_map';
 import { getFormulaCategory, getFormulaEntry, FORMULAS_BY_CATEGORY, type FormulaCategory, workTypeName } from './wizard_catalogue';
 import {
   filterNumberInput,
@@ -18,6 +18,12 @@ import {
   type TextField,
   type WizardForm,
 } from './wizard_form';
+
+
+/** Tiers are listed as they will be saved, so every range text on the way reads as the pay will be. */
+function inSavedOrder(form: WizardForm): WizardForm {
+  return { ...form, tieredRates: sortedTiers(form.tieredRates) };
+}
 
 export interface WizardDeps {
   createConfig(dto: CreateSalaryConfigDto): Promise<unknown>;
@@ -77,7 +83,7 @@ export class WizardController extends ViewController<WizardState> {
 
   /** Changes the form; the place later sections (subsidies, AI results) write through as well. */
   updateForm(patch: Partial<WizardForm>): void {
-    this.set({ form: { ...this.state.form, ...patch } });
+    this.set({ form: inSavedOrder({ ...this.state.form, ...patch }) });
   }
 
   // ---- step 0 ----
@@ -159,7 +165,7 @@ export class WizardController extends ViewController<WizardState> {
 
   /** An applied AI result: its form values, with the category of its formula opened. */
   applyGenerated(patch: Partial<WizardForm>, metadata: Json | null): void {
-    const form = { ...this.state.form, ...patch, aiMetadata: metadata };
+    const form = inSavedOrder({ ...this.state.form, ...patch, aiMetadata: metadata });
     this.set({ form: { ...form, expandedCategory: getFormulaCategory(form.selectedFormula) } });
   }
 
