@@ -192,3 +192,60 @@ describe('an hourly configuration keeps its overtime multiplier', () => {
     await expect.poll(() => cardIncome(page)).toBe('¥250');
   });
 });
+
+/** The mean colour of a 4 × 2 px spot of the screen, read back from a screenshot in the page itself. */
+async function colourAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = (await page.screenshot({ clip: { x: x - 2, y, width: 4, height: 2 } })).toString('base64');
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [img.width, img.height];
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, img.width, img.height).data;
+    const sum = [0, 0, 0];
+    for (let i = 0; i < d.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += d[i + c];
+    const n = d.length / 4;
+    return [sum[0] / n, sum[1] / n, sum[2] / n] as [number, number, number];
+  }, png);
+}
+
+const near = (a: readonly number[], b: readonly number[]) => a.every((v, i) => Math.abs(v - b[i]) <= 6);
+
+describe('the add-template dialog', () => {
+  it.each(['light', 'dark'] as const)('reads in the %s theme: the empty 名称 label inside its field, no patch behind a floating label, named delete buttons', async (scheme) => {
+    await activeConfig(PHONES.daily, `日薪${scheme}`, { type: 'daily', daily_rate: 300 });
+    const page = await signedIn(PHONES.daily, '2025-03-20T10:00:00+08:00', scheme);
+    await openSheet(page);
+    await sheet(page).getByText('添加计时快捷模板').click();
+    const dialog = addDialog(page);
+    await dialog.getByText('添加计时模板').waitFor();
+    await page.waitForFunction(() => document.querySelector('ion-modal.qa-dialog.show-modal') !== null);
+    await shot(page, `qa-add-dialog-${scheme}.png`);
+
+    const box = async (testId: string) =>
+      dialog.getByTestId(testId).evaluate((el) => {
+        const field = el.querySelector('.native-wrapper')?.closest('.input-wrapper') ?? el;
+        const f = field.getBoundingClientRect();
+        const l = el.querySelector('.label-text')!.getBoundingClientRect();
+        return { top: f.top, bottom: f.bottom, right: f.right, labelTop: l.top, labelBottom: l.bottom };
+      });
+    // the empty name: its label well inside the field, not on its bottom edge
+    const name = await box('qa-name');
+    expect(name.labelTop - name.top).toBeGreaterThanOrEqual(4);
+    expect(name.bottom - name.labelBottom).toBeGreaterThanOrEqual(4);
+    // a field has no fill of its own, which a floating label's notch would show as a patch
+    const dialogBox = (await dialog.boundingBox())!;
+    const mid = (name.top + name.bottom) / 2;
+    expect(near(await colourAt(page, name.right - 12, mid), await colourAt(page, dialogBox.x + 8, mid))).toBe(true);
+
+    await dialog.getByTestId('qa-name').locator('input').fill('白班');
+    await dialog.getByTestId('qa-add-confirm').click();
+    await sheet(page).getByTestId('qa-manage').click();
+    const manage = page.locator('ion-modal.qa-dialog.show-modal [role=dialog]').filter({ has: page.locator('#qa-manage-title') });
+    await manage.getByRole('button', { name: '删除 白班' }).click();
+    await manage.getByText('暂无快捷模板').waitFor();
+  });
+});
