@@ -148,6 +148,17 @@ export function templateAmounts(
   return pieceInputMode(config, t) === 'piece' ? { pieceCount: t.pieceCount } : { salesAmount: t.salesAmount };
 }
 
+/** What every estimate tells the engine about the configuration and the day. */
+function dayOfConfig(config: SalaryConfigModel, day: Date, dayType: DayType) {
+  return {
+    formula: formulaOf(config),
+    formulaType: formulaTypeOf(config),
+    metadata: metadataOf(configDataOf(config.formula, config.metadata)),
+    date: day,
+    dayType,
+  };
+}
+
 export function templateCalculationInput(
   template: QuickActionModel,
   config: SalaryConfigModel,
@@ -157,11 +168,7 @@ export function templateCalculationInput(
   const timeRange = template.isTimeRange;
   const hours = templateDayHours(template, config);
   return new CalculationInput({
-    formula: formulaOf(config),
-    formulaType: formulaTypeOf(config),
-    metadata: metadataOf(configDataOf(config.formula, config.metadata)),
-    date: day,
-    dayType,
+    ...dayOfConfig(config, day, dayType),
     isTimeMode: timeRange,
     startTime: readClock(template.startTime),
     endTime: readClock(template.endTime),
@@ -239,11 +246,7 @@ export interface DailyChoice {
 export function dailyCalculationInput(config: SalaryConfigModel, c: DailyChoice, day: Date, dayType: DayType): CalculationInput {
   const overtime = c.overtimeHours > 0 ? c.overtimeHours : 0;
   return new CalculationInput({
-    formula: formulaOf(config),
-    formulaType: formulaTypeOf(config),
-    metadata: metadataOf(configDataOf(config.formula, config.metadata)),
-    date: day,
-    dayType,
+    ...dayOfConfig(config, day, dayType),
     isTimeMode: false,
     workHours: normalHoursOf(config) + overtime,
     overtimeHours: overtime,

@@ -1,5 +1,5 @@
 // The sheet's choices, readable by the estimates and the save, and what they compute.
-import { atom, type Getter, type Setter } from 'jotai';
+import { atom, type Atom, type Getter, type Setter } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
 import type { AppStore } from '../../../core/di/store';
@@ -68,15 +68,19 @@ export type EstimateState =
   | { readonly state: 'data'; readonly value: QuickActionEstimate }
   | { readonly state: 'error'; readonly error: unknown };
 
-/** The template estimate as the sheet draws it: computing, a value, or the failure. */
-export const quickActionEstimateStateProvider = atom((get): EstimateState => {
-  try {
-    const v = get(unwrappedEstimate);
-    return typeof v === 'symbol' ? { state: 'loading' } : { state: 'data', value: v };
-  } catch (error) {
-    return { state: 'error', error };
-  }
-});
+/** An estimate as the sheet draws it: computing, a value, or the failure. */
+function estimateStateOf(unwrapped: Atom<QuickActionEstimate | typeof PENDING>) {
+  return atom((get): EstimateState => {
+    try {
+      const v = get(unwrapped);
+      return typeof v === 'symbol' ? { state: 'loading' } : { state: 'data', value: v };
+    } catch (error) {
+      return { state: 'error', error };
+    }
+  });
+}
+
+export const quickActionEstimateStateProvider = estimateStateOf(unwrappedEstimate);
 
 /** The daily-wage estimate, priced for the day a save now would record. */
 export const dailyEstimateProvider = atom(async (get): Promise<QuickActionEstimate> => {
@@ -95,15 +99,8 @@ export const dailyEstimateProvider = atom(async (get): Promise<QuickActionEstima
 
 const unwrappedDaily = unwrap(dailyEstimateProvider, (prev): QuickActionEstimate | typeof PENDING => prev ?? PENDING);
 
-/** The daily estimate as the sheet draws it; the last figure stays while a change is priced. */
-export const dailyEstimateStateProvider = atom((get): EstimateState => {
-  try {
-    const v = get(unwrappedDaily);
-    return typeof v === 'symbol' ? { state: 'loading' } : { state: 'data', value: v };
-  } catch (error) {
-    return { state: 'error', error };
-  }
-});
+/** The last daily figure stays while a change is priced. */
+export const dailyEstimateStateProvider = estimateStateOf(unwrappedDaily);
 
 export function sheetChoicesOf(get: Getter): SheetChoices {
   return {
