@@ -233,7 +233,9 @@ describe('quick-action sheet', () => {
     await s.getByTestId('qa-save').click();
     await toast(page, '已保存今日打卡');
     const [post] = await postsOfDay(mark, '2025-03-12', 2000);
-    expect(post?.body).toMatchObject({ pieceCount: 100, commissionIncome: 1000, totalIncome: 80 });
+    expect(post?.body).toMatchObject({ pieceCount: 100, totalIncome: 80 });
+    // a piece day keeps the template's count, not its sales
+    expect(post?.body).not.toHaveProperty('commissionIncome');
     expect(post?.body?.extraInputs).toMatchObject({ inputMode: 'piece' });
     await expect.poll(() => cell(page, 12).textContent()).toContain('¥80');
   });

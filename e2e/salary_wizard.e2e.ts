@@ -356,7 +356,8 @@ describe('salary wizard', () => {
     await addTier('10000', '3');
     await addTier('30000', '5');
     await expect.poll(() => tierEditor.getByTestId('tier-row').count()).toBe(3);
-    expect(await tierEditor.getByTestId('tier-row').allTextContents()).toEqual(['≤ ¥?8.0%', '¥? ~ ¥100003.0%', '¥10000 ~ ¥300005.0%']);
+    // listed as they will be saved, whatever order they were added in
+    expect(await tierEditor.getByTestId('tier-row').allTextContents()).toEqual(['≤ ¥100003.0%', '¥10000 ~ ¥300005.0%', '> ¥300008.0%']);
     await shot(page, 'wizard-formula-tiered-commission.png');
 
     await chooseFormula(page, 'commission', '底薪+阶梯提成');
@@ -373,9 +374,9 @@ describe('salary wizard', () => {
       ['考勤周期', '每月1日起'],
       ['底薪', '¥3000/月'],
       ['月休天数', '4天'],
-      ['阶梯1', '以上 → 8.0%'],
-      ['阶梯2', '≤¥10000 → 3.0%'],
-      ['阶梯3', '≤¥30000 → 5.0%'],
+      ['阶梯1', '≤¥10000 → 3.0%'],
+      ['阶梯2', '≤¥30000 → 5.0%'],
+      ['阶梯3', '以上 → 8.0%'],
     ]);
 
     // the server cannot be reached: the form stays, the button comes back

@@ -23,6 +23,8 @@ export type ApiResponse<T = unknown> = AxiosResponse<T>;
 export type ApiRequestOptions = Omit<AxiosRequestConfig, 'url' | 'method' | 'data' | 'baseURL' | 'adapter' | 'env'> & {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** See `TimeoutFetchInit.headTimeoutMs`. */
+  headTimeoutMs?: number;
 };
 
 export interface ApiClientOptions {
@@ -43,9 +45,9 @@ const NO_DEVICE: BuildIdSource = { getBuildId: () => Promise.reject(new Error('n
 
 function withTimeouts(options: ApiRequestOptions | undefined): AxiosRequestConfig | undefined {
   if (!options) return undefined;
-  const { connectTimeoutMs, receiveTimeoutMs, ...rest } = options;
-  if (connectTimeoutMs === undefined && receiveTimeoutMs === undefined) return rest;
-  const fetchOptions: TimeoutFetchInit = { ...(rest.fetchOptions as RequestInit | undefined), connectTimeoutMs, receiveTimeoutMs };
+  const { connectTimeoutMs, receiveTimeoutMs, headTimeoutMs, ...rest } = options;
+  if (connectTimeoutMs === undefined && receiveTimeoutMs === undefined && headTimeoutMs === undefined) return rest;
+  const fetchOptions: TimeoutFetchInit = { ...(rest.fetchOptions as RequestInit | undefined), connectTimeoutMs, receiveTimeoutMs, headTimeoutMs };
   return { ...rest, fetchOptions };
 }
 

@@ -17,6 +17,11 @@ export interface TimeoutSettings {
 export interface TimeoutFetchInit extends RequestInit {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /**
+   * For a server that thinks before its headers: the whole wait for them, counted as receiving.
+   * Fetch does not say when the connection stands, so such a request has no connect time-out of its own.
+   */
+  headTimeoutMs?: number;
 }
 
 // Which requests our timers cut off. Runtimes differ in what error a cut-off
@@ -51,11 +56,13 @@ export function createTimeoutFetch(settings: TimeoutSettings, baseFetch: FetchFn
       if (input instanceof Request) timedOutRequests.set(input, phase);
     };
     let connectTimer: ReturnType<typeof setTimeout> | undefined;
-    if (connectMs > 0) {
+    const headPhase: ClientTimeout['phase'] = opts.headTimeoutMs !== undefined ? 'receive' : 'connect';
+    const headMs = opts.headTimeoutMs ?? connectMs;
+    if (headMs > 0) {
       connectTimer = setTimeout(() => {
-        mark('connect');
-        own.abort(new ClientTimeout('connect'));
-      }, connectMs);
+        mark(headPhase);
+        own.abort(new ClientTimeout(headPhase));
+      }, headMs);
     }
     let response: Response;
     try {

@@ -74,13 +74,13 @@ export function buildEntryExtraInputs(v: EntryExtraInputs): ExtraInputsMap {
   if (v.forfeitFullAttendance) map.forfeitFullAttendance = true;
   if (v.processDetails !== undefined) map.processDetails = v.processDetails.map(processDetailToMap);
   if (v.defectCount !== undefined) map.defectCount = v.defectCount;
-  map.matchedSubsidies = v.matchedSubsidies.map((s) => ({
-    name: s.name,
-    amount: s.amount,
-    triggerType: s.triggerType,
-    frequency: s.frequency,
-  }));
+  map.matchedSubsidies = matchedSubsidyMaps(v.matchedSubsidies);
   return map;
+}
+
+/** The stored form of the subsidies a day was paid, which the entry page restores as its choice. */
+export function matchedSubsidyMaps(list: readonly MatchedSubsidyEntry[]): Record<string, unknown>[] {
+  return list.map((s) => ({ name: s.name, amount: s.amount, triggerType: s.triggerType, frequency: s.frequency }));
 }
 
 /** Typed view of a stored map; a missing key, a JSON null and a value of the wrong kind all read as absent. */

@@ -184,8 +184,10 @@ export async function storePulled(run: SyncRun, record: WorkRecordModel, waiting
     await run.records.updateRecord(mergeServerIntoRow(holder, record));
     return true;
   }
-  await run.records.insertRecord(record);
-  return true;
+  // A save of the same day may have landed since the pull looked; that row stays the day's one.
+  const stored = await run.records.insertRecordForDay(record);
+  if (!stored.inserted) Log.d(`[pullFromServer] date=${formatLocalDate(record.date)} was recorded meanwhile, kept`);
+  return stored.inserted;
 }
 
 export interface PullOutcome {

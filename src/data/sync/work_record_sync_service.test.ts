@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { parseIsoDateTime } from '../../core/utils/local_date';
+import { WorkRecordLocalDatasource } from '../local/work_records/work_record_local_datasource';
+import { WorkRecordModel } from '../models/work_record_model';
 import { countPosts, daysAgo, standInPhones } from '../../../test/support/sync_test_kit';
 
 const world = standInPhones();
@@ -114,6 +117,23 @@ describe('push', () => {
 });
 
 describe('pull', () => {
+  it('a day saved on the phone while the pull stores it keeps one row, the phone\'s', async () => {
+    const a = await phone();
+    const b = await phone();
+    await a.save(daysAgo(3), 8, 300);
+    await a.sync.syncToServer();
+    // The sheet's save lands between the pull's look at the day and its insert.
+    const look = WorkRecordLocalDatasource.prototype.getRecordByDate;
+    const spy = vi.spyOn(WorkRecordLocalDatasource.prototype, 'getRecordByDate').mockImplementation(async function (this: WorkRecordLocalDatasource, day) {
+      const seen = await look.call(this, day);
+      spy.mockRestore();
+      await b.records.insertRecordForDay(new WorkRecordModel({ localId: 'sheet', date: parseIsoDateTime(daysAgo(3)), workHours: 9, totalIncome: 320, salaryConfigId: 0 }));
+      return seen;
+    });
+    expect(await b.sync.pullFromServer()).toBe(0);
+    expect((await b.rows()).map((r) => [r.date, r.local_id, r.work_hours])).toEqual([[daysAgo(3), 'sheet', 9]]);
+  });
+
   it('brings records pushed from one phone onto another, and rewrites a day only when the server is newer', async () => {
     const a = await phone();
     const b = await phone();

@@ -132,3 +132,19 @@ export class FormulaMetadataReader {
     return defaultFormulaMetadata(this.formulaType);
   }
 }
+
+/**
+ * The flags a configuration is priced with: its "metadata" (else its formula's defaults), with the
+ * flags its own formula map sets under "_metadata" over them. The server fills "metadata" from the
+ * formula's defaults alone, so a flag the configuration was saved with (an hourly day's
+ * multipliers) travels in the formula map.
+ */
+export function configurationMetadata(
+  formula: Readonly<Record<string, unknown>>,
+  metadata: Readonly<Record<string, unknown>> | null | undefined,
+  formulaType: string,
+): FormulaMetadata {
+  const base = new FormulaMetadataReader({ metadata: metadata ?? undefined, formula }, formulaType).metadata;
+  const own = nonEmpty(optionalMap(formula, '_metadata'));
+  return own ? FormulaMetadata.fromJson({ ...base.toJson(), ...own }) : base;
+}

@@ -23,8 +23,9 @@ class TextPrefs implements StringPrefs {
 
 const stored = (prefs: TextPrefs) => JSON.parse(prefs.map.get(QUICK_ACTIONS_KEY) ?? 'null') as Record<string, unknown>[];
 
+let log: { mock: { calls: unknown[][] } };
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -33,7 +34,7 @@ describe('QuickActionStorage', () => {
     expect(await new QuickActionStorage(new TextPrefs()).getAll()).toEqual([]);
   });
 
-  it('skips one unreadable element, keeps the rest, and writes the unreadable one back on the next save', async () => {
+  it('skips one unreadable element, keeps the rest, logs it once, and writes it back on the next save', async () => {
     const prefs = new TextPrefs();
     const broken = { id: 'x', name: '坏的', type: 'hourly' };
     prefs.map.set(QUICK_ACTIONS_KEY, JSON.stringify([tpl('a').toJson(), broken, tpl('b').toJson()]));
@@ -41,6 +42,8 @@ describe('QuickActionStorage', () => {
     const list = await storage.getAll();
     expect(list.map((t) => t.id)).toEqual(['a', 'b']);
     await storage.saveAll([...list, tpl('c')]);
+    // The read reports it; the save, which reads the same text again, does not.
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/^\[QuickActions\] 模板 1 无法读取，已跳过: /)]);
     expect(stored(prefs)).toEqual([tpl('a').toJson(), tpl('b').toJson(), tpl('c').toJson(), broken]);
     expect((await storage.getAll()).map((t) => t.id)).toEqual(['a', 'b', 'c']);
   });

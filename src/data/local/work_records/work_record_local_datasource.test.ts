@@ -67,6 +67,19 @@ describe('WorkRecordLocalDatasource queries', () => {
     expect(days(await ds.getRecordsByMonth(2024, 2))).toEqual(['mine']);
   });
 
+  it('two day inserts started together leave one row for the day and hand the loser that row', async () => {
+    const outcomes = await Promise.all([
+      ds.insertRecordForDay(record('first', '2024-02-10', { workHours: 8 })),
+      ds.insertRecordForDay(record('second', '2024-02-10', { workHours: 9 })),
+      ds.insertRecordForDay(record('other', '2024-02-11')),
+    ]);
+    expect(outcomes.map((o) => (o.inserted ? 'inserted' : o.existing.localId))).toEqual(['inserted', 'first', 'inserted']);
+    expect(days(await ds.getAllRecordsByDate('2024-02-10'))).toEqual(['first']);
+    // A deleted day is free again.
+    await ds.softDeleteRecord('first');
+    expect((await ds.insertRecordForDay(record('again', '2024-02-10'))).inserted).toBe(true);
+  });
+
   it('refuses a second record with the same local id', async () => {
     await ds.insertRecord(record('dup', '2024-02-10'));
     await expect(ds.insertRecord(record('dup', '2024-02-11'))).rejects.toThrow(/UNIQUE/);
@@ -180,6 +193,7 @@ describe('WorkRecordLocalDatasource without an open database', () => {
     const r = record('x', '2024-02-01');
     const writes: [string, () => Promise<unknown>][] = [
       ['insertRecord', () => ds.insertRecord(r)],
+      ['insertRecordForDay', () => ds.insertRecordForDay(r)],
       ['updateRecord', () => ds.updateRecord(r)],
       ['getUnsyncedRecords', () => ds.getUnsyncedRecords()],
       ['markAsSynced', () => ds.markAsSynced('x', 1)],

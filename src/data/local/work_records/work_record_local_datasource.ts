@@ -22,6 +22,10 @@ export function zeroStats(): WorkRecordStats {
   return { workDays: 0, totalHours: 0, overtimeHours: 0, totalPieces: 0, totalCommission: 0, totalIncome: 0 };
 }
 
+export type DayInsertOutcome =
+  | { readonly inserted: true }
+  | { readonly inserted: false; readonly existing: WorkRecordModel };
+
 /** A day as a date or "yyyy-MM-dd" text. */
 export type Day = Date | string;
 
@@ -75,6 +79,26 @@ export class WorkRecordLocalDatasource {
   async insertRecord(record: WorkRecordModel): Promise<number> {
     const db = await this.strict();
     return db.insert(TABLE, record.toMap(this.clock()));
+  }
+
+  /**
+   * Inserts the record unless its day already has a live row, which is returned instead. The
+   * look and the insert share one transaction, so two saves of one day (a double tap, a save
+   * while a pull stores the same day) cannot both insert.
+   */
+  async insertRecordForDay(record: WorkRecordModel): Promise<DayInsertOutcome> {
+    const db = await this.strict();
+    return db.transaction(async (txn) => {
+      const rows = await txn.query(TABLE, {
+        where: 'date = ? AND is_deleted = 0',
+        whereArgs: [formatLocalDate(record.date)],
+        orderBy: 'id ASC',
+        limit: 1,
+      });
+      if (rows.length > 0) return { inserted: false, existing: WorkRecordModel.fromMap(rows[0] as WorkRecordRow) };
+      await txn.insert(TABLE, record.toMap(this.clock()));
+      return { inserted: true };
+    });
   }
 
   /** Writes the whole row: is_deleted becomes 0, so this also revives a soft-deleted day. */

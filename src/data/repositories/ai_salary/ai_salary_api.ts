@@ -11,19 +11,15 @@ export interface AiTimeouts {
   readonly idleMs: number;
 }
 
-// The head wait is the AI's thinking time, so it gets the long receive time-out; the e2e build
+// The quick parse answers only when the AI is done, so its head wait is the long receive wait;
+// the chat's server sends its head at once and keeps the shared connect time-out. The e2e build
 // may shorten both so a test of a time-out need not wait a minute.
 const AI_TIMEOUTS: AiTimeouts = { headMs: 60_000, idleMs: 60_000 };
 export const aiTimeouts = (): AiTimeouts => fakeScript<AiTimeouts>('aiTimeouts') ?? AI_TIMEOUTS;
 
-const options = () => {
-  const t = aiTimeouts();
-  return { connectTimeoutMs: t.headMs, receiveTimeoutMs: t.idleMs };
-};
-
 /** POST /ai-parse/salary; the answer as it came (an envelope, or whatever the server sent). */
-export async function postSalaryParse(client: ApiClient, text: string): Promise<unknown> {
-  return (await client.post('/ai-parse/salary', { text }, options())).data;
+export async function postSalaryParse(client: ApiClient, text: string, t: AiTimeouts = aiTimeouts()): Promise<unknown> {
+  return (await client.post('/ai-parse/salary', { text }, { headTimeoutMs: t.headMs, receiveTimeoutMs: t.idleMs })).data;
 }
 
 export interface StreamedAnswer {
@@ -36,13 +32,13 @@ export async function openSalaryChatStream(
   client: ApiClient,
   body: { text: string; conversationId?: string },
   signal: AbortSignal,
+  t: AiTimeouts = aiTimeouts(),
 ): Promise<StreamedAnswer> {
-  const t = aiTimeouts();
   const res = await client.httpClient.post('/ai-parse/salary/chat/stream', body, {
     headers: { Accept: 'text/event-stream' },
     responseType: 'stream',
     signal,
-    fetchOptions: { connectTimeoutMs: t.headMs, receiveTimeoutMs: t.idleMs } as RequestInit,
+    fetchOptions: { receiveTimeoutMs: t.idleMs } as RequestInit,
   });
   const type = res.headers['content-type'];
   return { contentType: typeof type === 'string' ? type : '', body: clientErrors(res.data as ReadableStream<Uint8Array>) };

@@ -107,6 +107,7 @@ export function AddWorkRecordPage({ args }: { args: ViewArgs }) {
   const save = useCallback(async () => {
     const out = await c.save();
     if (!out.ok) {
+      if ('busy' in out) return;
       if ('noConfig' in out) ToastOverlay.warning('请先选择薪资配置');
       else ToastOverlay.error(`保存失败: ${String(out.error)}`);
       return;

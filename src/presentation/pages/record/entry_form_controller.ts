@@ -54,7 +54,7 @@ export interface EntryDeps {
   calculate(input: CalculationInput, editedRecordId?: string | null): Promise<SalaryCalculationOutput>;
   readonly records: Pick<
     WorkRecordLocalDatasource,
-    'insertRecord' | 'updateRecord' | 'getRecordsByDateRange' | 'getRecordByLocalId' | 'softDeleteRecord' | 'hasFullAttendanceForfeit'
+    'insertRecordForDay' | 'updateRecord' | 'getRecordsByDateRange' | 'getRecordByLocalId' | 'softDeleteRecord' | 'hasFullAttendanceForfeit'
   >;
   readonly prefs: EntryPreferences;
   readonly holidays: {
@@ -78,6 +78,8 @@ interface Priced {
   readonly result: CalculationResult;
   readonly matched: readonly SubsidyMatchResult[];
   readonly shiftType?: ShiftType;
+  /** The subsidies taken as the hand-made choice. */
+  readonly chosen?: readonly string[];
 }
 
 type Patch = Partial<EntryFormState>;
@@ -88,6 +90,12 @@ export class EntryFormController extends ViewController<EntryFormState> {
   private configs: readonly SalaryConfigModel[] | null = null;
   /** A stored record filled the form: the remembered input and default mode no longer apply. */
   private recordLoaded = false;
+  private saving = false;
+  /**
+   * The loaded record keeps no chosen subsidies (a one-tap day written before it kept them): the
+   * subsidies the engine matches for it stand for the choice, so a re-save keeps its income.
+   */
+  private adoptMatched = false;
 
   constructor(
     private readonly deps: EntryDeps,
@@ -134,6 +142,7 @@ export class EntryFormController extends ViewController<EntryFormState> {
 
   private async loadRecordData(record: WorkRecordModel, foundOnDate: boolean): Promise<void> {
     this.recordLoaded = true;
+    this.adoptMatched = !Array.isArray(record.extraInputs?.matchedSubsidies);
     let next = formFromRecord(this.state, record);
     if (foundOnDate) next = { ...next, existingRecordId: record.localId, readOnly: true };
     const own = this.configs?.find((c) => c.id === record.salaryConfigId);
@@ -218,8 +227,10 @@ export class EntryFormController extends ViewController<EntryFormState> {
 
   private async price(s: EntryFormState): Promise<Priced> {
     const out = await this.deps.calculate(calculationInputOf(s), effectiveRecordId(s) ?? null);
-    if (!(needsManualSubsidies(s) && s.manualSubsidyMode)) {
-      return { result: out.result, matched: out.matchedSubsidies, shiftType: out.shiftType };
+    const manual = needsManualSubsidies(s) && s.manualSubsidyMode;
+    if (!manual || this.adoptMatched) {
+      const chosen = manual ? out.matchedSubsidies.map((m) => m.rule.name) : undefined;
+      return { result: out.result, matched: out.matchedSubsidies, shiftType: out.shiftType, chosen };
     }
     const matched = manualSubsidyItems(s).map(({ item }) => {
       const rule = SubsidyRule.fromJson(item);
@@ -232,7 +243,11 @@ export class EntryFormController extends ViewController<EntryFormState> {
   }
 
   private applyPriced(p: Priced): void {
-    const patch: Patch = { result: p.result, matchedSubsidies: p.matched };
+    const patch: { -readonly [K in keyof EntryFormState]?: EntryFormState[K] } = { result: p.result, matchedSubsidies: p.matched };
+    if (p.chosen !== undefined) {
+      patch.selectedManualSubsidies = p.chosen;
+      this.adoptMatched = false;
+    }
     if (p.shiftType !== undefined && p.shiftType !== this.state.shiftType) {
       this.set({ ...patch, shiftType: p.shiftType });
     } else {
@@ -406,7 +421,18 @@ export class EntryFormController extends ViewController<EntryFormState> {
    * Stores exactly what the form holds now, priced from those same inputs (never from an older
    * calculation still on screen). A new record is inserted; an update that meets no row inserts it.
    */
-  async save(): Promise<SaveOutcome | { readonly ok: false; readonly noConfig: true }> {
+  async save(): Promise<SaveOutcome | { readonly ok: false; readonly noConfig: true } | { readonly ok: false; readonly busy: true }> {
+    // A second tap while the first save runs is the same save.
+    if (this.saving) return { ok: false, busy: true };
+    this.saving = true;
+    try {
+      return await this.saveOnce();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async saveOnce(): Promise<SaveOutcome | { readonly ok: false; readonly noConfig: true }> {
     const s = this.state;
     if (!s.configData) return { ok: false, noConfig: true };
     const mine = ++this.seq;
@@ -421,8 +447,15 @@ export class EntryFormController extends ViewController<EntryFormState> {
     let storedOn: 'phone' | 'server' = 'phone';
     try {
       try {
-        if (effectiveRecordId(s) === undefined) await this.deps.records.insertRecord(record);
-        else if ((await this.deps.records.updateRecord(record)) === 0) await this.deps.records.insertRecord(record);
+        const updated = effectiveRecordId(s) !== undefined && (await this.deps.records.updateRecord(record)) > 0;
+        if (!updated) {
+          const stored = await this.deps.records.insertRecordForDay(record);
+          // The day got a record meanwhile (a sync, the sheet): the form's figures go onto that one row.
+          if (!stored.inserted) {
+            record = record.copyWith({ localId: stored.existing.localId, serverId: stored.existing.serverId });
+            await this.deps.records.updateRecord(record);
+          }
+        }
       } catch (error) {
         Log.w(`local save failed, posting instead: ${String(error)}`);
         await this.deps.postRecord(record.toApiJson());

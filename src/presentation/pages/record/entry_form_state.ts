@@ -2,7 +2,7 @@
 import { formatFixed, formatPlain } from '../../../core/utils/number_text';
 import { clockText, clockTime, minutesOfDay, type ClockTime } from '../../../domain/models/clock_time';
 import { DayType } from '../../../domain/models/day_type';
-import { FormulaMetadata, FormulaMetadataReader } from '../../../domain/models/formula_metadata';
+import { configurationMetadata, FormulaMetadataReader, type FormulaMetadata } from '../../../domain/models/formula_metadata';
 import { isPlainMap } from '../../../domain/models/map_reading';
 import type { ProcessDetail } from '../../../domain/models/process_detail';
 import type { ShiftType } from '../../../domain/models/shift_type';
@@ -137,7 +137,7 @@ export function configDataOf(formula: unknown, metadata: unknown): ConfigData {
 
 export function metadataOf(config: ConfigData | undefined): FormulaMetadata {
   if (!config) return new FormulaMetadataReader(null, 'hourly').metadata;
-  return new FormulaMetadataReader({ metadata: config.metadata }, config.formulaType).metadata;
+  return configurationMetadata(config.formula, config.metadata, config.formulaType);
 }
 
 export const isMultiProcess = (s: EntryFormState) => s.configData?.formula.type === 'multi_process';
@@ -362,7 +362,7 @@ export function calculationInputOf(s: EntryFormState): CalculationInput {
   return new CalculationInput({
     formula: config?.formula ?? {},
     formulaType: config?.formulaType ?? 'hourly',
-    metadata: config?.metadata ? FormulaMetadata.fromJson(config.metadata) : undefined,
+    metadata: config ? metadataOf(config) : undefined,
     date: s.selectedDate,
     dayType: s.dayType,
     nextDayType: s.nextDayType,

@@ -7,7 +7,7 @@ import { isPlainMap } from '../../../domain/models/map_reading';
 import { parseShiftType, ShiftType } from '../../../domain/models/shift_type';
 import type { CalculationResult } from '../../../domain/models/calculation_result';
 import type { SubsidyMatchResult } from '../../../domain/subsidies/subsidy_matcher';
-import { buildEntryExtraInputs } from '../../../data/models/work_record_extra_inputs';
+import { buildEntryExtraInputs, type MatchedSubsidyEntry } from '../../../data/models/work_record_extra_inputs';
 import { WorkRecordModel } from '../../../data/models/work_record_model';
 import {
   buildProcessDetails,
@@ -42,6 +42,10 @@ export function savedHours(s: EntryFormState): { workHours: number; overtimeHour
   return { workHours: 0, overtimeHours: 0 };
 }
 
+export function matchedEntriesOf(matched: readonly SubsidyMatchResult[]): MatchedSubsidyEntry[] {
+  return matched.map((m) => ({ name: m.rule.name, amount: m.amount, triggerType: m.rule.triggerType, frequency: m.rule.frequency }));
+}
+
 export function recordFromForm(
   s: EntryFormState,
   localId: string,
@@ -62,12 +66,7 @@ export function recordFromForm(
     forfeitFullAttendance: s.forfeitFullAttendance,
     processDetails: isMultiProcess(s) ? buildProcessDetails(s) : undefined,
     defectCount: isQualityPiece(s) && defectText !== '' ? (intOrNull(defectText) ?? null) : undefined,
-    matchedSubsidies: matched.map((m) => ({
-      name: m.rule.name,
-      amount: m.amount,
-      triggerType: m.rule.triggerType,
-      frequency: m.rule.frequency,
-    })),
+    matchedSubsidies: matchedEntriesOf(matched),
   });
   return new WorkRecordModel({
     localId,

@@ -63,41 +63,51 @@ describe('the day a save records', () => {
 });
 
 describe('daily-wage estimate', () => {
+  const WED = localDate(2025, 3, 12);
+  const daily = (formula: Record<string, unknown>, c: DailyChoice) => dailyEstimate(config(formula), c, WED, DayType.workday);
+
   it('daily 300 with 2 h overtime: ¥375.00, 日薪¥300 + 加班2.0h×¥38', () => {
-    const e = dailyEstimate(config({ type: 'daily', daily_rate: 300 }), worked(2));
+    const e = daily({ type: 'daily', daily_rate: 300 }, worked(2));
     expect(e).toMatchObject({ totalPay: 375, basePay: 300, overtimePay: 75, subsidyTotal: 0, applicable: true });
     expect(e.note).toBe('日薪¥300 + 加班2.0h×¥38');
     expect(moneyText(e.totalPay)).toBe('¥375.00');
   });
 
   it('an overtime rate of 0 pays no overtime', () => {
-    const e = dailyEstimate(config({ type: 'daily', daily_rate: 300, overtime_hourly_rate: 0 }), worked(2));
-    expect(e).toMatchObject({ totalPay: 300, note: '日薪¥300 + 加班2.0h×¥0' });
+    expect(daily({ type: 'daily', daily_rate: 300, overtime_hourly_rate: 0 }, worked(2))).toMatchObject({ totalPay: 300, note: '日薪¥300 + 加班2.0h×¥0' });
   });
 
-  it('the night shift pays the highest enabled per-day shift allowance only', () => {
+  it('pays the per-day subsidies and charges the per-day deductions the engine does, and names them', () => {
+    const formula = {
+      type: 'daily',
+      daily_rate: 300,
+      subsidies: [{ name: '饭补', amount: 15, type: 'daily' }, { name: '交通补贴', amount: 200, type: 'monthly' }],
+      deductions: [{ name: '工具损耗', amount: 3, type: 'daily' }],
+    };
+    const e = daily(formula, worked(0));
+    expect(e).toMatchObject({ totalPay: 312, subsidyTotal: 15, deductionTotal: 3, note: '日薪¥300 + 饭补¥15 - 工具损耗¥3' });
+    expect(e.matched.map((m) => [m.rule.name, m.amount])).toEqual([['饭补', 15]]);
+  });
+
+  it('the night shift pays the engine\'s night allowance, the highest one only', () => {
     const subsidies = [
       { name: '夜班补贴', amount: 20, type: 'daily' },
-      { name: '中班补贴', subsidy_type: 'shift', amount: 10 },
-      { name: '餐补', amount: 15 },
       { name: '大夜班补贴', amount: 60, enabled: false },
       { name: '晚班补贴', amount: 500, type: 'monthly' },
     ];
-    const e = dailyEstimate(config({ type: 'daily', daily_rate: 300, subsidies }), worked(0, true));
-    expect(e).toMatchObject({ totalPay: 320, subsidyTotal: 20, note: '日薪¥300 + 夜班补贴¥20' });
-    expect(dailyEstimate(config({ type: 'daily', daily_rate: 300, subsidies }), worked(0, false)).totalPay).toBe(300);
+    expect(daily({ type: 'daily', daily_rate: 300, subsidies }, worked(0, true))).toMatchObject({ totalPay: 320, subsidyTotal: 20, note: '日薪¥300 + 夜班补贴¥20' });
+    expect(daily({ type: 'daily', daily_rate: 300, subsidies }, worked(0, false)).totalPay).toBe(300);
   });
 
   it.each([
     ['休息', '休息日'],
     ['病假', '病假'],
   ])('%s: ¥0.00 with the note %s', (attendance, note) => {
-    const e = dailyEstimate(config({ type: 'daily', daily_rate: 300 }), { attendance, overtimeHours: 2, nightShift: true });
-    expect(e).toMatchObject({ totalPay: 0, note });
+    expect(daily({ type: 'daily', daily_rate: 300 }, { attendance, overtimeHours: 2, nightShift: true })).toMatchObject({ totalPay: 0, note });
   });
 
   it('without a configuration', () => {
-    expect(dailyEstimate(null, worked(2))).toMatchObject({ totalPay: 0, note: '无激活薪资配置' });
+    expect(dailyEstimate(null, worked(2), WED, DayType.workday)).toMatchObject({ totalPay: 0, note: '无激活薪资配置' });
   });
 });
 
@@ -112,6 +122,26 @@ describe('template estimate', () => {
     const comprehensive = config({ type: 'comprehensive', base_salary: 21750, normal_hours: 8 });
     const holiday = templateEstimate({ template: day8, leaveType: null }, comprehensive, localDate(2025, 5, 1), DayType.holiday);
     expect(holiday.totalPay).toBeCloseTo(3000, 6);
+  });
+
+  it.each<[string, Record<string, unknown>, number, string]>([
+    // 11 h worked: 8 regular + 3 overtime; 160 + 3 × 20 × 1.5 − 2
+    ['with the multiplier the wizard saved', { overtime_multiplier: 1.5, weekend_multiplier: 1, holiday_multiplier: 1, _metadata: { supportsOvertimeMultiplier: true } }, 248, '加班3.0h × 1.5倍'] ,
+    ['as stored before, without the flag', {}, 218, '加班3.0h × 1.0倍'],
+    ['with keys but no flag', { overtime_multiplier: 1.5 }, 218, '加班3.0h × 1.0倍'],
+  ])('hourly 20, 08:00–20:00 with a 1 h break, %s', (_, extra, total, text) => {
+    const hourly20 = new SalaryConfigModel({
+      id: 3,
+      name: 'c',
+      isActive: true,
+      formula: { type: 'hourly', hourly_rate: 20, deductions: [{ name: '工具损耗', amount: 2, type: 'daily' }], ...extra },
+      // what the server stores for every hourly configuration
+      metadata: { supportsOvertimeMultiplier: false, supportsWeekendFullOvertime: false, requiresWorkHours: true, requiresPieceCount: false, requiresSalesAmount: false },
+    });
+    const long = new QuickActionModel({ id: 'l', name: '长班', configType: 'time_based', inputMode: 'time_range', startTime: '08:00', endTime: '20:00', breakHours: 1 });
+    const e = templateEstimate({ template: long, leaveType: null }, hourly20, MON, DayType.workday);
+    expect(e.totalPay).toBeCloseTo(total, 9);
+    expect(e.note).toContain(text);
   });
 
   it('fixed estimates: leave wins, nothing chosen, no configuration, and kinds that do not fit', () => {
@@ -147,7 +177,8 @@ describe('template estimate', () => {
   });
 
   it('the breakdown line lists the parts above 0 in whole yuan', () => {
-    const line = breakdownLine({ totalPay: 245.5, basePay: 200, overtimePay: 45.5, subsidyTotal: 0, applicable: true });
-    expect(line).toBe('正班¥200 + 加班¥46');
+    const e = { totalPay: 245.5, basePay: 200, overtimePay: 45.5, subsidyTotal: 0, deductionTotal: 0, matched: [], applicable: true };
+    expect(breakdownLine(e)).toBe('正班¥200 + 加班¥46');
+    expect(breakdownLine({ ...e, subsidyTotal: 12, deductionTotal: 3 })).toBe('正班¥200 + 加班¥46 + 补贴¥12 - 扣款¥3');
   });
 });

@@ -6,12 +6,13 @@ import type { SalaryConfigModel } from '../../../data/models/salary_config_model
 import { clockMinutes, type QuickActionModel } from '../../../data/models/quick_action_model';
 import { clockTime, type ClockTime } from '../../../domain/models/clock_time';
 import { DayType } from '../../../domain/models/day_type';
-import { FormulaMetadata } from '../../../domain/models/formula_metadata';
 import { FormulaType, FormulaTypeExtension } from '../../../domain/models/formula_type';
-import { isPlainMap, readMapList } from '../../../domain/models/map_reading';
-import { SubsidyEnrichment } from '../../../domain/subsidies/subsidy_enrichment';
-import { SubsidyFrequency, SubsidyRule } from '../../../domain/subsidies/subsidy_rule';
+import { isPlainMap } from '../../../domain/models/map_reading';
+import type { CalculationResult } from '../../../domain/models/calculation_result';
+import { ShiftType } from '../../../domain/models/shift_type';
+import type { SubsidyMatchResult } from '../../../domain/subsidies/subsidy_matcher';
 import { CalculationInput, SalaryCalculationService } from '../../../domain/services/salary_calculation_service';
+import { configDataOf, metadataOf } from '../../pages/record/entry_form_state';
 
 export type SheetMode = 'daily' | 'piece' | 'time';
 
@@ -128,6 +129,36 @@ export function templateDayHours(template: QuickActionModel, config: SalaryConfi
   return template.workHours;
 }
 
+/** The entry page's mode for the formula, so the reopened day shows its pieces or sales. */
+export function pieceInputMode(config: SalaryConfigModel | null | undefined, t: QuickActionModel): 'piece' | 'sales' {
+  if (config) {
+    const m = metadataOf(configDataOf(config.formula, config.metadata));
+    if (m.requiresPieceCount && !m.requiresWorkHours) return 'piece';
+    if (m.requiresSalesAmount && !m.requiresWorkHours) return 'sales';
+  }
+  return t.pieceCount !== undefined || t.salesAmount === undefined ? 'piece' : 'sales';
+}
+
+/** A piece template's amounts for the formula: the count of a piece formula, the sales of a sales formula, never both. */
+export function templateAmounts(
+  t: QuickActionModel,
+  config: SalaryConfigModel | null | undefined,
+): { readonly pieceCount?: number; readonly salesAmount?: number } {
+  if (!t.isPiece) return {};
+  return pieceInputMode(config, t) === 'piece' ? { pieceCount: t.pieceCount } : { salesAmount: t.salesAmount };
+}
+
+/** What every estimate tells the engine about the configuration and the day. */
+function dayOfConfig(config: SalaryConfigModel, day: Date, dayType: DayType) {
+  return {
+    formula: formulaOf(config),
+    formulaType: formulaTypeOf(config),
+    metadata: metadataOf(configDataOf(config.formula, config.metadata)),
+    date: day,
+    dayType,
+  };
+}
+
 export function templateCalculationInput(
   template: QuickActionModel,
   config: SalaryConfigModel,
@@ -137,19 +168,14 @@ export function templateCalculationInput(
   const timeRange = template.isTimeRange;
   const hours = templateDayHours(template, config);
   return new CalculationInput({
-    formula: formulaOf(config),
-    formulaType: formulaTypeOf(config),
-    metadata: config.metadata ? FormulaMetadata.fromJson(config.metadata) : undefined,
-    date: day,
-    dayType,
+    ...dayOfConfig(config, day, dayType),
     isTimeMode: timeRange,
     startTime: readClock(template.startTime),
     endTime: readClock(template.endTime),
     isCrossDay: template.isCrossDay,
     breakHours: template.isPiece ? 0 : (template.breakHours ?? 0),
     workHours: template.isPiece ? hours : template.hours,
-    pieceCount: template.pieceCount,
-    salesAmount: template.salesAmount,
+    ...templateAmounts(template, config),
     forfeitFullAttendance: false,
   });
 }
@@ -161,12 +187,28 @@ export interface QuickActionEstimate {
   readonly basePay: number;
   readonly overtimePay: number;
   readonly subsidyTotal: number;
+  readonly deductionTotal: number;
+  /** The subsidies the engine paid, which the saved day keeps. */
+  readonly matched: readonly SubsidyMatchResult[];
   readonly note?: string;
   readonly applicable: boolean;
 }
 
 function fixedEstimate(note: string | undefined, applicable = true): QuickActionEstimate {
-  return Object.freeze({ totalPay: 0, basePay: 0, overtimePay: 0, subsidyTotal: 0, note, applicable });
+  return Object.freeze({ totalPay: 0, basePay: 0, overtimePay: 0, subsidyTotal: 0, deductionTotal: 0, matched: [], note, applicable });
+}
+
+function engineEstimate(result: CalculationResult, matched: readonly SubsidyMatchResult[], note: string | undefined): QuickActionEstimate {
+  return Object.freeze({
+    totalPay: result.totalPay,
+    basePay: result.basePay,
+    overtimePay: result.overtimePay,
+    subsidyTotal: result.subsidyTotal,
+    deductionTotal: result.deductionTotal,
+    matched,
+    note,
+    applicable: true,
+  });
 }
 
 export const NO_CONFIG_NOTE = '无激活薪资配置';
@@ -191,15 +233,8 @@ export function templateEstimate(
   const piece = isPieceFormula(formulaTypeOf(config));
   if (piece && !t.isPiece) return fixedEstimate('计件配置不能使用时间参数', false);
   if (!piece && t.isPiece) return fixedEstimate('计时配置不能使用计件参数', false);
-  const { result } = SalaryCalculationService.calculate(templateCalculationInput(t, config, day, dayType));
-  return Object.freeze({
-    totalPay: result.totalPay,
-    basePay: result.basePay,
-    overtimePay: result.overtimePay,
-    subsidyTotal: result.subsidyTotal,
-    note: result.explanation,
-    applicable: true,
-  });
+  const { result, matchedSubsidies } = SalaryCalculationService.calculate(templateCalculationInput(t, config, day, dayType));
+  return engineEstimate(result, matchedSubsidies, result.explanation);
 }
 
 export interface DailyChoice {
@@ -208,42 +243,38 @@ export interface DailyChoice {
   readonly nightShift: boolean;
 }
 
-/** The night-shift allowance the engine would pay: enabled per-day shift items, the highest one. */
-export function nightSubsidyOf(formula: Readonly<Record<string, unknown>>): number {
-  const items = formula.subsidies === undefined || formula.subsidies === null ? [] : readMapList(formula, 'subsidies');
-  let best = 0;
-  for (const item of items) {
-    const name = typeof item.name === 'string' ? item.name : String(item.name ?? '');
-    const shiftItem = String(item.subsidy_type) === 'shift' || name.includes('夜班') || name.includes('晚班');
-    if (!shiftItem) continue;
-    const rule = SubsidyRule.fromJson(SubsidyEnrichment.enrich(item));
-    if (rule.enabled && rule.frequency === SubsidyFrequency.perDay && rule.amount > best) best = rule.amount;
-  }
-  return best;
+export function dailyCalculationInput(config: SalaryConfigModel, c: DailyChoice, day: Date, dayType: DayType): CalculationInput {
+  const overtime = c.overtimeHours > 0 ? c.overtimeHours : 0;
+  return new CalculationInput({
+    ...dayOfConfig(config, day, dayType),
+    isTimeMode: false,
+    workHours: normalHoursOf(config) + overtime,
+    overtimeHours: overtime,
+    breakHours: 0,
+    shiftType: c.nightShift ? ShiftType.night : undefined,
+    forfeitFullAttendance: false,
+  });
 }
 
-export function dailyEstimate(config: SalaryConfigModel | null, c: DailyChoice): QuickActionEstimate {
+/**
+ * A worked day of the daily wage priced by the engine, per-day subsidies and deductions
+ * included, since the save stores this figure. Rest and leave days earn nothing.
+ */
+export function dailyEstimate(config: SalaryConfigModel | null, c: DailyChoice, day: Date, dayType: DayType): QuickActionEstimate {
   if (!config) return fixedEstimate(NO_CONFIG_NOTE);
-  const f = formulaOf(config);
   if (c.attendance === ATTENDANCE_REST) return fixedEstimate('休息日');
   if (c.attendance !== ATTENDANCE_WORKED) return fixedEstimate(c.attendance);
+  const f = formulaOf(config);
   const rate = readNumber(f.daily_rate, 0);
-  const normal = readNumber(f.normal_hours, 8);
+  const normal = normalHoursOf(config);
   let otRate = parseOptional(f.overtime_hourly_rate);
   if (otRate === undefined || otRate < 0) otRate = normal > 0 ? rate / normal : 0;
-  const overtimePay = c.overtimeHours > 0 ? c.overtimeHours * otRate : 0;
-  const night = c.nightShift ? nightSubsidyOf(f) : 0;
+  const { result, matchedSubsidies } = SalaryCalculationService.calculate(dailyCalculationInput(config, c, day, dayType));
   let note = `日薪¥${formatFixed(rate, 0)}`;
   if (c.overtimeHours > 0) note += ` + 加班${formatPlain(c.overtimeHours)}h×¥${formatFixed(otRate, 0)}`;
-  if (night > 0) note += ` + 夜班补贴¥${formatFixed(night, 0)}`;
-  return Object.freeze({
-    totalPay: rate + overtimePay + night,
-    basePay: rate,
-    overtimePay,
-    subsidyTotal: night,
-    note,
-    applicable: true,
-  });
+  for (const m of matchedSubsidies) if (m.amount !== 0) note += ` + ${m.rule.name}¥${formatFixed(m.amount, 0)}`;
+  for (const d of result.deductionDetails) if (d.amount !== 0) note += ` - ${d.name}¥${formatFixed(d.amount, 0)}`;
+  return engineEstimate(result, matchedSubsidies, note);
 }
 
 function parseOptional(v: unknown): number | undefined {
@@ -256,7 +287,8 @@ export function breakdownLine(e: QuickActionEstimate): string {
   if (e.basePay > 0) parts.push(`正班¥${formatFixed(e.basePay, 0)}`);
   if (e.overtimePay > 0) parts.push(`加班¥${formatFixed(e.overtimePay, 0)}`);
   if (e.subsidyTotal > 0) parts.push(`补贴¥${formatFixed(e.subsidyTotal, 0)}`);
-  return parts.join(' + ');
+  const line = parts.join(' + ');
+  return e.deductionTotal > 0 ? `${line} - 扣款¥${formatFixed(e.deductionTotal, 0)}` : line;
 }
 
 export const moneyText = (x: number) => `¥${formatFixed(x, 2)}`;

@@ -102,7 +102,7 @@ describe('daily-wage mode', () => {
     expect(out).toMatchObject({ kind: 'saved', storedOn: 'phone', toast: '已保存今日打卡' });
     const [r] = await records().getRecordsByDateRange('2025-03-12', '2025-03-12');
     expect(r).toMatchObject({ workHours: 8, overtimeHours: undefined, notes: '快捷打卡', totalIncome: 300, salaryConfigId: 4 });
-    expect(r.extraInputs).toEqual({ inputMode: 'hours', dayType: 'workday' });
+    expect(r.extraInputs).toEqual({ inputMode: 'hours', dayType: 'workday', matchedSubsidies: [] });
     expect(r.localId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(uploads).toBe(1);
     expect(changed).toEqual([['2025-3']]);
@@ -116,9 +116,12 @@ describe('daily-wage mode', () => {
     expect(changed).toEqual([['2025-3', '2025-4']]);
   });
 
-  it('休息 with overtime and notes: no hours; a leave attendance keeps its leave type and is no work day', async () => {
+  it('休息 with overtime and notes: no hours, stored as a rest day; a leave attendance keeps its leave type; neither is a work day', async () => {
     await quickSave(choices({ mode: 'daily', attendance: '休息', overtimeHours: 2, notes: '搬家' }), deps(DAILY, WED_10));
-    expect(await records().getRecordByDate('2025-03-12')).toMatchObject({ workHours: 0, overtimeHours: undefined, notes: '休息 | 加班2.0h | 搬家', totalIncome: 0 });
+    const rest = await records().getRecordByDate('2025-03-12');
+    expect(rest).toMatchObject({ workHours: 0, overtimeHours: undefined, notes: '休息 | 加班2.0h | 搬家', totalIncome: 0 });
+    expect(rest?.extraInputs).toEqual({ inputMode: 'hours', dayType: 'workday', leaveType: '休息', leaveHours: 0 });
+    expect((await records().getStatsByDateRange('2025-03-12', '2025-03-12')).workDays).toBe(0);
     await quickSave(choices({ mode: 'daily', attendance: '病假' }), deps(DAILY, new Date(2025, 2, 13, 9)));
     const sick = await records().getRecordByDate('2025-03-13');
     expect(sick?.extraInputs).toEqual({ inputMode: 'hours', dayType: 'workday', leaveType: '病假', leaveHours: 8 });
@@ -162,17 +165,17 @@ describe('templates', () => {
     await quickSave(choices({ template: day8 }), deps(HOURLY, WED_10));
     const a = (await records().getRecordByDate('2025-03-12'))!;
     expect(a).toMatchObject({ workHours: 8, totalIncome: 200 });
-    expect(a.extraInputs).toEqual({ inputMode: 'time', dayType: 'workday', isCrossDay: false, breakHours: 1 });
+    expect(a.extraInputs).toEqual({ inputMode: 'time', dayType: 'workday', isCrossDay: false, breakHours: 1, matchedSubsidies: [] });
     await quickSave(choices({ template: hours10 }), deps(HOURLY, new Date(2025, 2, 13, 10)));
     const b = (await records().getRecordByDate('2025-03-13'))!;
     expect(b).toMatchObject({ workHours: 10, startTime: undefined, endTime: undefined });
     expect(b.extraInputs?.inputMode).toBe('hours');
   });
 
-  it('a piece template keeps its count and sales, counts in the cycle, and the entry page re-saves the same pay', async () => {
+  it('a piece template keeps its count and not its sales, counts in the cycle, and the entry page re-saves the same pay', async () => {
     await quickSave(choices({ mode: 'piece', template: piece100 }), deps(PIECE, WED_10));
     const r = (await records().getRecordByDate('2025-03-12'))!;
-    expect(r).toMatchObject({ workHours: 0, pieceCount: 100, commissionAmount: 1000, totalIncome: 200 });
+    expect(r).toMatchObject({ workHours: 0, pieceCount: 100, commissionAmount: undefined, totalIncome: 200 });
     expect(r.extraInputs?.inputMode).toBe('piece');
     expect((await records().getStatsByDateRange('2025-03-01', '2025-03-31')).totalPieces).toBe(100);
 
@@ -190,7 +193,7 @@ describe('templates', () => {
     const r = (await records().getRecordByDate('2025-03-12'))!;
     // 2175 ÷ 21.75 = 100 base, 5 % of 1000 sales = 50
     expect(r.totalIncome).toBeCloseTo(150, 6);
-    expect(r).toMatchObject({ workHours: 8, commissionAmount: 1000 });
+    expect(r).toMatchObject({ workHours: 8, commissionAmount: 1000, pieceCount: undefined });
     expect(r.extraInputs?.inputMode).toBe('sales');
     const page = new EntryFormController(entryDepsOf(store), null, r.localId);
     await page.open();
@@ -204,6 +207,68 @@ describe('templates', () => {
     expect(await quickSave(choices({ template: piece100 }), deps(HOURLY, WED_10))).toEqual({ kind: 'skipped' });
     expect(await quickSave(choices({}), deps(HOURLY, WED_10))).toEqual({ kind: 'skipped' });
     expect(await records().getRecordsByDateRange('2025-03-01', '2025-03-31')).toEqual([]);
+  });
+});
+
+describe('a one-tap day opened on the entry page and saved unchanged keeps its income', () => {
+  const PIECE_ALLOWANCES = new SalaryConfigModel({
+    id: 9,
+    name: '计件补贴',
+    isActive: true,
+    formula: {
+      type: 'simple_piece',
+      piece_rate: 2.5,
+      subsidies: [{ name: '餐补', amount: 12, type: 'daily' }],
+      deductions: [{ name: '工具损耗', amount: 3, type: 'daily' }],
+    },
+  });
+  const DAILY_MEAL = new SalaryConfigModel({
+    id: 10,
+    name: '日薪饭补',
+    isActive: true,
+    formula: { type: 'daily', daily_rate: 300, subsidies: [{ name: '饭补', amount: 15, type: 'daily' }] },
+  });
+
+  /** Opens the stored day on the entry page, waits for its price, saves it as it stands. */
+  async function reopenAndSave(localId: string, config: SalaryConfigModel) {
+    const page = new EntryFormController(entryDepsOf(store), null, localId);
+    await page.open();
+    page.offerConfigs([config]);
+    await vi.waitFor(() => expect(page.state.result).toBeDefined());
+    const shown = { total: page.state.result!.totalPay, chosen: page.state.selectedManualSubsidies };
+    expect(await page.save()).toMatchObject({ ok: true });
+    page.dispose();
+    return { shown, stored: (await records().getRecordByLocalId(localId))!.totalIncome };
+  }
+
+  it('piece ¥2.5 × 100 with 餐补 12 and 工具损耗 3: ¥259 stored, shown with 餐补 chosen, and stored again', async () => {
+    await quickSave(choices({ mode: 'piece', template: piece100 }), deps(PIECE_ALLOWANCES, WED_10));
+    const r = (await records().getRecordByDate('2025-03-12'))!;
+    expect(r.totalIncome).toBe(259);
+    expect(r.extraInputs?.matchedSubsidies).toEqual([{ name: '餐补', amount: 12, triggerType: expect.any(String), frequency: expect.any(String) }]);
+    expect(await reopenAndSave(r.localId, PIECE_ALLOWANCES)).toEqual({ shown: { total: 259, chosen: ['餐补'] }, stored: 259 });
+  });
+
+  it('a one-tap day stored before the day kept its subsidies reads as the engine matched it', async () => {
+    await records().insertRecord(
+      new WorkRecordModel({
+        localId: 'old',
+        date: localDate(2025, 3, 12),
+        pieceCount: 100,
+        totalIncome: 259,
+        notes: '快捷打卡: 100件',
+        salaryConfigId: 9,
+        extraInputs: { inputMode: 'piece', dayType: 'workday', isCrossDay: false, breakHours: 0 },
+      }),
+    );
+    expect(await reopenAndSave('old', PIECE_ALLOWANCES)).toEqual({ shown: { total: 259, chosen: ['餐补'] }, stored: 259 });
+  });
+
+  it('daily 300 with 饭补 15: the sheet shows and stores ¥315, as the entry page prices the day', async () => {
+    await quickSave(choices({ mode: 'daily' }), deps(DAILY_MEAL, WED_10));
+    const r = (await records().getRecordByDate('2025-03-12'))!;
+    expect(r.totalIncome).toBe(315);
+    expect((await reopenAndSave(r.localId, DAILY_MEAL)).stored).toBe(315);
   });
 });
 
@@ -224,6 +289,22 @@ describe('leave, existing days and failures', () => {
     expect(out).toEqual({ kind: 'exists', day: localDate(2025, 3, 12) });
     expect(await records().getAllRecordsByDate('2025-03-12')).toHaveLength(1);
     expect(uploads).toBe(0);
+  });
+
+  it('two saves of one day started together, from the sheet and the entry page, leave one row', async () => {
+    const outcomes = await Promise.all([
+      quickSave(choices({ template: day8 }), deps(HOURLY, WED_10)),
+      quickSave(choices({ template: hours10 }), deps(HOURLY, WED_10)),
+    ]);
+    expect(outcomes.map((o) => o.kind).sort()).toEqual(['exists', 'saved']);
+    expect(await records().getAllRecordsByDate('2025-03-12')).toHaveLength(1);
+
+    const page = new EntryFormController(entryDepsOf(store), localDate(2025, 3, 13));
+    page.offerConfigs([HOURLY]);
+    await page.open();
+    const [first, second] = await Promise.all([page.save(), page.save(), quickSave(choices({ template: day8 }), deps(HOURLY, new Date(2025, 2, 13, 9)))]);
+    expect([first.ok, second]).toEqual([true, { ok: false, busy: true }]);
+    expect(await records().getAllRecordsByDate('2025-03-13')).toHaveLength(1);
   });
 
   it('without an open database the record is posted instead, and nothing is uploaded later', async () => {

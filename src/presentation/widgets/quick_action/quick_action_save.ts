@@ -8,18 +8,23 @@ import type { SalaryConfigModel } from '../../../data/models/salary_config_model
 import { clockMinutes } from '../../../data/models/quick_action_model';
 import type { DayType } from '../../../domain/models/day_type';
 import { monthKey } from '../../../domain/providers/calendar_providers';
-import { configDataOf, metadataOf } from '../../pages/record/entry_form_state';
+import { matchedSubsidyMaps } from '../../../data/models/work_record_extra_inputs';
+import { matchedEntriesOf } from '../../pages/record/entry_record';
 import {
+  ATTENDANCE_REST,
   ATTENDANCE_WORKED,
   dailyEstimate,
   LEAVE_OPTIONS,
   nextCalendarDay,
   normalHoursOf,
+  pieceInputMode,
   recordDayOf,
   SHEET_LEAVE_HOURS,
   startOfDay,
+  templateAmounts,
   templateDayHours,
   templateEstimate,
+  type QuickActionEstimate,
   type SheetMode,
 } from './quick_action_pricing';
 
@@ -38,7 +43,7 @@ export interface QuickSaveDeps {
   now(): Date;
   /** The kind of a day as the calendar knows it. */
   dayType(day: Date): Promise<DayType>;
-  readonly records: Pick<WorkRecordLocalDatasource, 'getRecordByDate' | 'insertRecord'>;
+  readonly records: Pick<WorkRecordLocalDatasource, 'insertRecordForDay'>;
   /** The direct upload when the phone's store refuses the record. */
   postRecord(body: Record<string, unknown>): Promise<unknown>;
   /** These months' lists and the cycle figures must compute again. */
@@ -85,16 +90,6 @@ function dailyNotes(c: SheetChoices): string {
 
 const isLeave = (attendance: string) => (LEAVE_OPTIONS as readonly string[]).includes(attendance);
 
-/** The entry page's mode for the formula, so the reopened day shows its pieces or sales. */
-function pieceInputMode(config: SalaryConfigModel | null, t: QuickActionModel): 'piece' | 'sales' {
-  if (config) {
-    const m = metadataOf(configDataOf(config.formula, config.metadata));
-    if (m.requiresPieceCount && !m.requiresWorkHours) return 'piece';
-    if (m.requiresSalesAmount && !m.requiresWorkHours) return 'sales';
-  }
-  return t.pieceCount !== undefined || t.salesAmount === undefined ? 'piece' : 'sales';
-}
-
 interface Draft {
   readonly startTime?: Date;
   readonly endTime?: Date;
@@ -107,18 +102,21 @@ interface Draft {
   readonly totalIncome: number;
 }
 
-function dailyDraft(c: SheetChoices, config: SalaryConfigModel | null, dayType: DayType): Draft {
+function dailyDraft(c: SheetChoices, config: SalaryConfigModel | null, day: Date, dayType: DayType): Draft {
   const normal = normalHoursOf(config);
   const worked = c.attendance === ATTENDANCE_WORKED;
+  const estimate = dailyEstimate(config, c, day, dayType);
   const extraInputs: ExtraInputsMap = { dayType, inputMode: 'hours' };
-  // A leave day carries its leave, or the cycle would count it as a day worked.
+  // A leave or rest day carries its kind as the entry page stores a leave, or the counts would take it for a day worked.
   if (isLeave(c.attendance)) Object.assign(extraInputs, { leaveType: c.attendance, leaveHours: normal });
+  else if (c.attendance === ATTENDANCE_REST) Object.assign(extraInputs, { leaveType: ATTENDANCE_REST, leaveHours: 0 });
+  if (worked) extraInputs.matchedSubsidies = matchedSubsidyMaps(matchedEntriesOf(estimate.matched));
   return {
     workHours: worked ? normal + c.overtimeHours : 0,
     overtimeHours: worked && c.overtimeHours > 0 ? c.overtimeHours : undefined,
     notes: dailyNotes(c),
     extraInputs,
-    totalIncome: dailyEstimate(config, c).totalPay,
+    totalIncome: estimate.totalPay,
   };
 }
 
@@ -131,7 +129,7 @@ function leaveDraft(leaveType: string, dayType: DayType): Draft {
   };
 }
 
-function templateDraft(t: QuickActionModel, config: SalaryConfigModel | null, day: Date, dayType: DayType, income: number): Draft {
+function templateDraft(t: QuickActionModel, config: SalaryConfigModel | null, day: Date, dayType: DayType, estimate: QuickActionEstimate): Draft {
   const cross = t.isCrossDay;
   const inputMode = t.isPiece ? pieceInputMode(config, t) : t.isTimeRange ? 'time' : 'hours';
   const extraInputs: ExtraInputsMap = {
@@ -139,17 +137,20 @@ function templateDraft(t: QuickActionModel, config: SalaryConfigModel | null, da
     dayType,
     isCrossDay: cross,
     breakHours: t.isPiece ? 0 : (t.breakHours ?? 0),
+    // What the day was paid; the entry page restores it as the chosen subsidies.
+    matchedSubsidies: matchedSubsidyMaps(matchedEntriesOf(estimate.matched)),
   };
   if (cross) extraInputs.shiftType = 'night';
+  const amounts = templateAmounts(t, config);
   return {
     startTime: t.startTime !== undefined ? at(day, t.startTime) : undefined,
     endTime: t.endTime !== undefined ? at(cross ? nextCalendarDay(day) : day, t.endTime) : undefined,
     workHours: templateDayHours(t, config),
-    pieceCount: t.isPiece ? t.pieceCount : undefined,
-    commissionAmount: t.isPiece ? t.salesAmount : undefined,
+    pieceCount: amounts.pieceCount,
+    commissionAmount: amounts.salesAmount,
     notes: `快捷打卡: ${t.name}`,
     extraInputs,
-    totalIncome: income,
+    totalIncome: estimate.totalPay,
   };
 }
 
@@ -165,15 +166,14 @@ export async function quickSave(c: SheetChoices, deps: QuickSaveDeps): Promise<Q
 
   let day: Date;
   let dayType: DayType | undefined;
-  let templateIncome = 0;
+  let estimate: QuickActionEstimate | undefined;
   if (c.mode !== 'daily') {
     if (!template && leave === null) return { kind: 'skipped' };
     try {
       day = recordDayOf(c.mode, { template: leave === null ? template : null }, now);
       dayType = await deps.dayType(day);
-      const estimate = templateEstimate({ template, leaveType: leave }, config, day, dayType);
+      estimate = templateEstimate({ template, leaveType: leave }, config, day, dayType);
       if (!estimate.applicable) return { kind: 'skipped' };
-      templateIncome = estimate.totalPay;
     } catch (error) {
       return { kind: 'skipped', reason: error };
     }
@@ -185,13 +185,10 @@ export async function quickSave(c: SheetChoices, deps: QuickSaveDeps): Promise<Q
     if (c.mode === 'daily') dayType = await deps.dayType(day);
     const draft =
       c.mode === 'daily'
-        ? dailyDraft(c, config, dayType!)
+        ? dailyDraft(c, config, day, dayType!)
         : leave !== null
           ? leaveDraft(leave, dayType!)
-          : templateDraft(template!, config, day, dayType!, templateIncome);
-
-    const existing = await deps.records.getRecordByDate(day).catch(() => undefined);
-    if (existing) return { kind: 'exists', day };
+          : templateDraft(template!, config, day, dayType!, estimate!);
 
     const record = new WorkRecordModel({
       localId: deps.newId(),
@@ -203,7 +200,8 @@ export async function quickSave(c: SheetChoices, deps: QuickSaveDeps): Promise<Q
     });
     let storedOn: 'phone' | 'server' = 'phone';
     try {
-      await deps.records.insertRecord(record);
+      const stored = await deps.records.insertRecordForDay(record);
+      if (!stored.inserted) return { kind: 'exists', day };
     } catch (error) {
       console.log(`[快捷打卡] 本地保存失败，直接上传: ${String(error)}`);
       await deps.postRecord(record.toApiJson());

@@ -42,7 +42,7 @@ import {
 import { quickSave } from './quick_action_save';
 import {
   dailyAttendanceProvider,
-  dailyEstimateProvider,
+  dailyEstimateStateProvider,
   dailyNightShiftProvider,
   dailyNotesProvider,
   dailyOvertimeHoursProvider,
@@ -253,8 +253,10 @@ function Amount({ e, breakdown }: { e: QuickActionEstimate; breakdown: string | 
 }
 
 function DailyEstimate() {
-  const e = useAtomValue(dailyEstimateProvider);
-  return <Amount e={e} breakdown={e.note} />;
+  const s = useAtomValue(dailyEstimateStateProvider);
+  if (s.state === 'loading') return <IonSpinner name="crescent" className="qa-ring" data-testid="qa-estimate-loading" />;
+  if (s.state === 'error') return <div className="qa-amount-error" data-testid="qa-estimate">计算错误</div>;
+  return <Amount e={s.value} breakdown={s.value.note} />;
 }
 
 function TemplateEstimate() {
@@ -295,7 +297,7 @@ export function QuickActionSheetV2({ close }: { close(): void }) {
   // Swiped away while saving: no sound, toast or flag change follows.
   const stillShown = useCallback(() => shown.current && store.get(sheetOpenProvider), [store]);
 
-  const save = useCallback(async () => {
+  const saveOnce = useCallback(async () => {
     if (mode !== 'daily') {
       // The estimate's own failure leaves the press without a visible effect.
       const e = await store.get(quickActionEstimateProvider).catch(() => null);
@@ -319,6 +321,18 @@ export function QuickActionSheetV2({ close }: { close(): void }) {
     }
     setSaving(false);
   }, [mode, store, close, navigate, stillShown]);
+
+  // Taken at the tap itself: the button's disabled state only follows the next render.
+  const savingNow = useRef(false);
+  const save = useCallback(async () => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    try {
+      await saveOnce();
+    } finally {
+      savingNow.current = false;
+    }
+  }, [saveOnce]);
 
   const disabled = saving || (mode !== 'daily' && !chosen);
   return (

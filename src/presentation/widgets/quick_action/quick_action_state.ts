@@ -1,5 +1,5 @@
 // The sheet's choices, readable by the estimates and the save, and what they compute.
-import { atom, type Getter, type Setter } from 'jotai';
+import { atom, type Atom, type Getter, type Setter } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
 import type { AppStore } from '../../../core/di/store';
@@ -68,23 +68,39 @@ export type EstimateState =
   | { readonly state: 'data'; readonly value: QuickActionEstimate }
   | { readonly state: 'error'; readonly error: unknown };
 
-/** The template estimate as the sheet draws it: computing, a value, or the failure. */
-export const quickActionEstimateStateProvider = atom((get): EstimateState => {
-  try {
-    const v = get(unwrappedEstimate);
-    return typeof v === 'symbol' ? { state: 'loading' } : { state: 'data', value: v };
-  } catch (error) {
-    return { state: 'error', error };
-  }
-});
+/** An estimate as the sheet draws it: computing, a value, or the failure. */
+function estimateStateOf(unwrapped: Atom<QuickActionEstimate | typeof PENDING>) {
+  return atom((get): EstimateState => {
+    try {
+      const v = get(unwrapped);
+      return typeof v === 'symbol' ? { state: 'loading' } : { state: 'data', value: v };
+    } catch (error) {
+      return { state: 'error', error };
+    }
+  });
+}
 
-export const dailyEstimateProvider = atom((get) =>
-  dailyEstimate(get(activeSalaryConfigProvider), {
+export const quickActionEstimateStateProvider = estimateStateOf(unwrappedEstimate);
+
+/** The daily-wage estimate, priced for the day a save now would record. */
+export const dailyEstimateProvider = atom(async (get): Promise<QuickActionEstimate> => {
+  get(openingProvider);
+  const config = get(activeSalaryConfigProvider);
+  const choice = {
     attendance: get(dailyAttendanceProvider),
     overtimeHours: get(dailyOvertimeHoursProvider),
     nightShift: get(dailyNightShiftProvider),
-  }),
-);
+  };
+  const day = recordDayOf('daily', choice, get(sheetClockProvider).now());
+  const needsDay = config !== null && choice.attendance === ATTENDANCE_WORKED;
+  const dayType = needsDay ? await dayTypeOf(day, config, get(holidayServiceProvider)) : 'workday';
+  return dailyEstimate(config, choice, day, dayType);
+});
+
+const unwrappedDaily = unwrap(dailyEstimateProvider, (prev): QuickActionEstimate | typeof PENDING => prev ?? PENDING);
+
+/** The last daily figure stays while a change is priced. */
+export const dailyEstimateStateProvider = estimateStateOf(unwrappedDaily);
 
 export function sheetChoicesOf(get: Getter): SheetChoices {
   return {

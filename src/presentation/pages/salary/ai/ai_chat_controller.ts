@@ -3,7 +3,7 @@ import { ViewController } from '../../../../core/utils/view_controller';
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
 import { isPlainMap } from '../../../../domain/models/map_reading';
 import type { StreamedAnswer } from '../../../../data/repositories/ai_salary/ai_salary_api';
-import { aiFailureText } from './ai_parse';
+import { chatFailureText } from './ai_parse';
 import type { AiConfig } from './ai_result_mapping';
 
 export interface ChatMessage {
@@ -117,7 +117,7 @@ export class AiChatController extends ViewController<ChatState> {
       if (answer.contentType.includes('text/event-stream')) await this.readEvents(answer.body, replyId);
       else await this.readPlain(answer.body, replyId);
     } catch (e) {
-      if (!this.isDisposed) this.updateReply(replyId, { text: aiFailureText(e, '发生未知错误: ') });
+      if (!this.isDisposed) this.updateReply(replyId, { text: chatFailureText(e) });
     } finally {
       this.set({ isLoading: false });
     }

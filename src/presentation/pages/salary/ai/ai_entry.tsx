@@ -9,7 +9,7 @@ import { ToastOverlay } from '../../../../core/widgets/toast_overlay';
 import { postSalaryParse } from '../../../../data/repositories/ai_salary/ai_salary_api';
 import type { WizardController } from '../wizard/wizard_controller';
 import type { WizardSectionProps } from '../wizard/wizard_sections';
-import { aiFailureText, EMPTY_DESCRIPTION, readParseAnswer } from './ai_parse';
+import { parseFailureText, EMPTY_DESCRIPTION, readParseAnswer } from './ai_parse';
 import { aiFormPatch, type AiConfig } from './ai_result_mapping';
 import './ai.css';
 
@@ -109,7 +109,7 @@ export function AiEntry({ controller: c }: WizardSectionProps) {
     try {
       outcome = readParseAnswer(await postSalaryParse(store.get(apiClientProvider), text));
     } catch (e) {
-      outcome = { ok: false as const, message: aiFailureText(e, null), questions: [] };
+      outcome = { ok: false as const, message: parseFailureText(e), questions: [] };
     }
     if (!c.isDisposed) {
       setParsing(false);

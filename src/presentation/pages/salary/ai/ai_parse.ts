@@ -23,16 +23,22 @@ export function readParseAnswer(answer: unknown): QuickParseOutcome {
   return { ok: false, message: nonEmpty(r.error) ?? '解析失败', questions: texts(r.questions) };
 }
 
-/**
- * The text of a failed AI request. The client's first timer waits for the answer's head, which
- * for these requests is the AI's thinking time, so it counts as the AI taking too long.
- */
-export function aiFailureText(e: unknown, unknownPrefix: string | null): string {
-  if (e instanceof ApiError) {
-    if (e.kind === 'receiveTimeout' || e.kind === 'sendTimeout' || e.kind === 'connectionTimeout') return 'AI解析超时，请稍后重试';
-    if (e.kind === 'connectionError') return '网络连接失败，请检查网络';
-    return '网络请求失败，请检查网络后重试';
-  }
-  if (unknownPrefix === null) return '网络请求失败，请检查网络后重试';
-  return `${unknownPrefix}${e instanceof Error ? e.message : String(e)}`;
+const REQUEST_FAILED = '网络请求失败，请检查网络后重试';
+
+function clientFailureText(e: ApiError, connectTimeout: string): string {
+  if (e.kind === 'receiveTimeout' || e.kind === 'sendTimeout') return 'AI解析超时，请稍后重试';
+  if (e.kind === 'connectionTimeout') return connectTimeout;
+  if (e.kind === 'connectionError') return '网络连接失败，请检查网络';
+  return REQUEST_FAILED;
+}
+
+/** The quick parse's text of a failed request; a connect time-out has a text of its own. */
+export function parseFailureText(e: unknown): string {
+  return e instanceof ApiError ? clientFailureText(e, '连接超时，请检查网络') : REQUEST_FAILED;
+}
+
+/** The chat's text of a failed request; a connect time-out is one of its request failures. */
+export function chatFailureText(e: unknown): string {
+  if (e instanceof ApiError) return clientFailureText(e, REQUEST_FAILED);
+  return `发生未知错误: ${e instanceof Error ? e.message : String(e)}`;
 }

@@ -2,7 +2,7 @@
 import { formatFixed } from '../../../../core/utils/number_text';
 import { isPlainMap } from '../../../../domain/models/map_reading';
 import { normalizeDeductionName, normalizeSubsidyName, type Item } from '../subsidy/subsidy_item';
-import type { Json, MultiplierField, TextField, WizardForm } from '../wizard/wizard_form';
+import { multipliersFor, type Json, type MultiplierField, type TextField, type WizardForm } from '../wizard/wizard_form';
 
 export type AiConfig = Readonly<Record<string, unknown>>;
 
@@ -99,10 +99,9 @@ export function aiFormPatch(form: WizardForm, config: AiConfig): Partial<WizardF
   }
   if (isNumber(config.monthlyRestDays) && Math.trunc(config.monthlyRestDays) > 0) texts.monthlyRestDays = String(Math.trunc(config.monthlyRestDays));
 
-  const patch: { -readonly [K in keyof WizardForm]?: WizardForm[K] } = {
-    selectedFormula: typeof config.formulaType === 'string' ? config.formulaType : 'comprehensive',
-    texts,
-  };
+  const selectedFormula = typeof config.formulaType === 'string' ? config.formulaType : 'comprehensive';
+  // Multipliers the AI does not name are the formula's own defaults, not the ones of the formula before.
+  const patch: { -readonly [K in keyof WizardForm]?: WizardForm[K] } = { selectedFormula, texts, ...multipliersFor(form, selectedFormula) };
   for (const [field, main, alias] of MULTIPLIERS) {
     const v = given(config, main) ? config[main] : config[alias];
     if (isNumber(v)) patch[field] = v;

@@ -132,7 +132,7 @@ function TierDialog({ open, onClose, c }: { open: boolean; onClose: () => void; 
   );
 }
 
-/** The tiers of the two tiered-commission formulas, in the order they were added. */
+/** The tiers of the two tiered-commission formulas, in the order they will be saved. */
 export function TieredCommissionEditor({ form, c }: { form: WizardForm; c: WizardController }) {
   // A new dialog (fresh fields) per opening.
   const [opening, setOpening] = useState(0);
@@ -246,7 +246,7 @@ function RateChip({ label, field, form, c }: { label: string; field: MultiplierF
   );
 }
 
-/** Weekday, rest-day and holiday multipliers of the comprehensive formula. */
+/** Weekday, rest-day and holiday multipliers of the comprehensive and hourly formulas. */
 export function OvertimeMultiplierEditor({ form, c }: { form: WizardForm; c: WizardController }) {
   return (
     <div className="multiplier-panel">

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { readFormulaMap, writeFormulaMap } from './formula_map';
-import { initialWizardForm, type TextField, type WizardForm } from './wizard_form';
+import { initialWizardForm, type TextField, type WizardForm, defaultMultipliers } from './wizard_form';
 
 /** A new form with some texts and fields set. */
 function makeForm(patch: Partial<WizardForm> = {}, texts: Partial<Record<TextField, string>> = {}): WizardForm {
   const base = initialWizardForm();
-  return { ...base, ...patch, texts: { ...base.texts, ...texts } };
+  // A formula chosen on the page brings its own default multipliers.
+  const multipliers = patch.selectedFormula ? defaultMultipliers(patch.selectedFormula) : {};
+  return { ...base, ...multipliers, ...patch, texts: { ...base.texts, ...texts } };
 }
 
 const common = { work_type: 'office', attendance_cycle_start_day: 1, weekend_days: [6, 7] };
@@ -132,11 +134,11 @@ describe('reading the formula map back', () => {
   });
 
   it.each<[string, Record<string, unknown>, Partial<WizardForm>, Partial<Record<TextField, string>>]>([
-    ['an empty map gives the defaults', {}, { selectedFormula: 'hourly', selectedWorkType: 'office', attendanceCycleStartDay: 1, weekendDays: [6, 7], overtimeMultiplier: 1.5, weekendMultiplier: 2, holidayMultiplier: 3 }, { normalHours: '8' }],
+    ['an empty map gives the defaults', {}, { selectedFormula: 'hourly', selectedWorkType: 'office', attendanceCycleStartDay: 1, weekendDays: [6, 7], overtimeMultiplier: 1, weekendMultiplier: 1, holidayMultiplier: 1 }, { normalHours: '8' }],
     ['overtime -1 loads empty, 0 loads "0.0"', { overtime_hourly_rate: -1.0 }, {}, { overtimeHourlyRate: '' }],
     ['overtime 0', { overtime_hourly_rate: 0 }, {}, { overtimeHourlyRate: '0.0' }],
     ['rest days 0 leave the field empty', { monthly_rest_days: 0 }, {}, { monthlyRestDays: '' }],
-    ['alias multipliers', { overtime_rate: 1.8, weekend_rate: '2.5', holiday_multiplier: 4, holiday_rate: 9 }, { overtimeMultiplier: 1.8, weekendMultiplier: 2.5, holidayMultiplier: 4 }, {}],
+    ['alias multipliers', { type: 'comprehensive', overtime_rate: 1.8, weekend_rate: '2.5', holiday_multiplier: 4, holiday_rate: 9 }, { overtimeMultiplier: 1.8, weekendMultiplier: 2.5, holidayMultiplier: 4 }, {}],
     ['numeric text stays as typed', { hourly_rate: '25' }, {}, { hourlyRate: '25' }],
     ['tiered with a base salary selects the base entry', { type: 'tiered_commission', base_salary: 3000 }, { selectedFormula: 'base_tiered_commission', expandedCategory: 'commission' }, { baseSalary: '3000.0' }],
     ['tiered with base 0 stays tiered', { type: 'tiered_commission', base_salary: 0 }, { selectedFormula: 'tiered_commission' }, {}],
@@ -152,7 +154,7 @@ describe('reading the formula map back', () => {
     ['a real start day', { attendance_cycle_start_day: 1.5 }, /attendance_cycle_start_day/],
     ['a text weekday', { weekend_days: [6, '7'] }, /weekend_days/],
     ['a tier that is not an object', { tiered_rates: [3] }, /tiered_rates/],
-    ['an unreadable multiplier', { overtime_multiplier: 'fast' }, /overtime_multiplier/],
+    ['an unreadable multiplier', { type: 'comprehensive', overtime_multiplier: 'fast' }, /overtime_multiplier/],
   ])('fails on %s, keeping what it read before', (_, stored, message) => {
     const { form, error } = read({ work_type: 'sales', hourly_rate: 30, ...stored });
     expect(error?.message).toMatch(message);

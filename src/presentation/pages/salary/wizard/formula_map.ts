@@ -3,7 +3,7 @@
 import { formatPlain, parseNumber } from '../../../../core/utils/number_text';
 import { isPlainMap } from '../../../../domain/models/map_reading';
 import { getFormulaCategory, getFormulaEntry } from './wizard_catalogue';
-import { fieldInteger, fieldNumber, type Json, type TextField, type WizardForm } from './wizard_form';
+import { defaultMultipliers, fieldInteger, fieldNumber, hasMultiplier, type Json, type TextField, type WizardForm } from './wizard_form';
 
 /** A real field: its number, or null when the text does not read. */
 const real = (field: TextField) => (f: WizardForm) => fieldNumber(f.texts[field]) ?? null;
@@ -89,6 +89,13 @@ export function writeFormulaMap(form: WizardForm): Json {
     const write = KEY_WRITERS[key];
     if (write) map[key] = write(form);
   }
+  // An hourly day pays its multipliers only with the flag on; a configuration without them keeps the plain rate.
+  if (form.selectedFormula === 'hourly' && hasMultiplier(form)) {
+    map.overtime_multiplier = form.overtimeMultiplier;
+    map.weekend_multiplier = form.weekendMultiplier;
+    map.holiday_multiplier = form.holidayMultiplier;
+    map._metadata = { supportsOvertimeMultiplier: true };
+  }
   if (form.subsidies.length > 0) map.subsidies = form.subsidies.map((s) => ({ ...s }));
   if (form.deductions.length > 0) map.deductions = form.deductions.map((d) => ({ ...d }));
   if (form.aiMetadata) map.ai_metadata = form.aiMetadata;
@@ -154,9 +161,9 @@ const TEXT_KEYS: readonly (readonly [string, TextField])[] = [
 ];
 
 const MULTIPLIERS = [
-  ['overtimeMultiplier', 'overtime_multiplier', 'overtime_rate', 1.5],
-  ['weekendMultiplier', 'weekend_multiplier', 'weekend_rate', 2.0],
-  ['holidayMultiplier', 'holiday_multiplier', 'holiday_rate', 3.0],
+  ['overtimeMultiplier', 'overtime_multiplier', 'overtime_rate'],
+  ['weekendMultiplier', 'weekend_multiplier', 'weekend_rate'],
+  ['holidayMultiplier', 'holiday_multiplier', 'holiday_rate'],
 ] as const;
 
 export interface FormulaReadResult {
@@ -223,12 +230,15 @@ export function readFormulaMap(stored: Json, base: WizardForm): FormulaReadResul
     ] as const;
     for (const [key, field] of lists) {
       if (!present(stored, key)) continue;
-      set({ [field]: mapList(stored, key) });
+      set({ [field]: key === 'tiered_rates' ? sortedTiers(mapList(stored, key)) : mapList(stored, key) });
       if (key === 'tiered_rates' || key === 'processes') loaded.push(key);
     }
-    for (const [field, key, alias, fallback] of MULTIPLIERS) {
+    const fallback = defaultMultipliers(type);
+    // An hourly configuration pays its multipliers only with its flag on; without it, what it stores is not its pay.
+    const paid = type !== 'hourly' || (isPlainMap(stored._metadata) && stored._metadata.supportsOvertimeMultiplier === true);
+    for (const [field, key, alias] of paid ? MULTIPLIERS : []) {
       const from = present(stored, key) ? key : present(stored, alias) ? alias : null;
-      set({ [field]: from === null ? fallback : realValue(stored, from) });
+      set({ [field]: from === null ? fallback[field] : realValue(stored, from) });
       if (from !== null) loaded.push(key);
     }
     set({ loadedKeys: loadOrder(loaded) });

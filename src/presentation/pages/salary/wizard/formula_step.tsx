@@ -62,7 +62,13 @@ function VisualFormula({ form, c }: { form: WizardForm; c: WizardController }) {
   const gap = (h: number) => <div style={{ height: h }} />;
   switch (form.selectedFormula) {
     case 'hourly':
-      return row([new B('时薪', { field: 'hourlyRate', unit: '元/时' }), times, new B('工时', { hint: '自动' })]);
+      return (
+        <>
+          {row([new B('时薪', { field: 'hourlyRate', unit: '元/时' }), times, new B('工时', { hint: '自动' })])}
+          {gap(16)}
+          <OvertimeMultiplierEditor form={form} c={c} />
+        </>
+      );
     case 'daily':
       return (
         <>

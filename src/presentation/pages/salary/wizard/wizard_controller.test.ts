@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { SalaryConfigModel, type CreateSalaryConfigDto, type UpdateSalaryConfigDto } from '../../../../data/models/salary_config_model';
 import { WizardController, type WizardDeps } from './wizard_controller';
+import { aiFormPatch } from '../ai/ai_result_mapping';
+import { paramSummary } from './wizard_summary';
+import { tierRangeText } from './wizard_form';
 
 /** Records what the wizard sends; `detail` answers the edit-mode load. */
 function recordingDeps(detail: () => Promise<SalaryConfigModel> = () => Promise.reject(new Error('none'))) {
@@ -144,5 +147,59 @@ describe('formula step choices', () => {
     c.clearAiMetadata();
     await c.save();
     expect(r.sent[1].body.formula).not.toHaveProperty('ai_metadata');
+  });
+
+  it('hourly multipliers: 1.0 until given, saved with their flag when one differs, dropped at 1.0', async () => {
+    const r = recordingDeps();
+    const c = new WizardController(r.deps, null);
+    expect([c.state.form.overtimeMultiplier, c.state.form.weekendMultiplier, c.state.form.holidayMultiplier]).toEqual([1, 1, 1]);
+    // untouched defaults follow the formula both ways
+    c.selectFormula('comprehensive');
+    expect([c.state.form.overtimeMultiplier, c.state.form.weekendMultiplier, c.state.form.holidayMultiplier]).toEqual([1.5, 2, 3]);
+    c.selectFormula('hourly');
+    expect(c.state.form.overtimeMultiplier).toBe(1);
+
+    // what the quick parse makes of "时薪20元，加班1.5倍", from the comprehensive card
+    c.selectFormula('comprehensive');
+    c.applyGenerated(aiFormPatch(c.state.form, { formulaType: 'hourly', hourlyRate: 20, overtimeMultiplier: 1.5 }), null);
+    expect([c.state.form.overtimeMultiplier, c.state.form.weekendMultiplier, c.state.form.holidayMultiplier]).toEqual([1.5, 1, 1]);
+    expect(paramSummary(c.state.form)).toContainEqual(['加班倍数', '平时1.5x  周末1.0x  法定1.0x']);
+    await c.save();
+    expect(r.sent[0].body.formula).toMatchObject({
+      type: 'hourly',
+      hourly_rate: 20,
+      overtime_multiplier: 1.5,
+      weekend_multiplier: 1,
+      holiday_multiplier: 1,
+      _metadata: { supportsOvertimeMultiplier: true },
+    });
+
+    c.finishSaving();
+    c.stepMultiplier('overtimeMultiplier', -1);
+    expect(paramSummary(c.state.form).map(([k]) => k)).not.toContain('加班倍数');
+    await c.save();
+    expect(r.sent[1].body.formula).toEqual(expect.not.objectContaining({ _metadata: expect.anything() }));
+    expect(r.sent[1].body.formula).not.toHaveProperty('overtime_multiplier');
+  });
+
+  it('tiers added out of order read, on the editor and the confirmation, as they will be saved', async () => {
+    const r = recordingDeps();
+    const c = new WizardController(r.deps, null);
+    c.selectFormula('tiered_commission');
+    for (const [rate, bound, top] of [['8', '', true], ['3', '10000', false], ['5', '30000', false]] as const) {
+      expect(c.addTier(rate, bound, top)).toBeNull();
+    }
+    const tiers = c.state.form.tieredRates;
+    expect(tiers.map((_, i) => tierRangeText(tiers, i))).toEqual(['≤ ¥10000', '¥10000 ~ ¥30000', '> ¥30000']);
+    expect(paramSummary(c.state.form).filter(([k]) => k.startsWith('阶梯'))).toEqual([
+      ['阶梯1', '≤¥10000 → 3.0%'],
+      ['阶梯2', '≤¥30000 → 5.0%'],
+      ['阶梯3', '以上 → 8.0%'],
+    ]);
+    // the row removed is the row shown
+    c.removeTier(1);
+    expect(c.state.form.tieredRates).toEqual([{ rate: 3, threshold: 10000 }, { rate: 8 }]);
+    await c.save();
+    expect(r.sent[0].body.formula).toMatchObject({ tiered_rates: [{ rate: 3, threshold: 10000 }, { rate: 8 }] });
   });
 });

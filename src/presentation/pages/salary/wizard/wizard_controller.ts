@@ -2,13 +2,14 @@
 import { ViewController } from '../../../../core/utils/view_controller';
 import { Log } from '../../../../core/utils/log';
 import { CreateSalaryConfigDto, UpdateSalaryConfigDto, type SalaryConfigModel } from '../../../../data/models/salary_config_model';
-import { readFormulaMap, writeFormulaMap } from './formula_map';
+import { readFormulaMap, sortedTiers, writeFormulaMap } from './formula_map';
 import { getFormulaCategory, getFormulaEntry, FORMULAS_BY_CATEGORY, type FormulaCategory, workTypeName } from './wizard_catalogue';
 import {
   filterNumberInput,
   initialWizardForm,
   newProcess,
   newTier,
+  multipliersFor,
   stepMultiplier,
   toggleWeekday,
   validateFormulaStep,
@@ -17,6 +18,12 @@ import {
   type TextField,
   type WizardForm,
 } from './wizard_form';
+
+
+/** Tiers are listed as they will be saved, so every range text on the way reads as the pay will be. */
+function inSavedOrder(form: WizardForm): WizardForm {
+  return { ...form, tieredRates: sortedTiers(form.tieredRates) };
+}
 
 export interface WizardDeps {
   createConfig(dto: CreateSalaryConfigDto): Promise<unknown>;
@@ -76,7 +83,7 @@ export class WizardController extends ViewController<WizardState> {
 
   /** Changes the form; the place later sections (subsidies, AI results) write through as well. */
   updateForm(patch: Partial<WizardForm>): void {
-    this.set({ form: { ...this.state.form, ...patch } });
+    this.set({ form: inSavedOrder({ ...this.state.form, ...patch }) });
   }
 
   // ---- step 0 ----
@@ -103,11 +110,12 @@ export class WizardController extends ViewController<WizardState> {
       return;
     }
     const first = FORMULAS_BY_CATEGORY[category][0];
-    this.updateForm({ expandedCategory: category, selectedFormula: first ? first.key : f.selectedFormula });
+    const key = first ? first.key : f.selectedFormula;
+    this.updateForm({ expandedCategory: category, selectedFormula: key, ...multipliersFor(f, key) });
   }
 
   selectFormula(key: string): void {
-    this.updateForm({ selectedFormula: key, expandedCategory: null });
+    this.updateForm({ selectedFormula: key, expandedCategory: null, ...multipliersFor(this.state.form, key) });
   }
 
   setText(field: TextField, text: string): void {
@@ -157,7 +165,7 @@ export class WizardController extends ViewController<WizardState> {
 
   /** An applied AI result: its form values, with the category of its formula opened. */
   applyGenerated(patch: Partial<WizardForm>, metadata: Json | null): void {
-    const form = { ...this.state.form, ...patch, aiMetadata: metadata };
+    const form = inSavedOrder({ ...this.state.form, ...patch, aiMetadata: metadata });
     this.set({ form: { ...form, expandedCategory: getFormulaCategory(form.selectedFormula) } });
   }
 

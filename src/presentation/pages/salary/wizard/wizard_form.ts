@@ -49,6 +49,31 @@ export interface WizardForm {
   readonly loadedKeys: readonly string[];
 }
 
+type Multipliers = Pick<WizardForm, MultiplierField>;
+
+/**
+ * The multipliers a formula starts with: the hourly formula pays overtime at the plain rate unless
+ * told otherwise; the comprehensive formula at 1.5/2/3.
+ */
+export function defaultMultipliers(formula: string): Multipliers {
+  return formula === 'hourly'
+    ? { overtimeMultiplier: 1.0, weekendMultiplier: 1.0, holidayMultiplier: 1.0 }
+    : { overtimeMultiplier: 1.5, weekendMultiplier: 2.0, holidayMultiplier: 3.0 };
+}
+
+/** Whether any multiplier pays other than the plain rate. */
+export const hasMultiplier = (f: Multipliers) => f.overtimeMultiplier !== 1 || f.weekendMultiplier !== 1 || f.holidayMultiplier !== 1;
+
+/** The multipliers after a change of formula: untouched defaults follow the formula, chosen values stay. */
+export function multipliersFor(form: WizardForm, formula: string): Multipliers {
+  const old = defaultMultipliers(form.selectedFormula);
+  const untouched =
+    form.overtimeMultiplier === old.overtimeMultiplier &&
+    form.weekendMultiplier === old.weekendMultiplier &&
+    form.holidayMultiplier === old.holidayMultiplier;
+  return untouched ? defaultMultipliers(formula) : { overtimeMultiplier: form.overtimeMultiplier, weekendMultiplier: form.weekendMultiplier, holidayMultiplier: form.holidayMultiplier };
+}
+
 export function initialWizardForm(): WizardForm {
   const texts = Object.fromEntries(TEXT_FIELDS.map((f) => [f, ''])) as Record<TextField, string>;
   texts.normalHours = '8';
@@ -61,9 +86,7 @@ export function initialWizardForm(): WizardForm {
     texts,
     tieredRates: [],
     processes: [],
-    overtimeMultiplier: 1.5,
-    weekendMultiplier: 2.0,
-    holidayMultiplier: 3.0,
+    ...defaultMultipliers('hourly'),
     subsidies: [],
     deductions: [],
     aiMetadata: null,

@@ -13,11 +13,14 @@ import {
   validateFormulaStep,
   type TextField,
   type WizardForm,
+  defaultMultipliers,
 } from './wizard_form';
 
 function makeForm(patch: Partial<WizardForm> = {}, texts: Partial<Record<TextField, string>> = {}): WizardForm {
   const base = initialWizardForm();
-  return { ...base, ...patch, texts: { ...base.texts, ...texts } };
+  // A formula chosen on the page brings its own default multipliers.
+  const multipliers = patch.selectedFormula ? defaultMultipliers(patch.selectedFormula) : {};
+  return { ...base, ...multipliers, ...patch, texts: { ...base.texts, ...texts } };
 }
 
 describe('formula step validation', () => {
@@ -64,7 +67,7 @@ describe('comprehensive previews', () => {
     ['', 1.5, '0', '0.0/0.0/0.0'],
     ['1..2', 1.5, '0', '0.0/0.0/0.0'],
   ])('base %s at ×%s', (base, overtime, placeholder, preview) => {
-    const f = makeForm({ overtimeMultiplier: overtime }, { baseSalary: base });
+    const f = makeForm({ selectedFormula: 'comprehensive', overtimeMultiplier: overtime }, { baseSalary: base });
     expect(comprehensiveHourlyText(f)).toBe(placeholder);
     expect(comprehensiveOvertimePreview(f)).toBe(preview);
   });

@@ -1,6 +1,6 @@
 // The confirmation page's parameter rows: label and value, in words, for a last check.
 import { formatFixed, parseNumber } from '../../../../core/utils/number_text';
-import { comprehensiveHourly, fieldNumber, multiplierText, oneDecimal, processName, type Json, type WizardForm } from './wizard_form';
+import { comprehensiveHourly, fieldNumber, hasMultiplier, multiplierText, oneDecimal, processName, type Json, type WizardForm } from './wizard_form';
 
 export type SummaryRow = readonly [label: string, value: string];
 
@@ -27,13 +27,19 @@ function tierRows(tiers: readonly Json[]): SummaryRow[] {
   });
 }
 
+const multiplierLine = (f: WizardForm) =>
+  `平时${multiplierText(f.overtimeMultiplier)}x  周末${multiplierText(f.weekendMultiplier)}x  法定${multiplierText(f.holidayMultiplier)}x`;
+
 function formulaRows(f: WizardForm): SummaryRow[] {
   const t = f.texts;
   const threshold = () => optional('起始额度', t.commissionThreshold, (v) => `¥${v}`);
   const base = (): SummaryRow[] => [['底薪', `¥${t.baseSalary}/月`], ...optional('月休天数', t.monthlyRestDays, (v) => `${v}天`)];
   switch (f.selectedFormula) {
-    case 'hourly':
-      return [['时薪', `¥${t.hourlyRate}/小时`]];
+    case 'hourly': {
+      const rows: SummaryRow[] = [['时薪', `¥${t.hourlyRate}/小时`]];
+      if (hasMultiplier(f)) rows.push(['加班倍数', multiplierLine(f)]);
+      return rows;
+    }
     case 'daily':
       return [
         ['日薪', `¥${t.dailyRate}/天`],
@@ -45,7 +51,7 @@ function formulaRows(f: WizardForm): SummaryRow[] {
       const m = [f.overtimeMultiplier, f.weekendMultiplier, f.holidayMultiplier];
       return [
         ['底薪', `¥${t.baseSalary}/月`],
-        ['加班倍数', `平时${multiplierText(m[0])}x  周末${multiplierText(m[1])}x  法定${multiplierText(m[2])}x`],
+        ['加班倍数', multiplierLine(f)],
         ['加班费', `平时¥${formatFixed(h * m[0], 1)}  周末¥${formatFixed(h * m[1], 1)}  法定¥${formatFixed(h * m[2], 1)}`],
       ];
     }
