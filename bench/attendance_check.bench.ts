@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8 } from 'fflate';
-import { deflateBomb, rawZip, workbookParts } from '../src/domain/services/attendance_check/spreadsheet_test_kit';
+import { deflateBomb, rawZip, workbookParts } from '../test/support/spreadsheet_test_kit';
 import { generatePunches, punchesToCsv, punchesToXlsx } from './attendance_fixtures';
 
 interface ChildResult {

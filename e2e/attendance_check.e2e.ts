@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
-import { buildXlsx, inlineRow, seededRandom } from '../src/domain/services/attendance_check/spreadsheet_test_kit';
+import { buildXlsx, inlineRow, seededRandom } from '../test/support/spreadsheet_test_kit';
 import type { AppSession } from './support/browser';
 import { ionButton, openFromProfile, profileEntry } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';

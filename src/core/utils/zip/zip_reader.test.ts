@@ -1,6 +1,6 @@
 import { deflateSync, strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { deflateBomb, rawZip, seededRandom } from '../../../domain/services/attendance_check/spreadsheet_test_kit';
+import { deflateBomb, rawZip, seededRandom } from '../../../../test/support/spreadsheet_test_kit';
 import { DEFAULT_ZIP_LIMITS, ZipArchive, ZipError } from './zip_reader';
 
 const GiB = 1024 * 1024 * 1024;

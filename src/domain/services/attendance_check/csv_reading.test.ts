@@ -4,7 +4,7 @@ import { AttendanceCheckService } from './attendance_check_service';
 import { decodeCsvBytes, splitCsvRows } from './csv_reading';
 import { detectFormat } from './format_detection';
 import { MAX_IMPORT_BYTES, parseFailureMessage, sizeRefusal } from './read_errors';
-import { buildXlsx, encodeGbk, inlineRow, utf8 } from './spreadsheet_test_kit';
+import { buildXlsx, encodeGbk, inlineRow, utf8 } from '../../../../test/support/spreadsheet_test_kit';
 
 const ZIP = Uint8Array.of(0x50, 0x4b, 0x03, 0x04, 0, 0);
 const OLE = Uint8Array.of(0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1);

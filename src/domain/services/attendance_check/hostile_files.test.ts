@@ -6,7 +6,7 @@ import { XmlError } from '../../../core/utils/xml/strict_xml_parser';
 import { ZipError } from '../../../core/utils/zip/zip_reader';
 import { AttendanceCheckService } from './attendance_check_service';
 import { parseFailureMessage, SpreadsheetError } from './read_errors';
-import { buildXlsx, deflateBomb, inlineRow, rawZip, seededRandom, stylesXml, utf8, workbookParts, zipParts, type KitWorkbook } from './spreadsheet_test_kit';
+import { buildXlsx, deflateBomb, inlineRow, rawZip, seededRandom, stylesXml, utf8, workbookParts, zipParts, type KitWorkbook } from '../../../../test/support/spreadsheet_test_kit';
 
 const MiB = 1024 * 1024;
 const GiB = 1024 * MiB;

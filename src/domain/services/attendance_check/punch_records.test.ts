@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ColumnMapping, DailyPunchData, type PunchRecord } from '../../../data/models/attendance_check_models';
 import { AttendanceCheckService } from './attendance_check_service';
-import { buildXlsx, inlineRow, utf8 } from './spreadsheet_test_kit';
+import { buildXlsx, inlineRow, utf8 } from '../../../../test/support/spreadsheet_test_kit';
 
 const service = new AttendanceCheckService();
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SpreadsheetFormat } from '../../../data/models/attendance_check_models';
 import { AttendanceCheckService } from '../../../domain/services/attendance_check/attendance_check_service';
-import { buildXlsx, inlineRow } from '../../../domain/services/attendance_check/spreadsheet_test_kit';
+import { buildXlsx, inlineRow } from '../../../../test/support/spreadsheet_test_kit';
 import { InlinePunchFileReader, punchFileReader, WorkerPunchFileReader, type PunchFileReader } from './punch_file_reader';
 
 const HEADER = ['姓名', '工号', '日期', '打卡时间'];
