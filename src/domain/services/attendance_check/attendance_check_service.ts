@@ -127,8 +127,7 @@ export class AttendanceCheckService {
           header = false;
           continue;
         }
-        const r = punches.parseRow(row, mapping);
-        if (r) records.push(r);
+        for (const r of punches.parseRowPunches(row, mapping)) records.push(r);
       }
     });
     return records;

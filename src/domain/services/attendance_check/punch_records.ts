@@ -9,13 +9,32 @@ const KINDS: readonly { field: keyof ColumnMapping; words: readonly string[] }[]
   { field: 'dateColumn', words: ['日期', '考勤日期', '出勤日期', 'date'] },
 ];
 
+const ASCII_WORD = /^[a-z0-9]+$/;
+
+function isAsciiAlnum(c: number): boolean {
+  return (c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39);
+}
+
+/**
+ * Chinese keywords count anywhere in the cell; an ASCII one only as a whole word, so "no" finds
+ * "Employee No" but not "Note", and "id" not "Paid".
+ */
+function headerHas(text: string, word: string): boolean {
+  if (!ASCII_WORD.test(word)) return text.includes(word);
+  for (let at = text.indexOf(word); at !== -1; at = text.indexOf(word, at + 1)) {
+    const end = at + word.length;
+    if ((at === 0 || !isAsciiAlnum(text.charCodeAt(at - 1))) && (end === text.length || !isAsciiAlnum(text.charCodeAt(end)))) return true;
+  }
+  return false;
+}
+
 /** Each header cell goes to the first kind, in the order name, number, time, date, still free that it matches. */
 export function detectColumns(header: readonly string[]): ColumnMapping {
   const mapping = new ColumnMapping();
   header.forEach((cell, i) => {
     const text = cell.trim().toLowerCase();
     if (text.length === 0) return;
-    const kind = KINDS.find((k) => mapping[k.field] === null && k.words.some((w) => text.includes(w)));
+    const kind = KINDS.find((k) => mapping[k.field] === null && k.words.some((w) => headerHas(text, w)));
     if (kind) (mapping[kind.field] as number | null) = i;
   });
   return mapping;
@@ -110,12 +129,60 @@ export function parseRow(row: readonly string[], mapping: ColumnMapping): PunchR
   return { name, employeeId: cellAt(row, employeeIdColumn), time: moment };
 }
 
+// A clock that keeps one cell per person and day lists every punch of the day in that cell.
+const CLOCK_ALL = /(\d{1,2}):(\d{2})(?::(\d{2}))?/g;
+const MOMENT_OR_CLOCK = /(\d{4})[-/](\d{1,2})[-/](\d{1,2})\s+(\d{1,2}):(\d{2})(?::(\d{2}))?|(\d{1,2}):(\d{2})(?::(\d{2}))?/g;
+/** More punches than this in one cell are not a day's punches; the rest of the cell is left. */
+export const MAX_PUNCHES_PER_CELL = 48;
+
+function clockAt(m: RegExpExecArray, at: number): ClockValue {
+  return clockOf(+m[at] * 3600 + +m[at + 1] * 60 + (m[at + 2] === undefined ? 0 : +m[at + 2]));
+}
+
+/**
+ * The punches of a time cell that holds several: every clock on the date cell's day, or, without
+ * one, every clock after a moment on that moment's day. Fewer than two give an empty list.
+ */
+function severalPunches(timeText: string, date: Date | null): Date[] {
+  const out: Date[] = [];
+  const at = (d: Date, c: ClockValue) => localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate(), c.hour, c.minute, c.second);
+  if (date !== null) {
+    for (const m of timeText.matchAll(CLOCK_ALL)) {
+      if (out.length >= MAX_PUNCHES_PER_CELL) break;
+      out.push(at(date, clockAt(m, 1)));
+    }
+  } else {
+    let day: Date | null = null;
+    for (const m of timeText.matchAll(MOMENT_OR_CLOCK)) {
+      if (out.length >= MAX_PUNCHES_PER_CELL) break;
+      if (m[1] !== undefined) {
+        const moment = localDateTime(+m[1], +m[2], +m[3], +m[4], +m[5], m[6] === undefined ? 0 : +m[6]);
+        day = localDateTime(+m[1], +m[2], +m[3]);
+        out.push(moment);
+      } else if (day !== null) out.push(at(day, clockAt(m, 7)));
+    }
+  }
+  return out.length > 1 ? out : [];
+}
+
+/** Every punch of one row: those of a cell holding several times, else the row's one punch. */
+export function parseRowPunches(row: readonly string[], mapping: ColumnMapping): PunchRecord[] {
+  const one = parseRow(row, mapping);
+  if (one === null) return [];
+  const timeText = cellAt(row, mapping.timeColumn)!;
+  const dateText = cellAt(row, mapping.dateColumn);
+  const date = dateText === null ? null : parseDate(dateText);
+  let times = date !== null && parseTime(timeText) !== null ? severalPunches(timeText, date) : [];
+  if (times.length === 0 && (date === null || parseTime(timeText) === null)) times = severalPunches(timeText, null);
+  if (times.length === 0) return [one];
+  return times.map((time) => ({ name: one.name, employeeId: one.employeeId, time }));
+}
+
 /** Data rows are every row after the header. */
 export function parseRecords(rows: readonly (readonly string[])[], mapping: ColumnMapping): PunchRecord[] {
   const out: PunchRecord[] = [];
   for (let i = 1; i < rows.length; i++) {
-    const r = parseRow(rows[i], mapping);
-    if (r) out.push(r);
+    for (const r of parseRowPunches(rows[i], mapping)) out.push(r);
   }
   return out;
 }
