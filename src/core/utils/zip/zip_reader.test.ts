@@ -68,7 +68,7 @@ describe('ZipArchive', () => {
   });
 
   it('counts real bytes against the per-part and the total caps', () => {
-    const limits = { maxEntries: 100, maxPartBytes: 8 * MiB, maxTotalBytes: 12 * MiB };
+    const limits = { ...DEFAULT_ZIP_LIMITS, maxEntries: 100, maxPartBytes: 8 * MiB, maxTotalBytes: 12 * MiB, maxRatio: Infinity };
     const part = (n: number) => deflateBomb('', 'ab', n);
     const archive = ZipArchive.open(
       rawZip([
