@@ -544,4 +544,29 @@ describe('attendance check', () => {
     await idle(page);
     expect(session!.errors.filter((e) => !/favicon|Failed to load resource/.test(e))).toEqual([]);
   }, 120_000);
+
+  it('refuses a 3 GiB pick by the size the picker reports, without reading a byte, and reads the next one', async () => {
+    session = await openPhone(baseUrl, {
+      fakes: {
+        appExit: {},
+        fileShare: {},
+        filePicker: { answers: [{ name: '全年打卡.xlsx', size: 3 * 1024 ** 3 }, { name: 'ok.csv', text: '姓名,打卡时间\n张三,2024-11-04 08:00\n' }] },
+      },
+    });
+    const page = await signInFromStart(session.page, baseUrl, DEMO_TEST_PHONE);
+    await openFromProfile(page, '考勤核对');
+    await checkPage(page).getByText('导入打卡记录', { exact: true }).waitFor();
+    const reads = () => page.evaluate(() => (window as unknown as { __corvane: { filePickerCalls: { read: boolean }[] } }).__corvane.filePickerCalls.map((c) => c.read));
+
+    await ionButton(page, '选择考勤文件').click();
+    await toast(page, '文件大小超过 10MB 限制');
+    await idle(page);
+    expect(await reads()).toEqual([false]);
+
+    await ionButton(page, '选择考勤文件').click();
+    await dialog(page).waitFor();
+    expect(await reads()).toEqual([false, true]);
+    await dialog(page).locator('ion-button', { hasText: '取消' }).click();
+    await idle(page);
+  });
 });
