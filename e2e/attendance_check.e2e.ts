@@ -569,4 +569,31 @@ describe('attendance check', () => {
     await dialog(page).locator('ion-button', { hasText: '取消' }).click();
     await idle(page);
   });
+
+  it('brings the empty name field into view and focus when 确认导入 is tapped without a name', async () => {
+    const page = await signedIn();
+    await openFromProfile(page, '考勤核对');
+    await checkPage(page).getByText('导入打卡记录', { exact: true }).waitFor();
+    await pick(page, '11月打卡.xlsx', punchWorkbook());
+    const d = dialog(page);
+    await d.waitFor();
+    // the whole field inside the dialog's scrolled body and the screen
+    const nameInView = () =>
+      d.getByTestId('user-name').evaluate((field) => {
+        const r = field.getBoundingClientRect();
+        const body = field.closest('.ac-dialog-body')!.getBoundingClientRect();
+        return r.top >= Math.max(0, body.top) && r.bottom <= Math.min(window.innerHeight, body.bottom);
+      });
+    const nameFocused = () => d.getByTestId('user-name').evaluate((field) => field.contains(document.activeElement));
+    expect(await nameInView()).toBe(false);
+    await d.locator('ion-button', { hasText: '确认导入' }).click();
+    await d.getByText('请输入姓名', { exact: true }).waitFor();
+    await expect.poll(nameInView).toBe(true);
+    await expect.poll(nameFocused).toBe(true);
+    await shot(page, 'attendance-import-name-missing.png');
+    // typing goes straight into the field, and the import then goes on
+    await page.keyboard.type('张三');
+    await d.locator('ion-button', { hasText: '确认导入' }).click();
+    await page.locator('ion-modal.ac-full-modal').filter({ hasText: '打卡模式确认' }).getByText('找到 张三 的打卡记录', { exact: true }).waitFor();
+  });
 });
