@@ -139,43 +139,62 @@ function clockAt(m: RegExpExecArray, at: number): ClockValue {
   return clockOf(+m[at] * 3600 + +m[at + 1] * 60 + (m[at + 2] === undefined ? 0 : +m[at + 2]));
 }
 
-/**
- * The punches of a time cell that holds several: every clock on the date cell's day, or, without
- * one, every clock after a moment on that moment's day. Fewer than two give an empty list.
- */
-function severalPunches(timeText: string, date: Date | null): Date[] {
-  const out: Date[] = [];
-  const at = (d: Date, c: ClockValue) => localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate(), c.hour, c.minute, c.second);
-  if (date !== null) {
-    for (const m of timeText.matchAll(CLOCK_ALL)) {
-      if (out.length >= MAX_PUNCHES_PER_CELL) break;
-      out.push(at(date, clockAt(m, 1)));
-    }
-  } else {
-    let day: Date | null = null;
-    for (const m of timeText.matchAll(MOMENT_OR_CLOCK)) {
-      if (out.length >= MAX_PUNCHES_PER_CELL) break;
-      if (m[1] !== undefined) {
-        const moment = localDateTime(+m[1], +m[2], +m[3], +m[4], +m[5], m[6] === undefined ? 0 : +m[6]);
-        day = localDateTime(+m[1], +m[2], +m[3]);
-        out.push(moment);
-      } else if (day !== null) out.push(at(day, clockAt(m, 7)));
-    }
-  }
-  return out.length > 1 ? out : [];
+function onDay(d: Date, c: ClockValue): Date {
+  return localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate(), c.hour, c.minute, c.second);
 }
 
-/** Every punch of one row: those of a cell holding several times, else the row's one punch. */
+/** Every clock of a time cell on the date cell's day; with one clock or none, as `parseTime` reads it. */
+function clocksOnDay(timeText: string, date: Date): Date[] {
+  const out: Date[] = [];
+  CLOCK_ALL.lastIndex = 0;
+  for (let m = CLOCK_ALL.exec(timeText); m !== null && out.length < MAX_PUNCHES_PER_CELL; m = CLOCK_ALL.exec(timeText)) {
+    out.push(onDay(date, clockAt(m, 1)));
+  }
+  if (out.length > 0) return out;
+  const clock = parseTime(timeText);
+  return clock ? [onDay(date, clock)] : [];
+}
+
+/**
+ * Every clock after a moment, on that moment's day, when a cell without a date column holds
+ * several; otherwise the cell read whole by `parseDateTime`.
+ */
+function momentsInCell(timeText: string): Date[] {
+  const out: Date[] = [];
+  if (timeText.indexOf(':') !== timeText.lastIndexOf(':')) {
+    let day: Date | null = null;
+    MOMENT_OR_CLOCK.lastIndex = 0;
+    for (let m = MOMENT_OR_CLOCK.exec(timeText); m !== null && out.length < MAX_PUNCHES_PER_CELL; m = MOMENT_OR_CLOCK.exec(timeText)) {
+      if (m[1] !== undefined) {
+        day = localDateTime(+m[1], +m[2], +m[3]);
+        out.push(localDateTime(+m[1], +m[2], +m[3], +m[4], +m[5], m[6] === undefined ? 0 : +m[6]));
+      } else if (day !== null) out.push(onDay(day, clockAt(m, 7)));
+    }
+    if (out.length > 1) return out;
+  }
+  const moment = parseDateTime(timeText);
+  return moment ? [moment] : [];
+}
+
+/**
+ * Every punch of one row, read as `parseRow` reads its one: a time cell holding several times
+ * ("07:55 17:05") gives one punch for each.
+ */
 export function parseRowPunches(row: readonly string[], mapping: ColumnMapping): PunchRecord[] {
-  const one = parseRow(row, mapping);
-  if (one === null) return [];
-  const timeText = cellAt(row, mapping.timeColumn)!;
-  const dateText = cellAt(row, mapping.dateColumn);
-  const date = dateText === null ? null : parseDate(dateText);
-  let times = date !== null && parseTime(timeText) !== null ? severalPunches(timeText, date) : [];
-  if (times.length === 0 && (date === null || parseTime(timeText) === null)) times = severalPunches(timeText, null);
-  if (times.length === 0) return [one];
-  return times.map((time) => ({ name: one.name, employeeId: one.employeeId, time }));
+  const { nameColumn, timeColumn, dateColumn, employeeIdColumn } = mapping;
+  if (nameColumn === null || timeColumn === null || nameColumn >= row.length || timeColumn >= row.length) return [];
+  const name = cellAt(row, nameColumn);
+  const timeText = cellAt(row, timeColumn);
+  if (name === null || timeText === null) return [];
+  let times: Date[] = [];
+  const dateText = cellAt(row, dateColumn);
+  if (dateText !== null) {
+    const date = parseDate(dateText);
+    if (date) times = clocksOnDay(timeText, date);
+  }
+  if (times.length === 0) times = momentsInCell(timeText);
+  const employeeId = cellAt(row, employeeIdColumn);
+  return times.map((time) => ({ name, employeeId, time }));
 }
 
 /** Data rows are every row after the header. */
