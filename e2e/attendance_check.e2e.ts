@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { buildXlsx, inlineRow, seededRandom } from '../test/support/spreadsheet_test_kit';
@@ -189,6 +189,29 @@ async function share(page: Page, name: string, buffer: Buffer): Promise<void> {
   );
 }
 const inbox = (page: Page) => page.evaluate(() => (window as unknown as { __corvane: { shareInbox(): string[] } }).__corvane.shareInbox());
+
+/** From the report back through the pattern page to the idle check page, by their back controls. */
+async function backToCheckPage(page: Page, report: Locator, pattern: Locator): Promise<void> {
+  await report.getByRole('button', { name: '返回', exact: true }).click();
+  await expect.poll(() => report.count()).toBe(0);
+  await pattern.getByRole('button', { name: '返回', exact: true }).click();
+  await expect.poll(() => pattern.count()).toBe(0);
+  await idle(page);
+}
+
+/** Holds back the reading thread's code until `release`, so a read started meanwhile cannot end. */
+async function holdReadingThread(page: Page): Promise<{ release: () => void; fetches: () => number }> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let fetches = 0;
+  await page.route(/punch_file\.worker/, async (route) => {
+    fetches += 1;
+    await held;
+    // the page that asked for it may be gone by now
+    await route.continue().catch(() => undefined);
+  });
+  return { release: () => release(), fetches: () => fetches };
+}
 
 describe('attendance check', () => {
   it('picks a workbook, chooses the sheet and name, re-tags and narrows the range, and reads the report with its filters', async () => {
@@ -435,27 +458,15 @@ describe('attendance check', () => {
     // back to the check page, then home; on the next visit pick again and leave while it parses:
     // no dialog and no toast follow. The reading thread's code is held back on that visit, so the
     // read is still running when back is tapped, however fast the thread would have been.
-    await report.getByRole('button', { name: '返回', exact: true }).click();
-    await expect.poll(() => report.count()).toBe(0);
-    await pattern.getByRole('button', { name: '返回', exact: true }).click();
-    await expect.poll(() => pattern.count()).toBe(0);
-    await idle(page);
+    await backToCheckPage(page, report, pattern);
     await checkPage(page).locator('ion-back-button').click();
     await page.waitForURL(/\/home$/);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let heldFetches = 0;
-    await page.route(/punch_file\.worker/, async (route) => {
-      heldFetches += 1;
-      await held;
-      // the page that asked for it may be gone by now
-      await route.continue().catch(() => undefined);
-    });
+    const { release, fetches } = await holdReadingThread(page);
     await openFromProfile(page, '考勤核对');
     await idle(page);
     await pick(page, '9-10月打卡.xlsx', path);
     await checkPage(page).getByText('解析中...').waitFor();
-    expect(heldFetches).toBeGreaterThan(0);
+    expect(fetches()).toBeGreaterThan(0);
     await checkPage(page).locator('ion-back-button').click();
     await page.waitForURL(/\/home$/);
     await page.locator('.home-page').waitFor();
@@ -512,21 +523,12 @@ describe('attendance check', () => {
     expect(await cards.nth(4).getByTestId('diff-chip').allTextContents()).toEqual(['上班+0min', '下班-15min']);
     expect(await cards.nth(6).getByTestId('status-badge').textContent()).toBe('无打卡');
     await shot(page, 'attendance-cell-punches-report.png');
-    await report.getByRole('button', { name: '返回', exact: true }).click();
-    await expect.poll(() => report.count()).toBe(0);
-    await pattern.getByRole('button', { name: '返回', exact: true }).click();
-    await expect.poll(() => pattern.count()).toBe(0);
-    await idle(page);
+    await backToCheckPage(page, report, pattern);
 
     // A read that never answers: the reading thread's code is held back, so the 20 s bound runs out.
     await checkPage(page).locator('ion-back-button').click();
     await page.waitForURL(/\/home$/);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/punch_file\.worker/, async (route) => {
-      await held;
-      await route.continue().catch(() => undefined);
-    });
+    const { release } = await holdReadingThread(page);
     await openFromProfile(page, '考勤核对');
     await idle(page);
     await pick(page, '12月打卡.csv', csv);
