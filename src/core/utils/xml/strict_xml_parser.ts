@@ -371,7 +371,6 @@ export class StrictXmlParser {
     while (i < len && isNameChar(buf.charCodeAt(i))) i++;
     if (i >= len) return NEEDS_MORE;
     const name = this.name(buf, lt + 1, i);
-    const shown = quoted(name);
     const attrs = this.attrs;
     attrs.reset(buf);
     const tag = ++this.tagNumber;
@@ -387,12 +386,12 @@ export class StrictXmlParser {
       }
       if (c === SLASH) {
         if (i + 1 >= len) return NEEDS_MORE;
-        if (buf.charCodeAt(i + 1) !== GT) this.fail(`标签 <${shown}> 无效`);
+        if (buf.charCodeAt(i + 1) !== GT) this.fail(`标签 <${quoted(name)}> 无效`);
         this.openElement(name, true);
         return i + 2;
       }
-      if (i === before) this.fail(`标签 <${shown}> 的属性之间缺少空白`);
-      if (!isNameStart(c)) this.fail(`标签 <${shown}> 的属性名无效`);
+      if (i === before) this.fail(`标签 <${quoted(name)}> 的属性之间缺少空白`);
+      if (!isNameStart(c)) this.fail(`标签 <${quoted(name)}> 的属性名无效`);
       const nameStart = i;
       while (i < len && isNameChar(buf.charCodeAt(i))) i++;
       if (i >= len) return NEEDS_MORE;
@@ -420,7 +419,7 @@ export class StrictXmlParser {
       }
       if (close >= len) return NEEDS_MORE;
       const count = attrs.count;
-      if (count >= this.limits.maxAttributes) this.fail(`标签 <${shown}> 的属性过多`);
+      if (count >= this.limits.maxAttributes) this.fail(`标签 <${quoted(name)}> 的属性过多`);
       if (count < FEW_ATTRIBUTES) {
         for (let k = 0; k < count; k++) if (attrs.names[k] === attrName) this.fail(`属性重复: ${quoted(attrName)}`);
       } else {

@@ -83,6 +83,12 @@ function digitsAt(src: string, start: number, end: number): number {
   return n;
 }
 
+/** A style index read in place: plain digits without a copy, anything else as `readStrictInteger` reads it. */
+function styleAt(src: string, start: number, end: number): number {
+  const n = digitsAt(src, start, end);
+  return n >= 0 ? n : (readStrictInteger(src.slice(start, end)) ?? -1);
+}
+
 function parsePart(archive: ZipArchive, path: string, handler: XmlHandler): void {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const stream = { stream: true };
@@ -280,7 +286,8 @@ interface CellState {
   depth: number;
   col: number;
   type: string | undefined;
-  style: string | undefined;
+  /** The style index, or -1 for none or one that is not a number. */
+  style: number;
   hasV: boolean;
   /** The value as one uncut piece of the source while it is one piece; else null and in vText. */
   vSrc: string | null;
@@ -322,14 +329,14 @@ class SheetHandler implements XmlHandler {
       if (this.rowStack.length === 0) return;
       let next = this.cellPool[this.cellTop];
       if (next === undefined) {
-        next = { depth: 0, col: 0, type: undefined, style: undefined, hasV: false, vSrc: null, vStart: 0, vEnd: 0, vText: '', hasIs: false, isText: '' };
+        next = { depth: 0, col: 0, type: undefined, style: -1, hasV: false, vSrc: null, vStart: 0, vEnd: 0, vText: '', hasIs: false, isText: '' };
         this.cellPool.push(next);
       }
       this.cellTop++;
       next.depth = depth;
       next.col = attrs.readRaw('r', colRefAt) ?? 0;
       next.type = attrs.get('t');
-      next.style = attrs.get('s');
+      next.style = attrs.readRaw('s', styleAt) ?? -1;
       next.hasV = false;
       next.vText = '';
       next.vSrc = null;
@@ -443,9 +450,8 @@ class SheetHandler implements XmlHandler {
       }
       const raw = this.rawV(cell);
       if (t === 'b' || t === 'e') return own(raw);
-      if (cell.style !== undefined && this.styles.size > 0) {
-        const styleIndex = readStrictInteger(cell.style);
-        const fmt = styleIndex === null ? undefined : this.styles.get(styleIndex);
+      if (cell.style >= 0 && this.styles.size > 0) {
+        const fmt = this.styles.get(cell.style);
         if (fmt !== undefined) {
           const value = readStrictReal(raw);
           if (value !== null) return excelSerialToString(fmt, value) ?? own(raw);
