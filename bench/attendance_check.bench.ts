@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8 } from 'fflate';
-import { deflateBomb, rawZip, workbookParts } from '../src/domain/services/attendance_check/spreadsheet_test_kit';
+import { deflateBomb, rawZip, workbookParts } from '../test/support/spreadsheet_test_kit';
 import { generatePunches, punchesToCsv, punchesToXlsx } from './attendance_fixtures';
 
 interface ChildResult {
@@ -77,6 +77,16 @@ try {
         `${(readPeer / allOurs).toFixed(2)}× faster than SheetJS's read alone; added peak RSS ours/SheetJS ${(ours.addedRssMiB / peer.addedRssMiB).toFixed(2)} ` +
         `(${ours.addedRssMiB.toFixed(0)} vs ${peer.addedRssMiB.toFixed(0)} MiB)`,
     );
+    if (kind === 'CSV') {
+      const bare = run('csv-parse-bare', file);
+      const bareMs = total(bare);
+      const road = total(ours, (n) => n.startsWith('read to cell texts') || n.startsWith('parseCsvRecords'));
+      console.log(
+        `CSV ratio: our read (sheets and records, ${road.toFixed(0)} ms) / a bare csv-parse parse of the same bytes (${bareMs.toFixed(0)} ms) ` +
+          `${(road / bareMs).toFixed(2)}× (goal ≤ 1.2×)`,
+      );
+    }
+    if (kind === 'XLSX') console.log(`XLSX goals: SheetJS/ours ${(readPeer / readOurs).toFixed(2)}× (goal ≥ 5×), added memory ours/SheetJS ${(ours.addedRssMiB / peer.addedRssMiB).toFixed(2)} (goal ≤ 0.33)`);
     if (kind === 'XLSX') console.log(`second read served from the cache: ${ours.info.archiveReads === 1 ? 'yes (1 archive read for sheets + records)' : `NO (${String(ours.info.archiveReads)} reads)`}`);
   }
 

@@ -1,7 +1,8 @@
 // One side of the punch-clock benchmark in its own process, so its peak memory is its own.
-//   node --expose-gc --import tsx bench/attendance_check_child.ts <ours-xlsx|ours-csv|sheetjs-xlsx|sheetjs-csv|ours-bomb> <file>
+//   node --expose-gc --import tsx bench/attendance_check_child.ts <ours-xlsx|ours-csv|sheetjs-xlsx|sheetjs-csv|csv-parse-bare|ours-bomb> <file>
 import { readFileSync } from 'node:fs';
 import { resourceUsage } from 'node:process';
+import { parse as parseCsv } from 'csv-parse/sync';
 import * as XLSX from 'xlsx';
 import { ZipArchive } from '../src/core/utils/zip/zip_reader';
 import type { AppDayRecord } from '../src/data/models/attendance_check_models';
@@ -94,6 +95,10 @@ async function main(): Promise<void> {
     stage('(UTF-8 decode only)', () => new TextDecoder('utf-8', { fatal: true }).decode(bytes).length);
     info.rows = sheets[0].rowCount;
     checkStages(service, records, records.length);
+  } else if (mode === 'csv-parse-bare') {
+    // the peer of our CSV road: one bare parse of the same bytes, nothing made of the rows
+    const rows = stage('csv-parse of the bytes', () => parseCsv(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), { relax_quotes: true, relax_column_count: true }) as string[][]);
+    info.rows = rows.length;
   } else if (mode === 'sheetjs-xlsx' || mode === 'sheetjs-csv') {
     const wb = stage('XLSX.read', () => XLSX.read(bytes, { type: 'array', raw: mode === 'sheetjs-csv' }));
     const rows = stage('sheet_to_json (cell texts)', () => XLSX.utils.sheet_to_json<string[]>(wb.Sheets[wb.SheetNames[0]], { header: 1, raw: false, defval: '' }));

@@ -1,7 +1,7 @@
 // Seeded punch-clock exports for the benchmark: one year of punches of a few hundred people,
 // written as an XLSX workbook (shared strings, date and time styles) and as the same CSV.
 import { strToU8, zipSync } from 'fflate';
-import { seededRandom } from '../src/domain/services/attendance_check/spreadsheet_test_kit';
+import { seededRandom } from '../test/support/spreadsheet_test_kit';
 
 export interface PunchRow {
   name: string;

@@ -1,10 +1,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
-import { buildXlsx, inlineRow, seededRandom } from '../src/domain/services/attendance_check/spreadsheet_test_kit';
+import { buildXlsx, inlineRow, seededRandom } from '../test/support/spreadsheet_test_kit';
 import type { AppSession } from './support/browser';
 import { ionButton, openFromProfile, profileEntry } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
@@ -189,6 +189,29 @@ async function share(page: Page, name: string, buffer: Buffer): Promise<void> {
   );
 }
 const inbox = (page: Page) => page.evaluate(() => (window as unknown as { __corvane: { shareInbox(): string[] } }).__corvane.shareInbox());
+
+/** From the report back through the pattern page to the idle check page, by their back controls. */
+async function backToCheckPage(page: Page, report: Locator, pattern: Locator): Promise<void> {
+  await report.getByRole('button', { name: '返回', exact: true }).click();
+  await expect.poll(() => report.count()).toBe(0);
+  await pattern.getByRole('button', { name: '返回', exact: true }).click();
+  await expect.poll(() => pattern.count()).toBe(0);
+  await idle(page);
+}
+
+/** Holds back the reading thread's code until `release`, so a read started meanwhile cannot end. */
+async function holdReadingThread(page: Page): Promise<{ release: () => void; fetches: () => number }> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let fetches = 0;
+  await page.route(/punch_file\.worker/, async (route) => {
+    fetches += 1;
+    await held;
+    // the page that asked for it may be gone by now
+    await route.continue().catch(() => undefined);
+  });
+  return { release: () => release(), fetches: () => fetches };
+}
 
 describe('attendance check', () => {
   it('picks a workbook, chooses the sheet and name, re-tags and narrows the range, and reads the report with its filters', async () => {
@@ -435,27 +458,15 @@ describe('attendance check', () => {
     // back to the check page, then home; on the next visit pick again and leave while it parses:
     // no dialog and no toast follow. The reading thread's code is held back on that visit, so the
     // read is still running when back is tapped, however fast the thread would have been.
-    await report.getByRole('button', { name: '返回', exact: true }).click();
-    await expect.poll(() => report.count()).toBe(0);
-    await pattern.getByRole('button', { name: '返回', exact: true }).click();
-    await expect.poll(() => pattern.count()).toBe(0);
-    await idle(page);
+    await backToCheckPage(page, report, pattern);
     await checkPage(page).locator('ion-back-button').click();
     await page.waitForURL(/\/home$/);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let heldFetches = 0;
-    await page.route(/punch_file\.worker/, async (route) => {
-      heldFetches += 1;
-      await held;
-      // the page that asked for it may be gone by now
-      await route.continue().catch(() => undefined);
-    });
+    const { release, fetches } = await holdReadingThread(page);
     await openFromProfile(page, '考勤核对');
     await idle(page);
     await pick(page, '9-10月打卡.xlsx', path);
     await checkPage(page).getByText('解析中...').waitFor();
-    expect(heldFetches).toBeGreaterThan(0);
+    expect(fetches()).toBeGreaterThan(0);
     await checkPage(page).locator('ion-back-button').click();
     await page.waitForURL(/\/home$/);
     await page.locator('.home-page').waitFor();
@@ -466,5 +477,125 @@ describe('attendance check', () => {
     expect(await page.locator('[data-testid=toast]').count()).toBe(0);
     await shot(page, 'attendance-big-left.png');
     expect(session!.errors.filter((e) => !/favicon|Failed to load resource/.test(e))).toEqual([]);
+  });
+
+  it('reads a CSV whose cells hold all the punches of a day as that many punches, and stops a read that takes too long', async () => {
+    // 张三's December: each cell holds the day's punches; records 08:00–17:00 on days 1–7
+    const cells: [string, string][] = [
+      ['2026-12-01', '07:55 17:05'], // matched
+      ['2026-12-02', '07:58 17:01'], // matched
+      ['2026-12-03', '07:50 17:30'], // matched
+      ['2026-12-04', '08:10 17:00'], // in 10 min late: a difference
+      ['2026-12-05', '08:00 16:45'], // out 15 min early: a difference
+      ['2026-12-06', '08:20 17:10'], // in 20 min late: a difference
+      ['2026-12-08', '07:59 17:02'], // no record: missing
+      ['2026-12-09', '08:01 17:03'], // no record: missing
+    ];
+    const lines = ['姓名,工号,日期,打卡时间'];
+    for (const [day, times] of cells) lines.push(`张三,1001,${day},"${times}"`, `李四,1002,${day},"06:00 14:00"`);
+    const csv = Buffer.from(lines.join('\n') + '\n');
+    const page = await signedIn();
+    // day 7 is recorded and not punched: the third missing day
+    await seedRecords(page, ['01', '02', '03', '04', '05', '06', '07'].map((d) => ({ day: `2026-12-${d}`, start: '08:00', end: '17:00', hours: 8 })));
+    await openFromProfile(page, '考勤核对');
+    await checkPage(page).getByText('导入打卡记录', { exact: true }).waitFor();
+
+    await pick(page, '12月打卡.csv', csv);
+    await dialog(page).waitFor();
+    await dialog(page).getByTestId('user-name').locator('input').fill('张三');
+    await dialog(page).locator('ion-button', { hasText: '确认导入' }).click();
+    const pattern = page.locator('ion-modal.ac-full-modal').filter({ hasText: '打卡模式确认' });
+    await pattern.getByText('共 8 天有打卡数据', { exact: true }).waitFor();
+    expect((await pattern.getByTestId('freq-row').allInnerTexts()).map((r) => r.replace(/\s+/g, ' ').trim())).toEqual(['2次/天 8天 正班']);
+    expect(await pattern.getByTestId('range-days').textContent()).toBe('共 9 天');
+    await shot(page, 'attendance-cell-punches-pattern.png');
+
+    await ionButton(page, '确认并开始核对').click();
+    const report = page.locator('ion-modal.ac-full-modal').filter({ hasText: '考勤核对报告' });
+    await report.getByTestId('summary-bar').waitFor();
+    const figure = async (label: string) => (await report.getByTestId(`stat-${label}`).locator('.ac-stat-n').textContent())?.trim();
+    expect([await figure('匹配'), await figure('差异'), await figure('漏打'), await figure('请假'), await figure('缺失')]).toEqual(['3', '3', '0', '0', '3']);
+    const cards = report.getByTestId('day-card');
+    expect(await cards.count()).toBe(9);
+    expect(await cards.nth(0).getByTestId('punch-record').textContent()).toContain('07:55');
+    expect(await cards.nth(0).getByTestId('punch-record').textContent()).toContain('17:05');
+    expect(await cards.nth(3).getByTestId('diff-chip').allTextContents()).toEqual(['上班+10min', '下班+0min']);
+    expect(await cards.nth(4).getByTestId('diff-chip').allTextContents()).toEqual(['上班+0min', '下班-15min']);
+    expect(await cards.nth(6).getByTestId('status-badge').textContent()).toBe('无打卡');
+    await shot(page, 'attendance-cell-punches-report.png');
+    await backToCheckPage(page, report, pattern);
+
+    // A read that never answers: the reading thread's code is held back, so the 20 s bound runs out.
+    await checkPage(page).locator('ion-back-button').click();
+    await page.waitForURL(/\/home$/);
+    const { release } = await holdReadingThread(page);
+    await openFromProfile(page, '考勤核对');
+    await idle(page);
+    await pick(page, '12月打卡.csv', csv);
+    await checkPage(page).getByText('解析中...').waitFor();
+    await page.getByText('文件解析失败: 文件过大或过于复杂', { exact: true }).first().waitFor({ state: 'visible', timeout: 40_000 });
+    await idle(page);
+    await shot(page, 'attendance-read-too-long.png');
+    // the next file is read on a fresh thread
+    release();
+    await page.unroute(/punch_file\.worker/);
+    await pick(page, '12月打卡.csv', csv);
+    await dialog(page).waitFor();
+    expect(await dialog(page).locator('thead th').allTextContents()).toEqual(['A:姓名', 'B:工号', 'C:日期', 'D:打卡时间']);
+    await dialog(page).locator('ion-button', { hasText: '取消' }).click();
+    await idle(page);
+    expect(session!.errors.filter((e) => !/favicon|Failed to load resource/.test(e))).toEqual([]);
+  }, 120_000);
+
+  it('refuses a 3 GiB pick by the size the picker reports, without reading a byte, and reads the next one', async () => {
+    session = await openPhone(baseUrl, {
+      fakes: {
+        appExit: {},
+        fileShare: {},
+        filePicker: { answers: [{ name: '全年打卡.xlsx', size: 3 * 1024 ** 3 }, { name: 'ok.csv', text: '姓名,打卡时间\n张三,2024-11-04 08:00\n' }] },
+      },
+    });
+    const page = await signInFromStart(session.page, baseUrl, DEMO_TEST_PHONE);
+    await openFromProfile(page, '考勤核对');
+    await checkPage(page).getByText('导入打卡记录', { exact: true }).waitFor();
+    const reads = () => page.evaluate(() => (window as unknown as { __corvane: { filePickerCalls: { read: boolean }[] } }).__corvane.filePickerCalls.map((c) => c.read));
+
+    await ionButton(page, '选择考勤文件').click();
+    await toast(page, '文件大小超过 10MB 限制');
+    await idle(page);
+    expect(await reads()).toEqual([false]);
+
+    await ionButton(page, '选择考勤文件').click();
+    await dialog(page).waitFor();
+    expect(await reads()).toEqual([false, true]);
+    await dialog(page).locator('ion-button', { hasText: '取消' }).click();
+    await idle(page);
+  });
+
+  it('brings the empty name field into view and focus when 确认导入 is tapped without a name', async () => {
+    const page = await signedIn();
+    await openFromProfile(page, '考勤核对');
+    await checkPage(page).getByText('导入打卡记录', { exact: true }).waitFor();
+    await pick(page, '11月打卡.xlsx', punchWorkbook());
+    const d = dialog(page);
+    await d.waitFor();
+    // the whole field inside the dialog's scrolled body and the screen
+    const nameInView = () =>
+      d.getByTestId('user-name').evaluate((field) => {
+        const r = field.getBoundingClientRect();
+        const body = field.closest('.ac-dialog-body')!.getBoundingClientRect();
+        return r.top >= Math.max(0, body.top) && r.bottom <= Math.min(window.innerHeight, body.bottom);
+      });
+    const nameFocused = () => d.getByTestId('user-name').evaluate((field) => field.contains(document.activeElement));
+    expect(await nameInView()).toBe(false);
+    await d.locator('ion-button', { hasText: '确认导入' }).click();
+    await d.getByText('请输入姓名', { exact: true }).waitFor();
+    await expect.poll(nameInView).toBe(true);
+    await expect.poll(nameFocused).toBe(true);
+    await shot(page, 'attendance-import-name-missing.png');
+    // typing goes straight into the field, and the import then goes on
+    await page.keyboard.type('张三');
+    await d.locator('ion-button', { hasText: '确认导入' }).click();
+    await page.locator('ion-modal.ac-full-modal').filter({ hasText: '打卡模式确认' }).getByText('找到 张三 的打卡记录', { exact: true }).waitFor();
   });
 });

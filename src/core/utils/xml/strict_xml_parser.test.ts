@@ -89,6 +89,8 @@ describe('StrictXmlParser', () => {
     ['"--" inside a comment', '<a><!-- a -- b --></a>', /--/],
     ['a truncated tag', '<a><b x="1"', /不完整/],
     ['"]]>" in text', '<a>]]></a>', /]]>/],
+    ['a duplicate among many attributes', `<a ${Array.from({ length: 20 }, (_, i) => `a${i}="1"`).join(' ')} a3="2"/>`, /属性重复: a3$/],
+    ['nesting deeper than a spreadsheet part needs', '<a>'.repeat(17), /嵌套过深/],
   ])('refuses %s', (_label, xml, message) => {
     let error: unknown;
     try {
@@ -111,6 +113,33 @@ describe('StrictXmlParser', () => {
     expect(() => {
       for (let i = 0; i < 40; i++) parser.write(block);
     }).toThrow(/过大/);
+  });
+
+  it('refuses 20 M unclosed <row><c> levels and 40,000 attributes in one tag within milliseconds', () => {
+    const deep = new StrictXmlParser({ open() {}, close() {}, text() {} });
+    const t0 = performance.now();
+    expect(() => {
+      for (let i = 0; i < 1000; i++) deep.write('<row><c>'.repeat(20_000));
+    }).toThrow('XML 嵌套过深');
+    const wide = new StrictXmlParser({ open() {}, close() {}, text() {} });
+    expect(() => wide.write(`<a ${Array.from({ length: 40_000 }, (_, i) => `n${i}=""`).join(' ')}/>`)).toThrow('标签 <a> 的属性过多');
+    expect(performance.now() - t0).toBeLessThan(500);
+    // the nesting of a real sheet is well inside the bound
+    expect(events('<worksheet><sheetData><row><c><is><r><t>x</t></r></is></c></row></sheetData></worksheet>')).toHaveLength(15);
+  });
+
+  it('quotes at most a few dozen characters of the input in a refusal', () => {
+    const long = 'x'.repeat(4_000_000);
+    for (const xml of [`<${long}></${long}y>`, `<a></${long}>`, `<a ${long}="1" ${long}="1"/>`, `<a>&${'b'.repeat(10)}</a>`]) {
+      let message = '';
+      try {
+        events(xml);
+      } catch (e) {
+        message = (e as Error).message;
+      }
+      expect(message.length).toBeGreaterThan(0);
+      expect(message.length).toBeLessThan(100);
+    }
   });
 
   it('passes long text on in pieces without waiting for the next tag', () => {

@@ -86,6 +86,19 @@ export interface XmlHandler {
 // One markup construct (tag, comment, CDATA, processing instruction) may not grow past this.
 const MAX_PENDING = 1 << 20;
 
+export interface XmlLimits {
+  /** Elements open at once; a spreadsheet part needs about six levels. */
+  readonly maxDepth: number;
+  readonly maxAttributes: number;
+}
+
+export const DEFAULT_XML_LIMITS: XmlLimits = { maxDepth: 16, maxAttributes: 64 };
+
+/** Input quoted in a message is cut: a refusal must not copy megabytes of a hostile file. */
+export function quoted(s: string, max = 32): string {
+  return s.length <= max ? s : `${s.slice(0, max)}…`;
+}
+
 const GT = 0x3e;
 const SLASH = 0x2f;
 const BANG = 0x21;
@@ -128,15 +141,15 @@ function decodeReference(body: string): string {
   if (body.charCodeAt(0) === 0x23) {
     const hex = body.charCodeAt(1) === 0x78;
     const digits = hex ? body.slice(2) : body.slice(1);
-    if (!(hex ? /^[0-9a-fA-F]{1,6}$/ : /^[0-9]{1,7}$/).test(digits)) throw new XmlError(`字符引用无效: &${body};`);
+    if (!(hex ? /^[0-9a-fA-F]{1,6}$/ : /^[0-9]{1,7}$/).test(digits)) throw new XmlError(`字符引用无效: &${quoted(body)};`);
     const cp = parseInt(digits, hex ? 16 : 10);
     const allowed =
       cp === 0x9 || cp === 0xa || cp === 0xd || (cp >= 0x20 && cp <= 0xd7ff) || (cp >= 0xe000 && cp <= 0xfffd) || (cp >= 0x10000 && cp <= 0x10ffff);
-    if (!allowed) throw new XmlError(`字符引用无效: &${body};`);
+    if (!allowed) throw new XmlError(`字符引用无效: &${quoted(body)};`);
     return String.fromCodePoint(cp);
   }
   const v = Object.hasOwn(PREDEFINED, body) ? PREDEFINED[body] : undefined;
-  if (v === undefined) throw new XmlError(`未定义的实体: &${body};`);
+  if (v === undefined) throw new XmlError(`未定义的实体: &${quoted(body)};`);
   return v;
 }
 
@@ -157,6 +170,8 @@ export function decodeXmlText(s: string): string {
 }
 
 const NEEDS_MORE = -1;
+// Up to this many attributes a tag is checked for duplicates by a plain scan, cheaper than a map.
+const FEW_ATTRIBUTES = 8;
 
 export class StrictXmlParser {
   private buf = '';
@@ -166,7 +181,15 @@ export class StrictXmlParser {
   private atDocumentStart = true;
   private ended = false;
 
-  constructor(private readonly handler: XmlHandler) {}
+  // Names met in the start tag being read, once it has more than a few: a name maps to the tag's
+  // number when already seen in it, so a duplicate is found in constant time per attribute.
+  private readonly seenIn = new Map<string, number>();
+  private tagNumber = 0;
+
+  constructor(
+    private readonly handler: XmlHandler,
+    private readonly limits: XmlLimits = DEFAULT_XML_LIMITS,
+  ) {}
 
   write(chunk: string): void {
     if (this.ended) throw new XmlError('XML 已结束');
@@ -187,7 +210,7 @@ export class StrictXmlParser {
     this.scan(this.buf, 0, true, Infinity);
     this.ended = true;
     if (this.buf.length > 0) throw new XmlError('XML 不完整');
-    if (this.stack.length > 0) throw new XmlError(`元素未闭合: <${this.stack[this.stack.length - 1]}>`);
+    if (this.stack.length > 0) throw new XmlError(`元素未闭合: <${quoted(this.stack[this.stack.length - 1])}>`);
     if (!this.seenRoot) throw new XmlError('XML 没有根元素');
   }
 
@@ -275,9 +298,9 @@ export class StrictXmlParser {
     let nameEnd = gt;
     while (nameEnd > lt + 2 && isSpace(buf.charCodeAt(nameEnd - 1))) nameEnd--;
     const top = this.stack.pop();
-    if (top === undefined) this.fail(`多余的结束标签: </${buf.slice(lt + 2, nameEnd)}>`);
+    if (top === undefined) this.fail(`多余的结束标签: </${quoted(buf.slice(lt + 2, Math.min(nameEnd, lt + 40)))}>`);
     if (nameEnd - (lt + 2) !== top.length || !buf.startsWith(top, lt + 2)) {
-      this.fail(`结束标签不匹配: <${top}> 与 </${buf.slice(lt + 2, nameEnd)}>`);
+      this.fail(`结束标签不匹配: <${quoted(top)}> 与 </${quoted(buf.slice(lt + 2, Math.min(nameEnd, lt + 40)))}>`);
     }
     this.handler.close(top, this.stack.length + 1);
     return gt + 1;
@@ -350,6 +373,8 @@ export class StrictXmlParser {
     const name = this.name(buf, lt + 1, i);
     const attrs = this.attrs;
     attrs.reset(buf);
+    const tag = ++this.tagNumber;
+    if (this.seenIn.size > 4096) this.seenIn.clear();
     for (;;) {
       const before = i;
       while (i < len && isSpace(buf.charCodeAt(i))) i++;
@@ -361,31 +386,31 @@ export class StrictXmlParser {
       }
       if (c === SLASH) {
         if (i + 1 >= len) return NEEDS_MORE;
-        if (buf.charCodeAt(i + 1) !== GT) this.fail(`标签 <${name}> 无效`);
+        if (buf.charCodeAt(i + 1) !== GT) this.fail(`标签 <${quoted(name)}> 无效`);
         this.openElement(name, true);
         return i + 2;
       }
-      if (i === before) this.fail(`标签 <${name}> 的属性之间缺少空白`);
-      if (!isNameStart(c)) this.fail(`标签 <${name}> 的属性名无效`);
+      if (i === before) this.fail(`标签 <${quoted(name)}> 的属性之间缺少空白`);
+      if (!isNameStart(c)) this.fail(`标签 <${quoted(name)}> 的属性名无效`);
       const nameStart = i;
       while (i < len && isNameChar(buf.charCodeAt(i))) i++;
       if (i >= len) return NEEDS_MORE;
       const attrName = this.name(buf, nameStart, i);
       while (i < len && isSpace(buf.charCodeAt(i))) i++;
       if (i >= len) return NEEDS_MORE;
-      if (buf.charCodeAt(i) !== EQUALS) this.fail(`属性 ${attrName} 缺少 “=”`);
+      if (buf.charCodeAt(i) !== EQUALS) this.fail(`属性 ${quoted(attrName)} 缺少 “=”`);
       i++;
       while (i < len && isSpace(buf.charCodeAt(i))) i++;
       if (i >= len) return NEEDS_MORE;
       const quote = buf.charCodeAt(i);
-      if (quote !== DQUOTE && quote !== SQUOTE) this.fail(`属性 ${attrName} 的值缺少引号`);
+      if (quote !== DQUOTE && quote !== SQUOTE) this.fail(`属性 ${quoted(attrName)} 的值缺少引号`);
       let close = i + 1;
       let amp = false;
       let blanks = false;
       for (; close < len; close++) {
         c = buf.charCodeAt(close);
         if (c === quote) break;
-        if (c === 0x3c) this.fail(`属性 ${attrName} 的值含有 “<”`);
+        if (c === 0x3c) this.fail(`属性 ${quoted(attrName)} 的值含有 “<”`);
         if (c === AMP) amp = true;
         else if (c < 0x20) {
           if (c !== 0x09 && c !== 0x0a && c !== 0x0d) this.fail('XML 含有非法字符');
@@ -393,8 +418,14 @@ export class StrictXmlParser {
         } else if (c >= 0xfffe) this.fail('XML 含有非法字符');
       }
       if (close >= len) return NEEDS_MORE;
-      for (let k = 0; k < attrs.count; k++) {
-        if (attrs.names[k] === attrName) this.fail(`属性重复: ${attrName}`);
+      const count = attrs.count;
+      if (count >= this.limits.maxAttributes) this.fail(`标签 <${quoted(name)}> 的属性过多`);
+      if (count < FEW_ATTRIBUTES) {
+        for (let k = 0; k < count; k++) if (attrs.names[k] === attrName) this.fail(`属性重复: ${quoted(attrName)}`);
+      } else {
+        if (count === FEW_ATTRIBUTES) for (let k = 0; k < count; k++) this.seenIn.set(attrs.names[k], tag);
+        if (this.seenIn.get(attrName) === tag) this.fail(`属性重复: ${quoted(attrName)}`);
+        this.seenIn.set(attrName, tag);
       }
       // A reference must be well formed now, not when (or whether) the value is asked for.
       if (amp) decodeXmlText(buf.slice(i + 1, close));
@@ -409,6 +440,7 @@ export class StrictXmlParser {
       this.seenRoot = true;
     }
     this.atDocumentStart = false;
+    if (this.stack.length >= this.limits.maxDepth) this.fail('XML 嵌套过深');
     this.stack.push(name);
     const depth = this.stack.length;
     this.handler.open(name, this.attrs, depth);

@@ -1,6 +1,6 @@
 import { deflateSync, strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { deflateBomb, rawZip, seededRandom } from '../../../domain/services/attendance_check/spreadsheet_test_kit';
+import { deflateBomb, rawZip, seededRandom } from '../../../../test/support/spreadsheet_test_kit';
 import { DEFAULT_ZIP_LIMITS, ZipArchive, ZipError } from './zip_reader';
 
 const GiB = 1024 * 1024 * 1024;
@@ -68,7 +68,7 @@ describe('ZipArchive', () => {
   });
 
   it('counts real bytes against the per-part and the total caps', () => {
-    const limits = { maxEntries: 100, maxPartBytes: 8 * MiB, maxTotalBytes: 12 * MiB };
+    const limits = { ...DEFAULT_ZIP_LIMITS, maxEntries: 100, maxPartBytes: 8 * MiB, maxTotalBytes: 12 * MiB, maxRatio: Infinity };
     const part = (n: number) => deflateBomb('', 'ab', n);
     const archive = ZipArchive.open(
       rawZip([

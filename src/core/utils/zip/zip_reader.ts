@@ -1,8 +1,10 @@
 // A ZIP reader for files picked by the worker, so every size in it is untrusted. Only the central
 // directory is read up front; a part is inflated when asked for, in small input chunks, counting
 // the bytes that really come out. A part that inflates past its declared size, or past the caps,
-// is refused instead of being cut short or filling memory.
+// is refused instead of being cut short or filling memory, and every part's bytes are checked
+// against its CRC-32.
 import { Inflate } from 'fflate';
+import { crc32 } from './crc32';
 
 export class ZipError extends Error {
   constructor(message: string) {
@@ -15,13 +17,22 @@ export interface ZipLimits {
   readonly maxEntries: number;
   readonly maxPartBytes: number;
   readonly maxTotalBytes: number;
+  /** A part declaring more than `ratioFloorBytes` may inflate to at most this many times its size. */
+  readonly maxRatio: number;
+  readonly ratioFloorBytes: number;
 }
 
+// A 10 MiB export of 390,000 punch rows holds about 62 MiB of sheet XML (about 6:1); real sheets
+// compress 5:1 to 30:1, so a part of several MiB that claims 100:1 is a bomb, refused unread.
 export const DEFAULT_ZIP_LIMITS: ZipLimits = {
   maxEntries: 10_000,
   maxPartBytes: 128 * 1024 * 1024,
   maxTotalBytes: 256 * 1024 * 1024,
+  maxRatio: 100,
+  ratioFloorBytes: 4 * 1024 * 1024,
 };
+
+export const BOMB_MESSAGE = '文件压缩比异常（疑似压缩炸弹）';
 
 interface ZipEntry {
   readonly name: string;
@@ -29,6 +40,7 @@ interface ZipEntry {
   readonly method: number;
   readonly compressedSize: number;
   readonly size: number;
+  readonly crc: number;
   readonly localOffset: number;
 }
 
@@ -81,6 +93,7 @@ export class ZipArchive {
         method: view.getUint16(p + 10, true),
         compressedSize: view.getUint32(p + 20, true),
         size: view.getUint32(p + 24, true),
+        crc: view.getUint32(p + 16, true),
         localOffset: view.getUint32(p + 42, true),
       };
       if (entry.compressedSize === 0xffffffff || entry.size === 0xffffffff || entry.localOffset === 0xffffffff) {
@@ -91,6 +104,7 @@ export class ZipArchive {
       p = next;
     }
     if (entries.size !== declaredCount) throw new ZipError('文件已损坏（条目数不符）');
+    refuseOverlaps([...entries.values()]);
     return new ZipArchive(bytes, entries, limits);
   }
 
@@ -110,12 +124,16 @@ export class ZipArchive {
   /** Streams the inflated bytes of one part; a chunk is only valid during its call. */
   readPart(name: string, onChunk: (chunk: Uint8Array) => void): void {
     const entry = this.entries.get(name);
-    if (!entry) throw new ZipError(`缺少部件: ${name}`);
+    if (!entry) throw new ZipError(`缺少部件: ${name.length > 40 ? `${name.slice(0, 40)}…` : name}`);
     if (entry.flags & 1) throw new ZipError('不支持加密的文件');
     if (entry.size > this.limits.maxPartBytes || this.inflatedTotal + entry.size > this.limits.maxTotalBytes) {
       throw new ZipError('文件解压后过大');
     }
+    if (entry.size > this.limits.ratioFloorBytes && entry.size > this.limits.maxRatio * entry.compressedSize) {
+      throw new ZipError(BOMB_MESSAGE);
+    }
     const data = this.compressedData(entry);
+    let crc = 0;
     let produced = 0;
     // Errors of the consumer (decoder, XML reader) pass through unchanged; only inflate faults are ours.
     let consumerError: unknown = null;
@@ -127,6 +145,7 @@ export class ZipArchive {
         throw new ZipError('文件解压后过大');
       }
       if (chunk.length === 0) return;
+      crc = crc32(chunk, crc);
       try {
         onChunk(chunk);
       } catch (e) {
@@ -152,13 +171,15 @@ export class ZipArchive {
         }
       } catch (e) {
         if (e instanceof ZipError || (consumerError !== null && e === consumerError)) throw e;
-        throw new ZipError(`文件已损坏（${e instanceof Error ? e.message : String(e)}）`);
+        // the inflater's own words are English and say nothing a worker can act on
+        throw new ZipError('文件已损坏（压缩数据无效）');
       }
       if (!finished) throw new ZipError('文件已损坏（压缩数据不完整）');
     } else {
       throw new ZipError(`不支持的压缩方式: ${entry.method}`);
     }
     if (produced !== entry.size) throw new ZipError('文件已损坏（解压大小与声明不符）');
+    if (crc !== entry.crc) throw new ZipError('文件已损坏（校验和不符）');
   }
 
   private compressedData(entry: ZipEntry): Uint8Array {
@@ -170,6 +191,18 @@ export class ZipArchive {
     const end = start + entry.compressedSize;
     if (end > bytes.length) throw new ZipError('文件已截断');
     return bytes.subarray(start, end);
+  }
+}
+
+/**
+ * Two entries may not share bytes: aliases of one deflated stream would make one small file
+ * inflate many times over. Each entry takes at least its local header and its compressed data.
+ */
+function refuseOverlaps(entries: ZipEntry[]): void {
+  const sorted = entries.slice().sort((a, b) => a.localOffset - b.localOffset);
+  for (let i = 1; i < sorted.length; i++) {
+    const prev = sorted[i - 1];
+    if (prev.localOffset + 30 + prev.compressedSize > sorted[i].localOffset) throw new ZipError('文件已损坏（条目重叠）');
   }
 }
 

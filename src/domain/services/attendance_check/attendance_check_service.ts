@@ -23,6 +23,8 @@ import * as punches from './punch_records';
 import { classifyNumFmt, excelSerialToString, pad2, readStyles, readXlsxWorkbook, type Workbook } from './xlsx_reader';
 
 const PREVIEW_ROWS = 5;
+/** Columns shown in the import dialog and offered for mapping; a sheet may pad rows to 16,384. */
+export const MAX_PREVIEW_COLUMNS = 256;
 const SHEET_HINTS = ['考勤', '打卡', '签到', 'attendance', '出勤'];
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -33,7 +35,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 function sheetInfo(name: string, rows: readonly (readonly string[])[]): SheetInfo {
-  return { name, rowCount: rows.length, previewRows: rows.slice(0, PREVIEW_ROWS) };
+  return { name, rowCount: rows.length, previewRows: rows.slice(0, PREVIEW_ROWS).map((r) => r.slice(0, MAX_PREVIEW_COLUMNS)) };
 }
 
 export class AttendanceCheckService {
@@ -60,7 +62,7 @@ export class AttendanceCheckService {
     let rowCount = 0;
     const previewRows: string[][] = [];
     eachCsvRowBlock(await this._decodeCsvBytes(bytes), (rows) => {
-      for (let i = 0; i < rows.length && previewRows.length < PREVIEW_ROWS; i++) previewRows.push(rows[i]);
+      for (let i = 0; i < rows.length && previewRows.length < PREVIEW_ROWS; i++) previewRows.push(rows[i].slice(0, MAX_PREVIEW_COLUMNS));
       rowCount += rows.length;
     });
     return [{ name: 'CSV', rowCount, previewRows }];
@@ -127,8 +129,7 @@ export class AttendanceCheckService {
           header = false;
           continue;
         }
-        const r = punches.parseRow(row, mapping);
-        if (r) records.push(r);
+        for (const r of punches.parseRowPunches(row, mapping)) records.push(r);
       }
     });
     return records;

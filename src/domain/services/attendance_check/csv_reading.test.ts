@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { SpreadsheetFormat } from '../../../data/models/attendance_check_models';
 import { AttendanceCheckService } from './attendance_check_service';
-import { decodeCsvBytes, splitCsvRows } from './csv_reading';
+import { CSV_RECORD_TOO_LONG, decodeCsvBytes, MAX_CSV_RECORD_CHARS, splitCsvRows } from './csv_reading';
 import { detectFormat } from './format_detection';
-import { MAX_IMPORT_BYTES, parseFailureMessage, sizeRefusal } from './read_errors';
-import { buildXlsx, encodeGbk, inlineRow, utf8 } from './spreadsheet_test_kit';
+import { MAX_IMPORT_BYTES, parseFailureMessage, sizeRefusal, SpreadsheetError } from './read_errors';
+import { parse } from 'csv-parse/browser/esm/sync';
+import { buildXlsx, encodeGbk, inlineRow, seededRandom, utf8 } from '../../../../test/support/spreadsheet_test_kit';
 
 const ZIP = Uint8Array.of(0x50, 0x4b, 0x03, 0x04, 0, 0);
 const OLE = Uint8Array.of(0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1);
@@ -74,6 +75,9 @@ describe('splitCsvRows', () => {
     ['a quote left open before later rows', 'a,b\nx,"open\nd,e\nf,g\n', [['a', 'b'], ['x', '"open'], ['d', 'e'], ['f', 'g']]],
     ['two quotes left open', 'h\nx,"one\ny\nz,"two\nw\n', [['h'], ['x', '"one'], ['y'], ['z', '"two'], ['w']]],
     ['empty text', '', []],
+    ['CR-only line ends', 'a,b\rc,d\r\re', [['a', 'b'], ['c', 'd'], [''], ['e']]],
+    ['a CR inside quotes stays in its field', '"a\rb",c\rd', [['a\rb', 'c'], ['d']]],
+    ['empty lines and empty fields', 'a\n\n,\n', [['a'], [''], ['', '']]],
   ])('%s', (_label, text, rows) => {
     expect(splitCsvRows(text)).toEqual(rows);
   });
@@ -104,6 +108,59 @@ describe('splitCsvRows', () => {
     const text = lines.join('\r\n');
     expect(text.length).toBeGreaterThan(2 * 256 * 1024);
     expect(splitCsvRows(text)).toEqual(expected);
+  });
+});
+
+describe('CSV under hostile shapes', () => {
+  it('splits any one line of quotes, commas and letters as csv-parse does with relaxed quotes', () => {
+    const options = { relax_quotes: true, relax_column_count: true, skip_empty_lines: false, cast: false } as const;
+    const reference = (line: string): string[][] => {
+      try {
+        return parse(line, options) as string[][];
+      } catch (e) {
+        if ((e as { code?: string }).code !== 'CSV_QUOTE_NOT_CLOSED') throw e;
+        return parse(line, { ...options, quote: false }) as string[][];
+      }
+    };
+    const r = seededRandom(35);
+    const alphabet = ['a', '"', ',', 'b', ' '];
+    for (let n = 0; n < 20_000; n++) {
+      const line = Array.from({ length: Math.floor(r() * 12) }, () => alphabet[Math.floor(r() * alphabet.length)]).join('');
+      expect([line, splitCsvRows(line)]).toEqual([line, reference(line)]);
+    }
+  });
+
+  it('reads 1,000 CR-only punch lines as 1,000 rows', async () => {
+    const text = '姓名,打卡时间\r' + Array.from({ length: 1000 }, (_, i) => `张三,2024-01-${String((i % 28) + 1).padStart(2, '0')} 08:${String(i % 60).padStart(2, '0')}`).join('\r');
+    const service = new AttendanceCheckService();
+    const [sheet] = await service.parseCsvSheets(utf8(text));
+    expect(sheet.rowCount).toBe(1001);
+    const records = await service.parseCsvRecords(utf8(text), service.detectColumns(sheet.previewRows[0]));
+    expect(records).toHaveLength(1000);
+  });
+
+  it.each([
+    ['plain rows', (i: number) => (i % 2 ? 'a,b' : 'c')],
+    ['quoted rows', (i: number) => (i % 2 ? '"a",b' : '"c"')],
+  ])('reads over 1 MB of %s alternating two fields and one quickly', (_label, line) => {
+    const text = Array.from({ length: 400_000 }, (_, i) => line(i)).join('\n');
+    expect(text.length).toBeGreaterThan(1_000_000);
+    const t0 = performance.now();
+    const rows = splitCsvRows(text);
+    expect(performance.now() - t0).toBeLessThan(1500);
+    expect(rows).toHaveLength(400_000);
+    expect(rows.slice(0, 2)).toEqual([['c'], ['a', 'b']]);
+  });
+
+  it('refuses a line past the record cap, and reads a huge quoted field as its own plain line', () => {
+    expect(() => splitCsvRows('a,b\n' + 'x'.repeat(9 * 1024 * 1024))).toThrow(new SpreadsheetError(CSV_RECORD_TOO_LONG));
+    const huge = 'h\nx,"' + 'y'.repeat(MAX_CSV_RECORD_CHARS + 10) + '\nz"\nlast\n';
+    expect(() => splitCsvRows(huge)).toThrow(CSV_RECORD_TOO_LONG);
+    const long = 'h\nx,"' + 'y\n'.repeat(MAX_CSV_RECORD_CHARS) + '"\nlast\n';
+    const rows = splitCsvRows(long);
+    expect(rows[0]).toEqual(['h']);
+    expect(rows[1]).toEqual(['x', '"y']);
+    expect(rows[rows.length - 1]).toEqual(['last']);
   });
 });
 

@@ -1,7 +1,7 @@
 // CSV punch-clock exports: the text encoding is guessed (UTF-8, then GBK, then UTF-8 with
-// replacement characters) and rows are split by csv-parse with relaxed quoting. A stray quote
-// stays inside its own field; a quote left open at the end of the file damages only its own line.
-import { parse, type Options } from 'csv-parse/browser/esm/sync';
+// replacement characters) and rows are split with relaxed quoting, in one pass and in bounded
+// records. A stray quote stays inside its own field; a quote left open damages only its own line.
+import { SpreadsheetError } from './read_errors';
 
 export function decodeCsvBytes(bytes: Uint8Array): string {
   const body = bytes.length > 2 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
@@ -18,40 +18,34 @@ export function decodeCsvBytes(bytes: Uint8Array): string {
   }
 }
 
-const OPTIONS: Options = {
-  delimiter: ',',
-  quote: '"',
-  escape: '"',
-  record_delimiter: ['\r\n', '\n'],
-  relax_quotes: true,
-  relax_column_count: true,
-  skip_empty_lines: false,
-  cast: false,
-};
-
-function parseStrict(text: string, quote = true): string[][] {
-  if (text.length === 0) return [];
-  return parse(text, quote ? OPTIONS : { ...OPTIONS, quote: false }) as string[][];
-}
-
-function parseLenient(text: string): string[][] {
-  try {
-    return parseStrict(text);
-  } catch (e) {
-    if (typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'CSV_QUOTE_NOT_CLOSED') return parseStrict(text, false);
-    throw e;
-  }
-}
-
-// Blocks of about this many characters are handed to csv-parse one at a time: its sync parser
-// holds a whole input several times over, so one 10 MiB call would peak near a gigabyte.
+// Rows are handed on in batches of about this many characters, so a caller can drop them as it goes.
 const BLOCK = 256 * 1024;
+/** One record (a line, or the lines of one quoted field) may not be longer than this. */
+export const MAX_CSV_RECORD_CHARS = 256 * 1024;
+export const CSV_RECORD_TOO_LONG = 'CSV 文件中有一行过长（超过 256K 字符）';
+
+const CR = 0x0d;
+const LF = 0x0a;
+const COMMA = 0x2c;
+const QUOTE = 0x22;
+
+function endsField(c: number): boolean {
+  return c === COMMA || c === LF || c === CR;
+}
+
+/** The position after the line end at `i` ("\r\n", "\n" or a lone "\r"), or n. */
+function afterLineEnd(text: string, i: number): number {
+  if (i >= text.length) return text.length;
+  return text.charCodeAt(i) === CR && text.charCodeAt(i + 1) === LF ? i + 2 : i + 1;
+}
 
 /**
- * Rows of a CSV text. The text is cut into blocks at line ends outside quoted fields. A quote
- * that would swallow later lines (still open at the end, or closed badly after a line end, as in
- * `"a⏎b"c`) damages only its own line: that line is read with its quotes as plain characters.
- * A field quoted well may hold line ends; a bad quote within one line is csv-parse's to relax.
+ * Rows of a CSV text, cells as typed. A line ends at "\r\n", "\n" or a lone "\r". A field that
+ * starts with a quote is quoted: `""` stands for one quote, and it may hold line ends. A quote
+ * closed badly on its own line (`"a"b`) leaves the field as typed, quotes and all; a stray quote
+ * inside a field is a plain character. A quote that would swallow later lines (never closed,
+ * closed badly after a line end, as in `"a⏎b"c`, or open past the record cap) damages only its
+ * own line: that line is read with its quotes as plain characters. Rows may differ in length.
  */
 export function splitCsvRows(text: string): string[][] {
   const rows: string[][] = [];
@@ -61,62 +55,83 @@ export function splitCsvRows(text: string): string[][] {
   return rows;
 }
 
-/** The rows block by block, in order, so a caller can keep what it needs and drop the rest. */
+/** The rows batch by batch, in order, so a caller can keep what it needs and drop the rest. */
 export function eachCsvRowBlock(text: string, push: (rows: string[][]) => void): void {
   const n = text.length;
-  let from = 0;
-  while (from < n) {
-    const target = from + BLOCK;
-    let fieldStart = true;
-    let quotedFrom = -1;
-    let spansLines = false;
-    let runaway = -1;
-    let end = n;
-    let i = from;
-    for (; i < n; i++) {
-      const c = text.charCodeAt(i);
-      if (quotedFrom >= 0) {
-        if (c === 0x0a) spansLines = true;
-        else if (c === 0x22) {
-          const next = text.charCodeAt(i + 1);
-          if (next === 0x22) {
-            i++;
-            continue;
-          }
-          const closesWell = Number.isNaN(next) || next === 0x2c || next === 0x0a || next === 0x0d;
-          if (!closesWell && spansLines) {
-            runaway = quotedFrom;
+  let out: string[][] = [];
+  let batchFrom = 0;
+  let pos = 0;
+  while (pos < n) {
+    const recordStart = pos;
+    const cap = recordStart + MAX_CSV_RECORD_CHARS;
+    const row: string[] = [];
+    let runaway = false;
+    let i = pos;
+    for (;;) {
+      if (i < n && text.charCodeAt(i) === QUOTE) {
+        let content = '';
+        let from = i + 1;
+        let spansLines = false;
+        let close = -1;
+        for (let j = i + 1; j < n && j < cap; j++) {
+          const c = text.charCodeAt(j);
+          if (c === QUOTE) {
+            if (text.charCodeAt(j + 1) === QUOTE) {
+              content += text.slice(from, j + 1);
+              from = ++j + 1;
+              continue;
+            }
+            close = j;
             break;
           }
-          quotedFrom = -1;
-          fieldStart = false;
+          if (c === LF || c === CR) spansLines = true;
         }
-        continue;
-      }
-      if (c === 0x0a) {
-        fieldStart = true;
-        if (i + 1 >= target) {
-          end = i + 1;
+        if (close < 0) {
+          runaway = true;
           break;
         }
-      } else if (c === 0x2c) fieldStart = true;
-      else if (c === 0x22 && fieldStart) {
-        quotedFrom = i;
-        spansLines = false;
-      } else if (c !== 0x0d) fieldStart = false;
+        content += text.slice(from, close);
+        if (close + 1 >= n || endsField(text.charCodeAt(close + 1))) {
+          row.push(content);
+          i = close + 1;
+        } else if (spansLines) {
+          runaway = true;
+          break;
+        } else {
+          let k = close + 1;
+          while (k < n && !endsField(text.charCodeAt(k))) k++;
+          if (k > cap) throw new SpreadsheetError(CSV_RECORD_TOO_LONG);
+          row.push(`"${content}"${text.slice(close + 1, k)}`);
+          i = k;
+        }
+      } else {
+        let k = i;
+        while (k < n && !endsField(text.charCodeAt(k))) k++;
+        if (k > cap) throw new SpreadsheetError(CSV_RECORD_TOO_LONG);
+        row.push(text.slice(i, k));
+        i = k;
+      }
+      if (i < n && text.charCodeAt(i) === COMMA) {
+        i++;
+        continue;
+      }
+      break;
     }
-    if (runaway < 0 && i >= n && quotedFrom >= 0) runaway = quotedFrom;
-    if (runaway < 0) {
-      push(parseLenient(text.slice(from, end)));
-      from = end;
-      continue;
+    if (runaway) {
+      let lineEnd = recordStart;
+      while (lineEnd < n && text.charCodeAt(lineEnd) !== LF && text.charCodeAt(lineEnd) !== CR) lineEnd++;
+      if (lineEnd > cap) throw new SpreadsheetError(CSV_RECORD_TOO_LONG);
+      out.push(text.slice(recordStart, lineEnd).split(','));
+      pos = afterLineEnd(text, lineEnd);
+    } else {
+      out.push(row);
+      pos = afterLineEnd(text, i);
     }
-    const lineStart = Math.max(from, text.lastIndexOf('\n', runaway) + 1);
-    const newline = text.indexOf('\n', runaway);
-    if (lineStart > from) push(parseLenient(text.slice(from, lineStart)));
-    let lineEnd = newline === -1 ? n : newline;
-    if (lineEnd > lineStart && text.charCodeAt(lineEnd - 1) === 0x0d) lineEnd--;
-    push(parseStrict(text.slice(lineStart, lineEnd), false));
-    from = newline === -1 ? n : newline + 1;
+    if (pos - batchFrom >= BLOCK) {
+      push(out);
+      out = [];
+      batchFrom = pos;
+    }
   }
+  if (out.length > 0) push(out);
 }

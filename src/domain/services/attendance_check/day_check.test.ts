@@ -56,7 +56,8 @@ describe('runCheck: ordinary days', () => {
     ['15 min early out', ['09:00', '17:45'], CheckStatus.timeDiff, 0, -15, 0],
     ['30 min early out, at the tolerance', ['09:00', '17:30'], CheckStatus.timeDiff, 0, -30, 0],
     ['31 min early out, past it', ['09:00', '17:29'], CheckStatus.missedPunch, 0, -31, 0],
-    ['one punch', ['08:58'], CheckStatus.missedPunch, -2, -542, 1],
+    ['one punch near the start: the check-out is missing, no end difference', ['08:58'], CheckStatus.missedPunch, -2, null, 1],
+    ['one punch near the end: the check-in is missing, no start difference', ['17:03'], CheckStatus.missedPunch, null, -57, 1],
     ['four punches, the last one is the check-out', ['08:50', '12:00', '13:00', '18:20'], CheckStatus.matched, -10, 20, 0],
   ])('%s', (_label, punches, status, startDiff, endDiff, missing) => {
     const r = checkDay(punches, RECORD);
@@ -70,6 +71,10 @@ describe('runCheck: ordinary days', () => {
     expect(r.segmentResults).toHaveLength(1);
     expect(r.segmentResults[0].checkIn).toEqual(at(0, '08:58'));
     expect([r.segmentResults[0].checkInMissing, r.segmentResults[0].checkOutMissing]).toEqual([false, true]);
+    // a lone punch of the evening is the last segment's check-out, the morning's check-in missing
+    const late = checkDay(['17:03'], RECORD, { primary: pattern(4, ['09:00', '12:00'], ['13:00', '18:00']), overtime: null });
+    expect(late.segmentResults.map((s) => [s.checkIn, s.checkOut])).toEqual([[null, null], [null, at(0, '17:03')]]);
+    expect(late.missingCount).toBe(3);
   });
 
   it('compares no times for a record without start and end', () => {

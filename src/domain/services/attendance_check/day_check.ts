@@ -133,15 +133,37 @@ function nightCheck(day: Date, p: DailyPunchData | undefined, n: DailyPunchData 
   };
 }
 
+function minuteOfDay(d: Date): number {
+  return d.getHours() * 60 + d.getMinutes();
+}
+
+/** Whether a day's only punch is nearer its end than its start: the record's times, else the pattern's. */
+function isCheckOut(punch: Date, r: AppDayRecord, pattern: PunchPattern): boolean {
+  const firstSegment = pattern.segments[0];
+  const lastSegment = pattern.segments[pattern.segments.length - 1];
+  const start = r.start ? minuteOfDay(r.start) : firstSegment ? firstSegment.start.minutesOfDay : null;
+  const end = r.end ? minuteOfDay(r.end) : lastSegment ? lastSegment.end.minutesOfDay : null;
+  if (start === null || end === null) return start === null && end !== null;
+  const t = minuteOfDay(punch);
+  return Math.abs(t - end) < Math.abs(t - start);
+}
+
 function normalCheck(day: Date, p: DailyPunchData, r: AppDayRecord, config: ShiftRuleConfig): DailyCheckResult {
   const pattern = selectPattern(p, config);
-  const segmentResults = assignPunchesToSegments(p.punches, pattern.segments);
-  let missing = 0;
-  for (const s of segmentResults) missing += (s.checkInMissing ? 1 : 0) + (s.checkOutMissing ? 1 : 0);
   const first = p.punches[0];
   const last = p.punches[p.punches.length - 1];
-  const startDiff = r.start ? timeOnlyDiff(first, r.start) : null;
-  const endDiff = r.end ? timeOnlyDiff(last, r.end) : null;
+  // A lone punch is one end of the day, never both: the other end is missing, and no difference
+  // is worked out from a punch that is not there.
+  const lone = p.punches.length === 1 ? (isCheckOut(first, r, pattern) ? 'out' : 'in') : null;
+  const segmentResults =
+    lone === 'out'
+      ? pattern.segments.map((s, i) => new SegmentCheckResult(s, null, i === pattern.segments.length - 1 ? first : null))
+      : assignPunchesToSegments(p.punches, pattern.segments);
+  let missing = 0;
+  for (const s of segmentResults) missing += (s.checkInMissing ? 1 : 0) + (s.checkOutMissing ? 1 : 0);
+  if (lone !== null && pattern.segments.length === 0) missing = 1;
+  const startDiff = r.start && lone !== 'out' ? timeOnlyDiff(first, r.start) : null;
+  const endDiff = r.end && lone !== 'in' ? timeOnlyDiff(last, r.end) : null;
   const lastSegment = pattern.segments[pattern.segments.length - 1];
   const tolerance = lastSegment ? lastSegment.outBeforeMinutes : 30;
   return {

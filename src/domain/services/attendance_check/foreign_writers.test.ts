@@ -6,7 +6,7 @@ import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { AttendanceCheckService } from './attendance_check_service';
 import { readXlsxWorkbook } from './xlsx_reader';
-import { buildXlsx, escapeXml, stylesXml, utf8 } from './spreadsheet_test_kit';
+import { buildXlsx, escapeXml, stylesXml, utf8 } from '../../../../test/support/spreadsheet_test_kit';
 
 const SHEET = '打卡记录';
 const HEADER = ['姓名', '工号', '日期', '打卡时间', '打卡时刻', '时长'];

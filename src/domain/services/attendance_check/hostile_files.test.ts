@@ -5,8 +5,10 @@ import { SpreadsheetFormat } from '../../../data/models/attendance_check_models'
 import { XmlError } from '../../../core/utils/xml/strict_xml_parser';
 import { ZipError } from '../../../core/utils/zip/zip_reader';
 import { AttendanceCheckService } from './attendance_check_service';
+import { crc32 } from '../../../core/utils/zip/crc32';
 import { parseFailureMessage, SpreadsheetError } from './read_errors';
-import { buildXlsx, deflateBomb, inlineRow, rawZip, seededRandom, stylesXml, utf8, workbookParts, zipParts, type KitWorkbook } from './spreadsheet_test_kit';
+import { DEFAULT_XLSX_LIMITS, readXlsxWorkbook } from './xlsx_reader';
+import { buildXlsx, deflateBomb, inlineRow, rawZip, seededRandom, stylesXml, utf8, workbookParts, zipParts, type KitWorkbook } from '../../../../test/support/spreadsheet_test_kit';
 
 const MiB = 1024 * 1024;
 const GiB = 1024 * MiB;
@@ -162,5 +164,126 @@ describe('fuzzing', () => {
     }
     expect(outcomes.read).toBeGreaterThan(100);
     expect(outcomes.refused).toBeGreaterThan(100);
+  });
+});
+
+/** A workbook whose sheet list and rels are written by hand around the given parts. */
+function handWorkbook(sheetsXml: string, rels: string, parts: Record<string, string | Uint8Array>): Uint8Array {
+  return zipParts({
+    'xl/workbook.xml': `<workbook xmlns:r="urn:r"><sheets>${sheetsXml}</sheets></workbook>`,
+    'xl/_rels/workbook.xml.rels': `<Relationships>${rels}</Relationships>`,
+    ...parts,
+  });
+}
+
+const SHEET_RELS = '<Relationship Id="rId1" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Target="worksheets/sheet2.xml"/>';
+const farRows = (n: number) => `<worksheet><sheetData>${Array.from({ length: n }, (_, i) => `<row><c r="XFD${i + 1}"/></row>`).join('')}</sheetData></worksheet>`;
+
+/** What the check page would show, and how long the reader took to say it. */
+function timed(bytes: Uint8Array): { shown: string; ms: number } {
+  const t0 = performance.now();
+  const shown = attempt(bytes);
+  return { shown, ms: performance.now() - t0 };
+}
+
+describe('hostile files: memory and time', () => {
+  it('reads a part listed under 64 sheet entries once, and caps padded cells over the whole workbook', () => {
+    const entries = (n: number) => Array.from({ length: n }, (_, i) => `<sheet name="s${i}" r:id="rId1"/>`).join('');
+    const many = handWorkbook(entries(64), SHEET_RELS, { 'xl/worksheets/sheet1.xml': farRows(610) });
+    expect(many.length).toBeLessThan(8000);
+    const refused = timed(many);
+    expect(refused.shown).toBe('文件解析失败: 工作表的单元格过多');
+    expect(refused.ms).toBeLessThan(3000);
+    const fits = timed(handWorkbook(entries(64), SHEET_RELS, { 'xl/worksheets/sheet1.xml': farRows(20) }));
+    expect(fits.shown).toBe('sheets: s0(20)');
+    // two parts of 5 M padded cells each: under a per-sheet cap, over the workbook's
+    const two = handWorkbook('<sheet name="a" r:id="rId1"/><sheet name="b" r:id="rId2"/>', SHEET_RELS, {
+      'xl/worksheets/sheet1.xml': farRows(300),
+      'xl/worksheets/sheet2.xml': farRows(300),
+    });
+    expect(timed(two).shown).toBe('文件解析失败: 工作表的单元格过多');
+  });
+
+  it('refuses 100,000 sheet entries in a few KB at once, and shows at most 256 columns of a 16,384-wide header', () => {
+    const list = handWorkbook('<sheet r:id="rId1"/>'.repeat(100_000), SHEET_RELS, { 'xl/worksheets/sheet1.xml': farRows(1) });
+    expect(list.length).toBeLessThan(10_000);
+    const { shown, ms } = timed(list);
+    expect(shown).toBe('文件解析失败: 工作表过多（超过 256 个）');
+    expect(ms).toBeLessThan(1000);
+    const wide = buildXlsx({ sheets: [{ name: 'w', rowsXml: `<row>${'<c t="inlineStr"><is><t>h</t></is></c>'.repeat(16_384)}</row>` }] });
+    const [sheet] = new AttendanceCheckService().parseExcelSheets(wide);
+    expect(sheet.previewRows[0]).toHaveLength(256);
+  });
+
+  it('bounds the shared-string and style tables by count and size', () => {
+    const sst = (body: string) => withPart('xl/sharedStrings.xml', `<sst>${body}</sst>`);
+    const styles = (body: string) => withPart('xl/styles.xml', `<styleSheet><cellXfs>${body}</cellXfs></styleSheet>`);
+    // tables of millions of entries in a few KB
+    const strings = timed(sst('<si/>'.repeat(2_000_001)));
+    expect(strings.shown).toMatch(/^文件解析失败: (共享字符串过多|文件压缩比异常（疑似压缩炸弹）)$/);
+    expect(strings.ms).toBeLessThan(2000);
+    expect(attempt(styles('<xf numFmtId="14"/>'.repeat(1_000_000)))).toMatch(/^文件解析失败: (样式表过大|文件压缩比异常（疑似压缩炸弹）)$/);
+    // and under the ratio rule, by the tables' own caps
+    const limits = { ...DEFAULT_XLSX_LIMITS, maxSharedStrings: 1000, maxSharedStringChars: 5000, maxStyles: 100 };
+    const read = (bytes: Uint8Array) => () => readXlsxWorkbook(bytes, limits);
+    expect(read(sst('<si><t>x</t></si>'.repeat(1000)))).not.toThrow();
+    expect(read(sst('<si><t>x</t></si>'.repeat(1001)))).toThrow('共享字符串过多');
+    expect(read(sst(`<si><t>${'x'.repeat(5001)}</t></si>`))).toThrow('共享字符串过大');
+    expect(read(styles('<xf numFmtId="14"/>'.repeat(101)))).toThrow('样式表过大');
+    expect(read(withPart('xl/styles.xml', `<styleSheet><numFmts>${Array.from({ length: 101 }, (_, i) => `<numFmt numFmtId="${200 + i}" formatCode="yyyy"/>`).join('')}</numFmts></styleSheet>`))).toThrow('样式表过大');
+  });
+
+  it('refuses a part that inflates past 100:1 before inflating it, and parts that share their bytes', () => {
+    const blanks = buildXlsx({ sheets: [{ name: 'b', rowsXml: ' '.repeat(127 * MiB) }] });
+    expect(blanks.length).toBeLessThan(1 * MiB);
+    const honest = timed(blanks);
+    expect(honest.shown).toBe('文件解析失败: 文件压缩比异常（疑似压缩炸弹）');
+    expect(honest.ms).toBeLessThan(1000);
+    // 16 sheet entries aliasing one deflated stream
+    const sheet = deflateBomb('<worksheet><sheetData>', ' ', 3 * MiB);
+    const base = Object.entries(workbookParts({ sheets: Array.from({ length: 16 }, (_, i) => ({ name: `s${i}`, rowsXml: '' })) }))
+      .filter(([name]) => !name.startsWith('xl/worksheets/'))
+      .map(([name, body]) => {
+        const data = typeof body === 'string' ? strToU8(body) : body;
+        return { name, data, method: 0 as const, declaredSize: data.length };
+      });
+    const aliases = Array.from({ length: 16 }, (_, i) => ({
+      name: `xl/worksheets/sheet${i + 1}.xml`,
+      data: sheet,
+      method: 8 as const,
+      declaredSize: 3 * MiB,
+      ...(i > 0 ? { aliasOf: 'xl/worksheets/sheet1.xml' } : {}),
+    }));
+    const aliased = rawZip([...base, ...aliases]);
+    expect(aliased.length).toBeLessThan(100_000);
+    expect(attempt(aliased)).toBe('文件解析失败: 文件已损坏（条目重叠）');
+  });
+
+  it('quotes a few dozen characters of the file at most, and says in Chinese what is wrong with a stream', () => {
+    const name = 'n'.repeat(1_000_000);
+    const mismatch = withPart('xl/worksheets/sheet1.xml', `<${name}></${name}x>`);
+    expect(mismatch.length).toBeLessThan(20_000);
+    const shown = attempt(mismatch);
+    expect(shown).toMatch(/^文件解析失败: 结束标签不匹配/);
+    expect(shown.length).toBeLessThan(120);
+    const parts = workbookParts(GOOD);
+    const entries = Object.entries(parts).map(([n, body]) => {
+      const data = typeof body === 'string' ? strToU8(body) : body;
+      return n === 'xl/worksheets/sheet1.xml'
+        ? { name: n, data: Uint8Array.of(0x0e, 0xff, 0xff, 0xff, 0xff, 0xff), method: 8 as const, declaredSize: 100, crc: 0 }
+        : { name: n, data, method: 0 as const, declaredSize: data.length };
+    });
+    expect(attempt(rawZip(entries))).toBe('文件解析失败: 文件已损坏（压缩数据无效）');
+  });
+
+  it('refuses a stored part whose bytes were changed under its old CRC', () => {
+    const sheet = (t: string) => `<worksheet><sheetData>${inlineRow(['姓名', '打卡时间'], 1)}${inlineRow(['张三', `2024-01-05 ${t}`], 2)}</sheetData></worksheet>`;
+    const entries = (t: string, crcOf?: string) =>
+      Object.entries({ ...workbookParts({ sheets: [{ name: 's', rowsXml: '' }] }), 'xl/worksheets/sheet1.xml': sheet(t) }).map(([name, body]) => {
+        const data = typeof body === 'string' ? strToU8(body) : body;
+        return { name, data, method: 0 as const, declaredSize: data.length, ...(name.endsWith('sheet1.xml') && crcOf ? { crc: crc32(strToU8(sheet(crcOf))) } : {}) };
+      });
+    expect(attempt(rawZip(entries('08:03')))).toBe('sheets: s(2)');
+    expect(attempt(rawZip(entries('09:03', '08:03')))).toBe('文件解析失败: 文件已损坏（校验和不符）');
   });
 });

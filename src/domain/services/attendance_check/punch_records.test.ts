@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ColumnMapping, DailyPunchData, type PunchRecord } from '../../../data/models/attendance_check_models';
 import { AttendanceCheckService } from './attendance_check_service';
-import { buildXlsx, inlineRow, utf8 } from './spreadsheet_test_kit';
+import { buildXlsx, inlineRow, utf8 } from '../../../../test/support/spreadsheet_test_kit';
 
 const service = new AttendanceCheckService();
 
@@ -19,6 +19,10 @@ describe('detectColumns', () => {
     [['部门', '员工编号', '姓名', '时间'], { nameColumn: 1, employeeIdColumn: null, dateColumn: null, timeColumn: 3 }],
     [['姓名', '日期时间'], { nameColumn: 0, employeeIdColumn: null, dateColumn: null, timeColumn: 1 }],
     [['', 'DATE', '考勤日期'], { nameColumn: null, employeeIdColumn: null, dateColumn: 1, timeColumn: null }],
+    // ASCII keywords are whole words: "Note" holds "no", "Paid" holds "id", "Update" holds "date"
+    [['Name', 'Note', 'Paid', 'Update', 'Punch Time', 'Emp-No'], { nameColumn: 0, employeeIdColumn: 5, dateColumn: null, timeColumn: 4 }],
+    [['name', 'date', 'timestamp', 'user_id'], { nameColumn: 0, employeeIdColumn: 3, dateColumn: 1, timeColumn: null }],
+    [['员工姓名(name)', '编号no.', '签到时间time'], { nameColumn: 0, employeeIdColumn: 1, dateColumn: null, timeColumn: 2 }],
   ])('%j', (header, mapping) => {
     expect({ ...service.detectColumns(header) }).toEqual(mapping);
   });
@@ -153,5 +157,34 @@ describe('records of a file', () => {
     ]);
     expect(fromXlsx).toEqual(fromCsv);
     expect(service.parseExcelRecords(xlsx, '没有', mapping)).toEqual([]);
+  });
+});
+
+describe('a cell holding several punch times', () => {
+  const days = (rows: string[][]) =>
+    service.groupByDate(
+      service.filterByUser(service.parseExcelRecords(buildXlsx({ sheets: [{ name: 's', rowsXml: rows.map((r, i) => inlineRow(r, i + 1)).join('') }] }), 's', service.detectColumns(rows[0])), '张三', null),
+    );
+
+  it.each([
+    ['times apart by a blank, with a date column', ['姓名', '工号', '日期', '打卡时间'], ['张三', '1001', '2026-12-01', '07:55 17:05'], ['07:55:00', '17:05:00']],
+    ['times on separate lines, seconds kept', ['姓名', '日期', '打卡时间'], ['张三', '2026-12-01', '07:55:10\n12:01\n13:00\n17:05'], ['07:55:10', '12:01:00', '13:00:00', '17:05:00']],
+    ['a moment then more times, without a date column', ['姓名', '打卡时间'], ['张三', '2026-12-01 07:55 17:05'], ['07:55:00', '17:05:00']],
+    ['two whole moments', ['姓名', '打卡时间'], ['张三', '2026-12-01 07:55;2026-12-01 17:05'], ['07:55:00', '17:05:00']],
+    ['one time stays one punch', ['姓名', '日期', '打卡时间'], ['张三', '2026-12-01', '07:55'], ['07:55:00']],
+  ])('%s', (_label, header, row, times) => {
+    const [day, ...rest] = days([header, row]);
+    expect(rest).toEqual([]);
+    expect(local(day.date)).toBe('2026-12-01 00:00:00');
+    expect(day.punches.map((p) => local(p)!.slice(11))).toEqual(times);
+  });
+
+  it('reads such cells alike from CSV, and no clock before the first moment counts', async () => {
+    const csv = utf8('姓名,工号,日期,打卡时间\n张三,1001,2026-12-01,"07:55 17:05"\n张三,1001,2026-12-02,"08:10 12:00 18:30"\n');
+    const mapping = service.detectColumns(['姓名', '工号', '日期', '打卡时间']);
+    const got = service.groupByDate(await service.parseCsvRecords(csv, mapping));
+    expect(got.map((d) => d.punchCount)).toEqual([2, 3]);
+    const noDate = ColumnMapping.of({ nameColumn: 0, timeColumn: 1 });
+    expect(service.groupByDate(service.parseExcelRecords(buildXlsx({ sheets: [{ name: 's', rowsXml: inlineRow(['h', 'h'], 1) + inlineRow(['张三', '07:00 2026-12-01T08:00'], 2) }] }), 's', noDate))).toEqual([]);
   });
 });

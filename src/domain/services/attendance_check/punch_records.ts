@@ -9,13 +9,32 @@ const KINDS: readonly { field: keyof ColumnMapping; words: readonly string[] }[]
   { field: 'dateColumn', words: ['日期', '考勤日期', '出勤日期', 'date'] },
 ];
 
+const ASCII_WORD = /^[a-z0-9]+$/;
+
+function isAsciiAlnum(c: number): boolean {
+  return (c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39);
+}
+
+/**
+ * Chinese keywords count anywhere in the cell; an ASCII one only as a whole word, so "no" finds
+ * "Employee No" but not "Note", and "id" not "Paid".
+ */
+function headerHas(text: string, word: string): boolean {
+  if (!ASCII_WORD.test(word)) return text.includes(word);
+  for (let at = text.indexOf(word); at !== -1; at = text.indexOf(word, at + 1)) {
+    const end = at + word.length;
+    if ((at === 0 || !isAsciiAlnum(text.charCodeAt(at - 1))) && (end === text.length || !isAsciiAlnum(text.charCodeAt(end)))) return true;
+  }
+  return false;
+}
+
 /** Each header cell goes to the first kind, in the order name, number, time, date, still free that it matches. */
 export function detectColumns(header: readonly string[]): ColumnMapping {
   const mapping = new ColumnMapping();
   header.forEach((cell, i) => {
     const text = cell.trim().toLowerCase();
     if (text.length === 0) return;
-    const kind = KINDS.find((k) => mapping[k.field] === null && k.words.some((w) => text.includes(w)));
+    const kind = KINDS.find((k) => mapping[k.field] === null && k.words.some((w) => headerHas(text, w)));
     if (kind) (mapping[kind.field] as number | null) = i;
   });
   return mapping;
@@ -110,12 +129,79 @@ export function parseRow(row: readonly string[], mapping: ColumnMapping): PunchR
   return { name, employeeId: cellAt(row, employeeIdColumn), time: moment };
 }
 
+// A clock that keeps one cell per person and day lists every punch of the day in that cell.
+const CLOCK_ALL = /(\d{1,2}):(\d{2})(?::(\d{2}))?/g;
+const MOMENT_OR_CLOCK = /(\d{4})[-/](\d{1,2})[-/](\d{1,2})\s+(\d{1,2}):(\d{2})(?::(\d{2}))?|(\d{1,2}):(\d{2})(?::(\d{2}))?/g;
+/** More punches than this in one cell are not a day's punches; the rest of the cell is left. */
+export const MAX_PUNCHES_PER_CELL = 48;
+
+function clockAt(m: RegExpExecArray, at: number): ClockValue {
+  return clockOf(+m[at] * 3600 + +m[at + 1] * 60 + (m[at + 2] === undefined ? 0 : +m[at + 2]));
+}
+
+function onDay(d: Date, c: ClockValue): Date {
+  return localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate(), c.hour, c.minute, c.second);
+}
+
+/** Every clock of a time cell on the date cell's day; with one clock or none, as `parseTime` reads it. */
+function clocksOnDay(timeText: string, date: Date): Date[] {
+  const out: Date[] = [];
+  CLOCK_ALL.lastIndex = 0;
+  for (let m = CLOCK_ALL.exec(timeText); m !== null && out.length < MAX_PUNCHES_PER_CELL; m = CLOCK_ALL.exec(timeText)) {
+    out.push(onDay(date, clockAt(m, 1)));
+  }
+  if (out.length > 0) return out;
+  const clock = parseTime(timeText);
+  return clock ? [onDay(date, clock)] : [];
+}
+
+/**
+ * Every clock after a moment, on that moment's day, when a cell without a date column holds
+ * several; otherwise the cell read whole by `parseDateTime`.
+ */
+function momentsInCell(timeText: string): Date[] {
+  const out: Date[] = [];
+  if (timeText.indexOf(':') !== timeText.lastIndexOf(':')) {
+    let day: Date | null = null;
+    MOMENT_OR_CLOCK.lastIndex = 0;
+    for (let m = MOMENT_OR_CLOCK.exec(timeText); m !== null && out.length < MAX_PUNCHES_PER_CELL; m = MOMENT_OR_CLOCK.exec(timeText)) {
+      if (m[1] !== undefined) {
+        day = localDateTime(+m[1], +m[2], +m[3]);
+        out.push(localDateTime(+m[1], +m[2], +m[3], +m[4], +m[5], m[6] === undefined ? 0 : +m[6]));
+      } else if (day !== null) out.push(onDay(day, clockAt(m, 7)));
+    }
+    if (out.length > 1) return out;
+  }
+  const moment = parseDateTime(timeText);
+  return moment ? [moment] : [];
+}
+
+/**
+ * Every punch of one row, read as `parseRow` reads its one: a time cell holding several times
+ * ("07:55 17:05") gives one punch for each.
+ */
+export function parseRowPunches(row: readonly string[], mapping: ColumnMapping): PunchRecord[] {
+  const { nameColumn, timeColumn, dateColumn, employeeIdColumn } = mapping;
+  if (nameColumn === null || timeColumn === null || nameColumn >= row.length || timeColumn >= row.length) return [];
+  const name = cellAt(row, nameColumn);
+  const timeText = cellAt(row, timeColumn);
+  if (name === null || timeText === null) return [];
+  let times: Date[] = [];
+  const dateText = cellAt(row, dateColumn);
+  if (dateText !== null) {
+    const date = parseDate(dateText);
+    if (date) times = clocksOnDay(timeText, date);
+  }
+  if (times.length === 0) times = momentsInCell(timeText);
+  const employeeId = cellAt(row, employeeIdColumn);
+  return times.map((time) => ({ name, employeeId, time }));
+}
+
 /** Data rows are every row after the header. */
 export function parseRecords(rows: readonly (readonly string[])[], mapping: ColumnMapping): PunchRecord[] {
   const out: PunchRecord[] = [];
   for (let i = 1; i < rows.length; i++) {
-    const r = parseRow(rows[i], mapping);
-    if (r) out.push(r);
+    for (const r of parseRowPunches(rows[i], mapping)) out.push(r);
   }
   return out;
 }

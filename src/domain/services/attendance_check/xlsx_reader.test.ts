@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ExcelDateTimeFmt } from '../../../data/models/attendance_check_models';
 import { AttendanceCheckService } from './attendance_check_service';
 import { SpreadsheetError } from './read_errors';
-import { buildXlsx, inlineRow, stylesXml, utf8, workbookParts, zipParts, type KitWorkbook } from './spreadsheet_test_kit';
+import { buildXlsx, inlineRow, stylesXml, utf8, workbookParts, zipParts, type KitWorkbook } from '../../../../test/support/spreadsheet_test_kit';
 import { classifyNumFmt, colRefToIndex, excelSerialToString, readStrictInteger, readStrictReal, readXlsxWorkbook } from './xlsx_reader';
 
 const rowsOf = (wb: KitWorkbook, sheet?: string) => {

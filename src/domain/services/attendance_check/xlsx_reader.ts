@@ -2,23 +2,33 @@
 // decoder into the strict XML reader, and sheet rows are built straight from the events, so no
 // part is ever held whole as text or as a tree.
 import { ExcelDateTimeFmt } from '../../../data/models/attendance_check_models';
-import { StrictXmlParser, type XmlAttributes, type XmlHandler } from '../../../core/utils/xml/strict_xml_parser';
-import { ZipArchive, type ZipLimits } from '../../../core/utils/zip/zip_reader';
+import { quoted, StrictXmlParser, type XmlAttributes, type XmlHandler } from '../../../core/utils/xml/strict_xml_parser';
+import { DEFAULT_ZIP_LIMITS, ZipArchive, type ZipLimits } from '../../../core/utils/zip/zip_reader';
 import { SpreadsheetError } from './read_errors';
 
 /** Sheet name → rows of cell texts, in the workbook's sheet order. */
 export type Workbook = Map<string, string[][]>;
 
 export interface XlsxLimits extends ZipLimits {
-  /** Cells of one sheet, the empty ones that fill gaps included. */
-  readonly maxSheetCells: number;
+  /** Cells of all sheets together, the empty ones that fill gaps included. */
+  readonly maxWorkbookCells: number;
+  readonly maxSheets: number;
+  readonly maxSharedStrings: number;
+  /** Characters of all shared strings together. */
+  readonly maxSharedStringChars: number;
+  /** Cell styles, and custom number formats, each. */
+  readonly maxStyles: number;
 }
 
+// A 10 MiB export holds about 2.4 M cells (390,000 rows of six); the caps leave room over that and
+// keep a hostile file's tables to some tens of MiB.
 export const DEFAULT_XLSX_LIMITS: XlsxLimits = {
-  maxEntries: 10_000,
-  maxPartBytes: 128 * 1024 * 1024,
-  maxTotalBytes: 256 * 1024 * 1024,
-  maxSheetCells: 10_000_000,
+  ...DEFAULT_ZIP_LIMITS,
+  maxWorkbookCells: 8_000_000,
+  maxSheets: 256,
+  maxSharedStrings: 2_000_000,
+  maxSharedStringChars: 32 * 1024 * 1024,
+  maxStyles: 65_536,
 };
 
 export const MAX_COLUMN = 16_384; // XFD
@@ -73,6 +83,12 @@ function digitsAt(src: string, start: number, end: number): number {
   return n;
 }
 
+/** A style index read in place: plain digits without a copy, anything else as `readStrictInteger` reads it. */
+function styleAt(src: string, start: number, end: number): number {
+  const n = digitsAt(src, start, end);
+  return n >= 0 ? n : (readStrictInteger(src.slice(start, end)) ?? -1);
+}
+
 function parsePart(archive: ZipArchive, path: string, handler: XmlHandler): void {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const stream = { stream: true };
@@ -80,7 +96,7 @@ function parsePart(archive: ZipArchive, path: string, handler: XmlHandler): void
     try {
       return chunk ? decoder.decode(chunk, stream) : decoder.decode();
     } catch {
-      throw new SpreadsheetError(`${path} 不是有效的 UTF-8 文本`);
+      throw new SpreadsheetError(`${quoted(path)} 不是有效的 UTF-8 文本`);
     }
   };
   const parser = new StrictXmlParser(handler);
@@ -91,10 +107,11 @@ function parsePart(archive: ZipArchive, path: string, handler: XmlHandler): void
 
 // ---- shared strings ----
 
-function readSharedStrings(archive: ZipArchive): string[] {
+function readSharedStrings(archive: ZipArchive, limits: XlsxLimits): string[] {
   const path = 'xl/sharedStrings.xml';
   if (!archive.has(path)) return [];
   const strings: string[] = [];
+  let chars = 0;
   // An si inside an si is its own entry; text goes to the innermost one.
   const openSi: number[] = [];
   const texts: string[] = [];
@@ -102,6 +119,7 @@ function readSharedStrings(archive: ZipArchive): string[] {
   parsePart(archive, path, {
     open(name) {
       if (name === 'si') {
+        if (strings.length >= limits.maxSharedStrings) throw new SpreadsheetError('共享字符串过多');
         openSi.push(strings.length);
         strings.push('');
         texts.push('');
@@ -112,7 +130,10 @@ function readSharedStrings(archive: ZipArchive): string[] {
       else if (name === 't' && tDepth > 0) tDepth--;
     },
     text(s) {
-      if (tDepth > 0) texts[texts.length - 1] += s;
+      if (tDepth === 0) return;
+      chars += s.length;
+      if (chars > limits.maxSharedStringChars) throw new SpreadsheetError('共享字符串过大');
+      texts[texts.length - 1] += s;
     },
   });
   return strings;
@@ -142,7 +163,7 @@ export function classifyNumFmt(id: number, customFormats: ReadonlyMap<number, st
 }
 
 /** Cell-style index → date class, for the date-styled styles only. */
-export function readStyles(archive: ZipArchive): Map<number, ExcelDateTimeFmt> {
+export function readStyles(archive: ZipArchive, maxStyles = DEFAULT_XLSX_LIMITS.maxStyles): Map<number, ExcelDateTimeFmt> {
   const table = new Map<number, ExcelDateTimeFmt>();
   const path = 'xl/styles.xml';
   if (!archive.has(path)) return table;
@@ -154,8 +175,10 @@ export function readStyles(archive: ZipArchive): Map<number, ExcelDateTimeFmt> {
       if (name === 'numFmt') {
         const id = readStrictInteger(attrs.get('numFmtId') ?? '');
         if (id !== null) custom.set(id, attrs.get('formatCode') ?? '');
+        if (custom.size > maxStyles) throw new SpreadsheetError('样式表过大');
       }
       if (name === 'xf' && cellXfsDepths.length > 0 && cellXfsDepths[cellXfsDepths.length - 1] === depth - 1) {
+        if (xfFormats.length >= maxStyles) throw new SpreadsheetError('样式表过大');
         xfFormats.push(readStrictInteger(attrs.get('numFmtId') ?? '0') ?? 0);
       }
       if (name === 'cellXfs') cellXfsDepths.push(depth);
@@ -263,7 +286,8 @@ interface CellState {
   depth: number;
   col: number;
   type: string | undefined;
-  style: string | undefined;
+  /** The style index, or -1 for none or one that is not a number. */
+  style: number;
   hasV: boolean;
   /** The value as one uncut piece of the source while it is one piece; else null and in vText. */
   vSrc: string | null;
@@ -272,6 +296,12 @@ interface CellState {
   vText: string;
   hasIs: boolean;
   isText: string;
+}
+
+/** Cells read so far in the whole workbook, against its cap. */
+interface CellBudget {
+  cells: number;
+  readonly max: number;
 }
 
 class SheetHandler implements XmlHandler {
@@ -285,13 +315,12 @@ class SheetHandler implements XmlHandler {
   private vDepth = 0;
   private isDepth = 0;
   private tDepth = 0;
-  private cells = 0;
   private droppedRows = 0;
 
   constructor(
     private readonly shared: readonly string[],
     private readonly styles: ReadonlyMap<number, ExcelDateTimeFmt>,
-    private readonly maxCells: number,
+    private readonly budget: CellBudget,
   ) {}
 
   open(name: string, attrs: XmlAttributes, depth: number): void {
@@ -300,14 +329,14 @@ class SheetHandler implements XmlHandler {
       if (this.rowStack.length === 0) return;
       let next = this.cellPool[this.cellTop];
       if (next === undefined) {
-        next = { depth: 0, col: 0, type: undefined, style: undefined, hasV: false, vSrc: null, vStart: 0, vEnd: 0, vText: '', hasIs: false, isText: '' };
+        next = { depth: 0, col: 0, type: undefined, style: -1, hasV: false, vSrc: null, vStart: 0, vEnd: 0, vText: '', hasIs: false, isText: '' };
         this.cellPool.push(next);
       }
       this.cellTop++;
       next.depth = depth;
       next.col = attrs.readRaw('r', colRefAt) ?? 0;
       next.type = attrs.get('t');
-      next.style = attrs.get('s');
+      next.style = attrs.readRaw('s', styleAt) ?? -1;
       next.hasV = false;
       next.vText = '';
       next.vSrc = null;
@@ -406,8 +435,9 @@ class SheetHandler implements XmlHandler {
   }
 
   private count(n: number): void {
-    this.cells += n;
-    if (this.cells > this.maxCells) throw new SpreadsheetError('工作表的单元格过多');
+    const budget = this.budget;
+    budget.cells += n;
+    if (budget.cells > budget.max) throw new SpreadsheetError('工作表的单元格过多');
   }
 
   private cellText(cell: CellState): string {
@@ -420,9 +450,8 @@ class SheetHandler implements XmlHandler {
       }
       const raw = this.rawV(cell);
       if (t === 'b' || t === 'e') return own(raw);
-      if (cell.style !== undefined && this.styles.size > 0) {
-        const styleIndex = readStrictInteger(cell.style);
-        const fmt = styleIndex === null ? undefined : this.styles.get(styleIndex);
+      if (cell.style >= 0 && this.styles.size > 0) {
+        const fmt = this.styles.get(cell.style);
         if (fmt !== undefined) {
           const value = readStrictReal(raw);
           if (value !== null) return excelSerialToString(fmt, value) ?? own(raw);
@@ -450,9 +479,9 @@ function readSheet(
   path: string,
   shared: readonly string[],
   styles: ReadonlyMap<number, ExcelDateTimeFmt>,
-  limits: XlsxLimits,
+  budget: CellBudget,
 ): string[][] {
-  const handler = new SheetHandler(shared, styles, limits.maxSheetCells);
+  const handler = new SheetHandler(shared, styles, budget);
   parsePart(archive, path, handler);
   return handler.result();
 }
@@ -478,11 +507,12 @@ interface SheetEntry {
   readonly relId: string;
 }
 
-function readSheetList(archive: ZipArchive): SheetEntry[] {
+function readSheetList(archive: ZipArchive, maxSheets: number): SheetEntry[] {
   const sheets: SheetEntry[] = [];
   parsePart(archive, 'xl/workbook.xml', {
     open(name, attrs) {
       if (name === 'sheet') {
+        if (sheets.length >= maxSheets) throw new SpreadsheetError(`工作表过多（超过 ${maxSheets} 个）`);
         sheets.push({ name: attrs.get('name') ?? `Sheet${sheets.length + 1}`, relId: attrs.get('r:id') ?? '' });
       }
     },
@@ -495,17 +525,21 @@ function readSheetList(archive: ZipArchive): SheetEntry[] {
 /** Null when the archive has no workbook part. */
 export function readXlsxWorkbook(bytes: Uint8Array, limits: XlsxLimits = DEFAULT_XLSX_LIMITS): Workbook | null {
   const archive = ZipArchive.open(bytes, limits);
-  const shared = readSharedStrings(archive);
-  const styles = readStyles(archive);
+  const shared = readSharedStrings(archive, limits);
+  const styles = readStyles(archive, limits.maxStyles);
   if (!archive.has('xl/workbook.xml')) return null;
   const rels = readRelationships(archive);
   const workbook: Workbook = new Map();
-  readSheetList(archive).forEach((sheet, i) => {
+  const budget: CellBudget = { cells: 0, max: limits.maxWorkbookCells };
+  // A part listed under several sheet entries is one sheet, read once, under its first name.
+  const readParts = new Set<string>();
+  readSheetList(archive, limits.maxSheets).forEach((sheet, i) => {
     const target = rels.get(sheet.relId);
     const path =
       target === undefined ? `xl/worksheets/sheet${i + 1}.xml` : target.startsWith('/') ? target.slice(1) : `xl/${target}`;
-    if (!archive.has(path)) return;
-    workbook.set(sheet.name, readSheet(archive, path, shared, styles, limits));
+    if (!archive.has(path) || readParts.has(path) || workbook.has(sheet.name)) return;
+    readParts.add(path);
+    workbook.set(sheet.name, readSheet(archive, path, shared, styles, budget));
   });
   return workbook;
 }

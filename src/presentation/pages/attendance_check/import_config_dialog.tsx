@@ -39,6 +39,7 @@ export function ImportConfigDialog({ sheets, recommendedIndex, service, isCsv, o
   const [snack, setSnack] = useState<string | null>(null);
   const result = useRef<ImportConfig | null>(null);
   const modal = useRef<HTMLIonModalElement>(null);
+  const nameField = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
     if (!snack) return;
@@ -62,6 +63,10 @@ export function ImportConfigDialog({ sheets, recommendedIndex, service, isCsv, o
   const confirm = () => {
     if (name.trim() === '') {
       setNameError('请输入姓名');
+      // the field sits below the fold on a phone: without this, 确认导入 seems to do nothing
+      const field = nameField.current;
+      field?.scrollIntoView({ block: 'center' });
+      void field?.setFocus();
       return;
     }
     setNameError(null);
@@ -165,6 +170,7 @@ export function ImportConfigDialog({ sheets, recommendedIndex, service, isCsv, o
           <section>
             <div className="ac-section-title">您的姓名</div>
             <IonInput
+              ref={nameField}
               fill="outline"
               data-testid="user-name"
               placeholder="请输入您在打卡记录中的姓名"

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SpreadsheetFormat } from '../../../data/models/attendance_check_models';
 import { AttendanceCheckService } from '../../../domain/services/attendance_check/attendance_check_service';
-import { buildXlsx, inlineRow } from '../../../domain/services/attendance_check/spreadsheet_test_kit';
-import { InlinePunchFileReader, punchFileReader, WorkerPunchFileReader, type PunchFileReader } from './punch_file_reader';
+import { buildXlsx, inlineRow } from '../../../../test/support/spreadsheet_test_kit';
+import { InlinePunchFileReader, punchFileReader, READ_TOO_LONG_MESSAGE, WorkerPunchFileReader, type PunchFileReader } from './punch_file_reader';
 
 const HEADER = ['姓名', '工号', '日期', '打卡时间'];
 const PUNCHES: [string, string, string][] = [
@@ -89,5 +89,29 @@ describe('punch file reader', () => {
     expect(read.sheets.map((s) => s.name)).toEqual(['CSV']);
     const days = await reader.readPunchDays({ sheetName: 'CSV', mapping: new AttendanceCheckService().detectColumns(read.sheets[0].previewRows[0]), userName: '王五', employeeId: null });
     expect(plain([...days])).toEqual([[days[0].date.toISOString(), [new Date(2024, 10, 4, 8, 2).toISOString()]]]);
+  });
+
+  it('stops a read that runs past its time limit, ending its thread, and reads the next file on a fresh one', async () => {
+    const hanging = URL.createObjectURL(new Blob(['onmessage = () => { for (;;) {} };'], { type: 'text/javascript' }));
+    const started: Worker[] = [];
+    const ended: Worker[] = [];
+    const start = () => {
+      const w = started.length === 0 ? new Worker(hanging) : new Worker(new URL('./punch_file.worker.ts', import.meta.url), { type: 'module' });
+      const terminate = w.terminate.bind(w);
+      w.terminate = () => {
+        ended.push(w);
+        terminate();
+      };
+      started.push(w);
+      return w;
+    };
+    const reader = new WorkerPunchFileReader(start, 300);
+    readers.push(reader);
+    await expect(reader.readSheets(workbook(), '11月.xlsx')).rejects.toThrow(READ_TOO_LONG_MESSAGE);
+    expect(ended).toEqual([started[0]]);
+    const read = await reader.readSheets(workbook(), '11月.xlsx');
+    expect(read.sheets.map((s) => s.name)).toEqual(['说明', '打卡记录']);
+    expect(started).toHaveLength(2);
+    URL.revokeObjectURL(hanging);
   });
 });

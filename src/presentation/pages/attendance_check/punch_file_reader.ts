@@ -79,30 +79,65 @@ export function daysFromWire(wire: readonly { date: Date; punches: readonly Date
   return wire.map((d) => new DailyPunchData(d.date, d.punches));
 }
 
+/** A read on the worker that runs longer than this is stopped with its thread (see the README). */
+export const READ_TIME_LIMIT_MS = 20_000;
+export const READ_TOO_LONG_MESSAGE = '文件过大或过于复杂';
+
 export class WorkerPunchFileReader implements PunchFileReader {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }>();
+  private worker: Worker | null = null;
 
-  constructor(private readonly worker: Worker) {
+  /**
+   * `start` makes a fresh thread: one now, so its code loads while the worker picks a file, and
+   * another after a read was stopped.
+   */
+  constructor(
+    private readonly start: () => Worker,
+    private readonly timeLimitMs = READ_TIME_LIMIT_MS,
+  ) {
+    this.thread();
+  }
+
+  private thread(): Worker {
+    if (this.worker) return this.worker;
+    const worker = this.start();
     worker.onmessage = (e: MessageEvent<WorkerReply>) => {
       const call = this.pending.get(e.data.id);
       if (!call) return;
       this.pending.delete(e.data.id);
+      clearTimeout(call.timer);
       if ('error' in e.data) call.reject(new Error(e.data.error));
       else call.resolve(e.data.value);
     };
     worker.onerror = (e) => {
       e.preventDefault();
-      for (const call of this.pending.values()) call.reject(new Error(e.message || 'worker failed'));
-      this.pending.clear();
+      this.stop(new Error(e.message || 'worker failed'));
     };
+    this.worker = worker;
+    return worker;
+  }
+
+  /** Ends the thread, whatever it is doing, and fails every read still waiting with `error`. */
+  private stop(error: Error): void {
+    this.worker?.terminate();
+    this.worker = null;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const call of waiting) {
+      clearTimeout(call.timer);
+      call.reject(error);
+    }
   }
 
   private call<T>(request: WorkerCall, transfer: Transferable[] = []): Promise<T> {
     const id = this.nextId++;
+    const worker = this.thread();
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ ...request, id }, transfer);
+      // A hostile file can keep the thread busy for as long as it likes; the page cannot wait.
+      const timer = setTimeout(() => this.stop(new Error(READ_TOO_LONG_MESSAGE)), this.timeLimitMs);
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, timer });
+      worker.postMessage({ ...request, id }, transfer);
     });
   }
 
@@ -119,15 +154,17 @@ export class WorkerPunchFileReader implements PunchFileReader {
 
   /** Pending reads never settle: the page that waited for them is gone. */
   dispose(): void {
-    this.worker.terminate();
+    for (const call of this.pending.values()) clearTimeout(call.timer);
     this.pending.clear();
+    this.worker?.terminate();
+    this.worker = null;
   }
 }
 
 export function punchFileReader(service: AttendanceCheckService): PunchFileReader {
   if (typeof Worker === 'undefined') return new InlinePunchFileReader(service);
   try {
-    return new WorkerPunchFileReader(new Worker(new URL('./punch_file.worker.ts', import.meta.url), { type: 'module', name: 'corvane-punch-file' }));
+    return new WorkerPunchFileReader(() => new Worker(new URL('./punch_file.worker.ts', import.meta.url), { type: 'module', name: 'corvane-punch-file' }));
   } catch {
     return new InlinePunchFileReader(service);
   }

@@ -1,6 +1,7 @@
 // Test support: small workbooks written by hand (fflate's zipSync), a GBK encoder, a seeded
 // random source. Not imported by product code.
-import { strToU8, zipSync, type Zippable } from 'fflate';
+import { Inflate, strToU8, zipSync, type Zippable } from 'fflate';
+import { crc32 } from '../../src/core/utils/zip/crc32';
 
 export const NS = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
 const REL_NS = 'xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
@@ -139,6 +140,27 @@ export interface RawZipEntry {
   readonly method: 0 | 8;
   /** The inflated size written in the headers, true or not. */
   readonly declaredSize: number;
+  /** The CRC-32 written in the headers; by default that of the bytes the data inflates to. */
+  readonly crc?: number;
+  /** Writes no data of its own: the directory points at the named earlier entry's bytes. */
+  readonly aliasOf?: string;
+}
+
+/** CRC-32 of what `data` holds, read no further than `limit` bytes of output (a bomb stays cheap). */
+function crcOf(e: RawZipEntry): number {
+  if (e.method === 0) return crc32(e.data);
+  let crc = 0;
+  let produced = 0;
+  const inflater = new Inflate((chunk) => {
+    produced += chunk.length;
+    crc = crc32(chunk, crc);
+  });
+  try {
+    for (let i = 0; i < e.data.length && produced <= e.declaredSize; i += 4096) inflater.push(e.data.subarray(i, i + 4096), i + 4096 >= e.data.length);
+  } catch {
+    return 0;
+  }
+  return crc;
 }
 
 /** A ZIP written field by field, so tests can make it lie about sizes or repeat names. */
@@ -147,6 +169,7 @@ export function rawZip(entries: readonly RawZipEntry[]): Uint8Array {
   const central: Uint8Array[] = [];
   let offset = 0;
   const enc = new TextEncoder();
+  const offsets = new Map<string, number>();
   for (const e of entries) {
     const name = enc.encode(e.name);
     const local = new Uint8Array(30 + name.length);
@@ -154,6 +177,8 @@ export function rawZip(entries: readonly RawZipEntry[]): Uint8Array {
     lv.setUint32(0, 0x04034b50, true);
     lv.setUint16(4, 20, true);
     lv.setUint16(8, e.method, true);
+    const crc = e.crc ?? crcOf(e);
+    lv.setUint32(14, crc, true);
     lv.setUint32(18, e.data.length, true);
     lv.setUint32(22, e.declaredSize, true);
     lv.setUint16(26, name.length, true);
@@ -164,13 +189,19 @@ export function rawZip(entries: readonly RawZipEntry[]): Uint8Array {
     cv.setUint16(4, 20, true);
     cv.setUint16(6, 20, true);
     cv.setUint16(10, e.method, true);
+    cv.setUint32(16, crc, true);
     cv.setUint32(20, e.data.length, true);
     cv.setUint32(24, e.declaredSize, true);
     cv.setUint16(28, name.length, true);
-    cv.setUint32(42, offset, true);
     cd.set(name, 46);
-    chunks.push(local, e.data);
     central.push(cd);
+    if (e.aliasOf !== undefined) {
+      cv.setUint32(42, offsets.get(e.aliasOf)!, true);
+      continue;
+    }
+    cv.setUint32(42, offset, true);
+    offsets.set(e.name, offset);
+    chunks.push(local, e.data);
     offset += local.length + e.data.length;
   }
   const cdSize = central.reduce((n, c) => n + c.length, 0);
