@@ -3,6 +3,7 @@ import { dayKey, formatLocalDate, formatLocalDateTime, monthBounds } from '../..
 import { WorkRecordModel, type WorkRecordRow } from '../../models/work_record_model';
 import type { DbAdapter, DbRow } from '../db_adapter';
 import { userDatabaseManagerProvider, type UserDatabaseManager } from '../user_database_manager';
+import { WORK_DAY_SQL } from './work_day_rule';
 
 const TABLE = 'work_records';
 
@@ -25,11 +26,9 @@ export function zeroStats(): WorkRecordStats {
 /** A day as a date or "yyyy-MM-dd" text. */
 export type Day = Date | string;
 
-// Leave days (a leaveType other than NULL or "") are not work days; their money is still summed.
+// Leave and rest days are not work days; their money is still summed.
 const STATS_SQL = `SELECT
-  COUNT(CASE WHEN input_values IS NULL
-               OR json_extract(input_values, '$.leaveType') IS NULL
-               OR json_extract(input_values, '$.leaveType') = '' THEN 1 END) AS workDays,
+  COUNT(CASE WHEN ${WORK_DAY_SQL} THEN 1 END) AS workDays,
   COALESCE(SUM(work_hours), 0) AS totalHours,
   COALESCE(SUM(overtime_hours), 0) AS overtimeHours,
   COALESCE(SUM(piece_count), 0) AS totalPieces,
@@ -41,6 +40,8 @@ FROM work_records WHERE date >= ? AND date <= ? AND is_deleted = 0`;
 const FORFEIT_SQL = `SELECT COUNT(*) AS n FROM work_records
 WHERE date >= ? AND date <= ? AND is_deleted = 0
   AND json_extract(input_values, '$.forfeitFullAttendance') = 1`;
+
+const ANY_SQL = 'SELECT 1 FROM work_records WHERE date >= ? AND date <= ? AND is_deleted = 0 LIMIT 1';
 
 function num(v: unknown): number {
   if (typeof v === 'number') return v;
@@ -198,6 +199,14 @@ export class WorkRecordLocalDatasource {
   async getMonthStats(year: number, month: number): Promise<WorkRecordStats> {
     const { first, last } = monthBounds(year, month);
     return this.getStatsByDateRange(formatLocalDate(first), formatLocalDate(last));
+  }
+
+  /** Whether any live record lies in start…end. */
+  async hasRecords(start: Day, end: Day): Promise<boolean> {
+    const db = await this.lenient();
+    if (!db) return false;
+    const rows = await db.rawQuery(ANY_SQL, [dayKey(start), dayKey(end)]);
+    return rows.length > 0;
   }
 
   async hasFullAttendanceForfeit(start: Day, end: Day): Promise<boolean> {
