@@ -6,6 +6,7 @@ import {
   type WorkRecordLocalDatasource,
 } from '../../data/local/work_records/work_record_local_datasource';
 import type { SalaryConfigModel } from '../../data/models/salary_config_model';
+import { monthBounds } from '../../core/utils/local_date';
 import { readMapList } from '../models/map_reading';
 import { attendanceCycleRange, MonthStats } from '../models/month_stats';
 import { cycleDeductionTotal, cycleSubsidyTotal } from '../subsidies/cycle_subsidies';
@@ -77,6 +78,17 @@ export function computeCycleStats(
   const month = date.getMonth() + 1;
   const { start, end } = attendanceCycleRange(cycleStartDay(config), date.getFullYear(), month);
   return computePeriodFigures(datasource, config, start, end, month);
+}
+
+/** The figures of a calendar month, as the yearly statistics show them. */
+export function computeMonthFigures(
+  datasource: Pick<WorkRecordLocalDatasource, 'getStatsByDateRange' | 'hasFullAttendanceForfeit' | 'hasRecords'>,
+  config: SalaryConfigModel | null | undefined,
+  year: number,
+  month: number,
+): Promise<PeriodFigures> {
+  const { first, last } = monthBounds(year, month);
+  return computePeriodFigures(datasource, config, first, last, month);
 }
 
 // One entry per month: every date of a month belongs to the same cycle.

@@ -48,6 +48,11 @@ export function cycleFigures(stats: MonthStats): CycleFigure[] {
   ];
 }
 
+/** The card's period, "11/26–12/25", so its figure says which days it holds. */
+export function periodText(start: Date, end: Date): string {
+  return `${start.getMonth() + 1}/${start.getDate()}–${end.getMonth() + 1}/${end.getDate()}`;
+}
+
 /** The configuration's "weekend_days" as weekday numbers; none when missing or not a list. */
 export function weekendDaysOf(config: SalaryConfigModel | null): number[] | null {
   const v = config?.formula?.weekend_days;

@@ -6,14 +6,15 @@ import { useNavigate } from 'react-router-dom';
 import { HOME_CALENDAR_SHOWN, markScreenShown } from '../../../core/utils/startup_marks';
 import { autoSyncEnabledProvider } from '../../../core/services/auto_sync_service';
 import { connectivityProvider } from '../../../core/services/connectivity_service';
-import type { MonthStats } from '../../../domain/models/month_stats';
 import { AuthStatus, authProvider } from '../../../domain/providers/auth_provider';
 import { selectedMonthProvider } from '../../../domain/providers/calendar_providers';
 import { activeSalaryConfigProvider } from '../../../domain/providers/salary_config_providers';
-import { cycleStatsForDateProvider } from '../../../domain/providers/stats_providers';
+import { attendanceCycleRange } from '../../../domain/models/month_stats';
+import { cycleStartDay, cycleStatsForDateProvider, type PeriodFigures } from '../../../domain/providers/stats_providers';
+import { monthlyItemsNote } from '../../widgets/monthly_items_note';
 import { settled } from '../../widgets/work_calendar/settled_value';
 import { WorkCalendar } from '../../widgets/work_calendar/work_calendar';
-import { cycleFigures, displayName, syncPill, weekendDaysOf, type SyncPillKind } from './home_figures';
+import { cycleFigures, displayName, periodText, syncPill, weekendDaysOf, type SyncPillKind } from './home_figures';
 import { homeTabSlotsProvider } from './home_slots';
 
 const PILL_ICONS: Record<SyncPillKind, string> = {
@@ -68,7 +69,7 @@ function HomeHeader() {
 }
 
 /** The figures of the shown month's cycle; a recomputation keeps the month's previous figures on screen. */
-function useCycleStats(shown: Date): { stats: MonthStats | null; failed: boolean } {
+function useCycleStats(shown: Date): { stats: PeriodFigures | null; failed: boolean } {
   const state = useAtomValue(settled(cycleStatsForDateProvider(shown)));
   if (state.error !== undefined) {
     console.log(`[HomeTab] cycle figures: ${String(state.error)}`);
@@ -79,6 +80,7 @@ function useCycleStats(shown: Date): { stats: MonthStats | null; failed: boolean
 
 function CycleCard({ shown }: { shown: Date }) {
   const { stats, failed } = useCycleStats(shown);
+  const config = useAtomValue(activeSalaryConfigProvider);
   if (failed) return null;
   if (!stats) {
     return (
@@ -92,8 +94,23 @@ function CycleCard({ shown }: { shown: Date }) {
       </div>
     );
   }
+  const period = (() => {
+    try {
+      const { start, end } = attendanceCycleRange(cycleStartDay(config), shown.getFullYear(), shown.getMonth() + 1);
+      return periodText(start, end);
+    } catch {
+      return null;
+    }
+  })();
+  const note = monthlyItemsNote(stats.monthlyAllowances, stats.monthlyDeductions);
   return (
     <div className="cycle-card" data-testid="cycle-card">
+      {(period || note) && (
+        <div className="cycle-period" data-testid="cycle-period">
+          {period && <span>{period}</span>}
+          {note && <span>{note}</span>}
+        </div>
+      )}
       {cycleFigures(stats).map((f) => (
         <div className="cycle-figure" key={f.caption}>
           <span className="cycle-value" data-testid={`cycle-${f.caption}`}>
