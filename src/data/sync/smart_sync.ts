@@ -2,7 +2,7 @@ import { unwrapEnvelope } from '../../core/network/envelope';
 import { newId } from '../../core/utils/ids';
 import { formatLocalDate, parseIsoDateTime } from '../../core/utils/local_date';
 import { Log } from '../../core/utils/log';
-import { WorkRecordModel } from '../models/work_record_model';
+import { WorkRecordModel, type WorkRecordFields } from '../models/work_record_model';
 import {
   ConflictResolution,
   DataConflict,
@@ -116,6 +116,7 @@ export async function smartSync(run: SyncRun): Promise<SmartSyncResult> {
               cloudRemark: textOf(rec.remark),
               id: toInt(rec.id),
               localId: mine.localId,
+              cloudRecord: fromServerRecord(rec),
             }),
           );
         }
@@ -170,7 +171,7 @@ export async function detectConflicts(run: SyncRun): Promise<DataConflict[]> {
 
     const found: DataConflict[] = [];
     const conflictOf = (rec: ServerRecord, fields: Omit<DataConflictFields, 'id' | 'cloudRemark'>) =>
-      new DataConflict({ ...fields, cloudRemark: textOf(rec.remark ?? rec.notes), id: toInt(rec.id) });
+      new DataConflict({ ...fields, cloudRemark: textOf(rec.remark ?? rec.notes), id: toInt(rec.id), cloudRecord: fromServerRecord(rec) });
 
     for (const mine of local) {
       const day = formatLocalDate(mine.date);
@@ -225,6 +226,30 @@ async function freeLocalId(run: SyncRun, serverId: number | undefined): Promise<
   return taken ? newId() : candidate;
 }
 
+/**
+ * What choosing the server writes: its whole record with the figures the worker was shown. A
+ * conflict made without the record (older callers) carries only those figures and the remark.
+ */
+function cloudSide(conflict: DataConflict): WorkRecordFields {
+  const figures = { workHours: conflict.cloudHours, totalIncome: conflict.cloudIncome, notes: conflict.cloudRemark, dataSource: 'manual' };
+  const rec = conflict.cloudRecord;
+  if (!rec) return { localId: '', date: conflict.date, salaryConfigId: 0, ...figures };
+  return {
+    localId: '',
+    date: conflict.date,
+    startTime: rec.startTime,
+    endTime: rec.endTime,
+    overtimeHours: rec.overtimeHours,
+    pieceCount: rec.pieceCount,
+    commissionAmount: rec.commissionAmount,
+    province: rec.province,
+    city: rec.city,
+    salaryConfigId: rec.salaryConfigId,
+    extraInputs: rec.extraInputs,
+    ...figures,
+  };
+}
+
 /** Applies the worker's choice to one day; database errors reach the caller, a refused push stays silent. */
 export async function resolveConflict(run: SyncRun, conflict: DataConflict, resolution: ConflictResolution): Promise<void> {
   const day = formatLocalDate(conflict.date);
@@ -239,32 +264,29 @@ export async function resolveConflict(run: SyncRun, conflict: DataConflict, reso
   const existing = rows[0];
   Log.d(`resolveConflict: date=${day}, resolution=${conflictResolutionText(resolution)}, existing=${existing !== undefined}`);
   switch (resolution) {
-    case ConflictResolution.useCloud:
+    case ConflictResolution.useCloud: {
+      const cloud = cloudSide(conflict);
       if (!existing) {
         await run.records.insertRecord(
-          new WorkRecordModel({
-            localId: await freeLocalId(run, conflict.id),
-            date: conflict.date,
-            workHours: conflict.cloudHours,
-            totalIncome: conflict.cloudIncome,
-            notes: conflict.cloudRemark,
-            salaryConfigId: 0,
-            dataSource: 'manual',
-            syncStatus: 1,
-          }),
+          new WorkRecordModel({ ...cloud, localId: await freeLocalId(run, conflict.id), date: conflict.date, syncStatus: 1 }),
         );
       } else {
+        // the whole server day over the row: a mix of both sides would price itself differently
         await run.records.updateRecord(
-          existing.copyWith({
-            workHours: conflict.cloudHours,
-            totalIncome: conflict.cloudIncome,
-            notes: conflict.cloudRemark,
-            dataSource: 'manual',
+          new WorkRecordModel({
+            ...cloud,
+            localId: existing.localId,
+            date: existing.date,
+            serverId: conflict.id ?? existing.serverId,
+            userId: existing.userId,
+            salaryConfigId: cloud.salaryConfigId || existing.salaryConfigId,
+            createdAt: existing.createdAt,
             syncStatus: 1,
           }),
         );
       }
       return;
+    }
     case ConflictResolution.useLocal:
       if (existing) await pushOne(run, existing);
       return;
