@@ -12,11 +12,13 @@ import {
   figuresDiffer,
 } from './data_conflict';
 import { SyncResult } from './sync_result';
-import { SyncAbortedError, type SyncRun } from './sync_run';
+import type { ApiResponse } from '../../core/network/api_client';
+import { SyncAbortedError, SyncFailedError, type SyncRun } from './sync_run';
 import {
   PAGE_SIZE,
   RECORDS_PATH,
   errorText,
+  failureText,
   isEmptyBody,
   pull,
   pushAll,
@@ -147,14 +149,41 @@ export async function fullSync(run: SyncRun): Promise<SyncResult> {
   const push = await pushAll(run);
   const pulled = await pull(run);
   if (pulled.aborted) throw new SyncAbortedError();
+  // Unreachable: every step failed and nothing changed, which is no partial success.
+  if (pulled.failure !== undefined) throw new SyncFailedError(pulled.failure);
   return new SyncResult(push.success, pending.confirmed + push.synced, push.failed, pulled.written, push.errors);
+}
+
+/** What a conflict check found; `failure` says why the server could not be compared at all. */
+export interface ConflictCheck {
+  readonly conflicts: DataConflict[];
+  readonly failure?: string;
 }
 
 /** The window's local days that differ from the server, then server days missing on the phone. Writes nothing. */
 export async function detectConflicts(run: SyncRun): Promise<DataConflict[]> {
+  return (await checkConflicts(run)).conflicts;
+}
+
+export async function checkConflicts(run: SyncRun): Promise<ConflictCheck> {
+  let response;
   try {
-    const response = await run.get(RECORDS_PATH);
-    if (response.status !== 200 || isEmptyBody(response.data)) {
+    response = await run.get(RECORDS_PATH);
+  } catch (e) {
+    if (e instanceof SyncAbortedError) throw e;
+    Log.w(`冲突检测失败: ${errorText(e)}`);
+    return { conflicts: [], failure: failureText(e) };
+  }
+  if (response.status !== 200) {
+    Log.d('获取云端数据失败，跳过冲突检测');
+    return { conflicts: [], failure: `服务器返回错误（${response.status}）` };
+  }
+  return { conflicts: await compareWithServer(run, response) };
+}
+
+async function compareWithServer(run: SyncRun, response: ApiResponse): Promise<DataConflict[]> {
+  try {
+    if (isEmptyBody(response.data)) {
       Log.d('获取云端数据失败，跳过冲突检测');
       return [];
     }

@@ -11,6 +11,14 @@ export class SyncAbortedError extends Error {
   }
 }
 
+/** A sync that could not reach the server; the phone's records are as they were. */
+export class SyncFailedError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'SyncFailedError';
+  }
+}
+
 /** What a sync needs of the account-database manager. */
 export interface SyncDatabases {
   readonly currentAdapter: Promise<DbAdapter | null>;

@@ -193,6 +193,13 @@ export interface PullOutcome {
   /** Elements left out because they could not be read or stored. */
   skipped: number;
   aborted: boolean;
+  /** Why the server's records could not be read at all (unreachable, refused); none when they were. */
+  failure?: string;
+}
+
+/** The message of a failed read, as a screen shows it after "同步失败: ". */
+export function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 /** One GET of at most 100 records; missing days are inserted, a day is rewritten only when the server is newer. */
@@ -202,7 +209,11 @@ export async function pull(run: SyncRun): Promise<PullOutcome> {
     const response = await run.get(RECORDS_PATH, { pageSize: PAGE_SIZE });
     const body: unknown = response.data;
     Log.d(`[pullFromServer] status=${response.status}, dataType=${Array.isArray(body) ? 'list' : typeof body}`);
-    if (response.status !== 200 || isEmptyBody(body)) return out;
+    if (response.status !== 200) {
+      out.failure = `服务器返回错误（${response.status}）`;
+      return out;
+    }
+    if (isEmptyBody(body)) return out;
     unwrapEnvelope(response);
     const list = parseServerRecords(body);
     if (!list) {
@@ -243,6 +254,8 @@ export async function pull(run: SyncRun): Promise<PullOutcome> {
     Log.d(`[pullFromServer] updated ${out.written} local records`);
   } catch (e) {
     if (e instanceof SyncAbortedError) out.aborted = true;
+    // a read that never got its list leaves the phone as it was, and says why
+    else if (out.written === 0 && out.skipped === 0) out.failure = failureText(e);
     Log.w(`[pullFromServer] error: ${errorText(e)}`);
   }
   return out;

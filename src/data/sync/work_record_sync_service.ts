@@ -8,12 +8,12 @@ import { userDatabaseManagerProvider, userDbRevisionProvider } from '../local/us
 import type { ConflictResolution, DataConflict, SmartSyncResult } from './data_conflict';
 import * as reconcile from './smart_sync';
 import type { SyncResult } from './sync_result';
-import { SyncRun, type SyncDeps } from './sync_run';
+import { SyncAbortedError, SyncFailedError, SyncRun, type SyncDeps } from './sync_run';
 import { SyncRunQueue } from './sync_run_queue';
 import { deleteDay, errorText, pull, pushAll } from './sync_steps';
 
 export { SyncResult } from './sync_result';
-export { SyncAbortedError, type SyncDeps } from './sync_run';
+export { SyncAbortedError, SyncFailedError, type SyncDeps } from './sync_run';
 export { ConflictResolution, DataConflict, SmartSyncResult } from './data_conflict';
 
 /**
@@ -47,6 +47,19 @@ export class WorkRecordSyncService {
     }
   }
 
+  /**
+   * The restore: the pull, failing with `SyncFailedError` when the server's records could not
+   * be read, so a restore that reached nothing is not reported as one that found nothing.
+   */
+  restoreFromServer(): Promise<number> {
+    return this.serial('restore', async (run) => {
+      const out = await pull(run);
+      if (out.aborted) throw new SyncAbortedError();
+      if (out.failure !== undefined) throw new SyncFailedError(out.failure);
+      return out.written;
+    });
+  }
+
   /** Whether the server confirmed the delete of that day; never fails. */
   async deleteFromServer(date: Date | string): Promise<boolean> {
     try {
@@ -69,6 +82,16 @@ export class WorkRecordSyncService {
 
   fullSync(): Promise<SyncResult> {
     return this.serial('full', reconcile.fullSync);
+  }
+
+  /** The conflicts, and why the server could not be compared when it could not; never fails. */
+  async checkConflicts(): Promise<reconcile.ConflictCheck> {
+    try {
+      return await this.serial('detect', reconcile.checkConflicts);
+    } catch (e) {
+      Log.w(`冲突检测失败: ${errorText(e)}`);
+      return { conflicts: [], failure: e instanceof Error ? e.message : String(e) };
+    }
   }
 
   async detectConflicts(): Promise<DataConflict[]> {
