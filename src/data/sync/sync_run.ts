@@ -35,6 +35,8 @@ export interface SyncDeps {
   /** The stored access token; a change mid-run means another sign-in. */
   readToken?(): Promise<string | null>;
   clock?(): Date;
+  /** Called when a run has ended, whatever its outcome. */
+  onRunEnd?(): void;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import { apiClientProvider } from '../../core/network/api_client_provider';
 import { ACCESS_TOKEN_KEY } from '../../core/network/token_interceptor';
 import { secureStorageProvider } from '../../core/storage/secure_storage_service';
@@ -29,7 +30,13 @@ export class WorkRecordSyncService {
 
   private serial<T>(kind: string | null, task: (run: SyncRun) => Promise<T>): Promise<T> {
     const account = this.deps.databases.currentAccountKey ?? '';
-    return this.queue.run(account, kind, async () => task(await SyncRun.start(this.deps)));
+    return this.queue.run(account, kind, async () => {
+      try {
+        return await task(await SyncRun.start(this.deps));
+      } finally {
+        this.deps.onRunEnd?.();
+      }
+    });
   }
 
   /** Posts every unsynced record once. Fails only when the rows cannot be read or the account switched. */
@@ -128,5 +135,9 @@ export const workRecordSyncServiceProvider = storeScoped(
       },
       revision: () => store.get(userDbRevisionProvider),
       readToken: () => store.get(secureStorageProvider).read(ACCESS_TOKEN_KEY),
+      onRunEnd: () => store.set(syncRunsEndedProvider, (n) => n + 1),
     }),
 );
+
+/** Counts ended sync runs, so what depends on the upload state (the header pill) reads again. */
+export const syncRunsEndedProvider = atom(0);

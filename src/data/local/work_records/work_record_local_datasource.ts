@@ -201,6 +201,14 @@ export class WorkRecordLocalDatasource {
     return this.getStatsByDateRange(formatLocalDate(first), formatLocalDate(last));
   }
 
+  /** Rows that still have to reach the server: unsynced days and deletes not yet confirmed. */
+  async countPendingUploads(): Promise<number> {
+    const db = await this.lenient();
+    if (!db) return 0;
+    const rows = await db.rawQuery('SELECT COUNT(*) AS n FROM work_records WHERE sync_status = 0 OR is_deleted = 1', []);
+    return Math.trunc(num(rows[0]?.n));
+  }
+
   /** Whether any live record lies in start…end. */
   async hasRecords(start: Day, end: Day): Promise<boolean> {
     const db = await this.lenient();

@@ -133,7 +133,7 @@ export function AttendanceDetailPage() {
         records: shownNow,
         displayMode: settings.mode,
         weekendDays: settings.weekendDays,
-        totals: withCycleFigures(cycleTotals(shownNow, settings.weekendDays), figures),
+        totals: withCycleFigures(cycleTotals(records, settings.weekendDays), figures),
       };
       const png = await AttendanceExportService.generateImage(data, AppConfig.downloadPageUrl);
       if (!png || !shown.current) {
@@ -152,7 +152,8 @@ export function AttendanceDetailPage() {
   const list = (() => {
     if (loaded.value === null) return null;
     const records = shownRecords(loaded.value, now);
-    const totals = withCycleFigures(cycleTotals(records, settings.weekendDays), figures);
+    // the whole cycle, as the home card counts it; the list stops at today
+    const totals = withCycleFigures(cycleTotals(loaded.value, settings.weekendDays), figures);
     const note = figures ? monthlyItemsNote(figures.monthlyAllowances, figures.monthlyDeductions) : null;
     return { cells: summaryCells(settings.mode, totals), note, items: dayItems(records, start, end, now) };
   })();

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { cloudDoneOutline, cloudOfflineOutline, person, personOutline, phonePortraitOutline, syncOutline } from 'ionicons/icons';
+import { cloudDoneOutline, cloudOfflineOutline, cloudUploadOutline, person, personOutline, phonePortraitOutline, syncOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router-dom';
@@ -7,6 +7,7 @@ import { HOME_CALENDAR_SHOWN, markScreenShown } from '../../../core/utils/startu
 import { autoSyncEnabledProvider } from '../../../core/services/auto_sync_service';
 import { connectivityProvider } from '../../../core/services/connectivity_service';
 import { AuthStatus, authProvider } from '../../../domain/providers/auth_provider';
+import { pendingUploadsProvider } from '../../../domain/providers/pending_uploads_provider';
 import { selectedMonthProvider } from '../../../domain/providers/calendar_providers';
 import { activeSalaryConfigProvider } from '../../../domain/providers/salary_config_providers';
 import { attendanceCycleRange } from '../../../domain/models/month_stats';
@@ -21,6 +22,7 @@ const PILL_ICONS: Record<SyncPillKind, string> = {
   local: phonePortraitOutline,
   offline: cloudOfflineOutline,
   synced: cloudDoneOutline,
+  pending: cloudUploadOutline,
   manual: syncOutline,
 };
 
@@ -28,11 +30,12 @@ const PILL_ICONS: Record<SyncPillKind, string> = {
 function SignedInPill() {
   const online = useAtomValue(connectivityProvider);
   const autoSync = useAtomValue(autoSyncEnabledProvider);
-  return <Pill guest={false} online={online} autoSync={autoSync} />;
+  const pending = useAtomValue(settled(pendingUploadsProvider)).value;
+  return <Pill guest={false} online={online} autoSync={autoSync} pending={pending} />;
 }
 
-function Pill({ guest, online, autoSync }: { guest: boolean; online: boolean | undefined; autoSync: boolean }) {
-  const pill = syncPill(guest, online, autoSync);
+function Pill({ guest, online, autoSync, pending = 0 }: { guest: boolean; online: boolean | undefined; autoSync: boolean; pending?: number | null }) {
+  const pill = syncPill(guest, online, autoSync, pending);
   return (
     <span className="home-pill" data-testid="sync-pill" style={{ color: pill.color, background: `${pill.color}19` }}>
       <IonIcon icon={PILL_ICONS[pill.kind]} />
