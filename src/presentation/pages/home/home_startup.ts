@@ -61,12 +61,17 @@ function runAutoSync(store: AppStore, screen: StartupScreen): Promise<AutoSyncOu
  * stop of the watch.
  */
 export function syncWhenReconnected(store: AppStore, screen: StartupScreen): () => void {
+  return onReconnect(store, screen.shown, () => void runAutoSync(store, screen));
+}
+
+/** Calls `run` each time the connection goes from lost to back while `shown`; the first reading is no return. */
+export function onReconnect(store: AppStore, shown: () => boolean, run: () => void): () => void {
   let last = store.get(connectivityProvider);
   return store.sub(connectivityProvider, () => {
     const now = store.get(connectivityProvider);
     const back = last === false && now === true;
     last = now;
-    if (back && screen.shown()) void runAutoSync(store, screen);
+    if (back && shown()) run();
   });
 }
 
