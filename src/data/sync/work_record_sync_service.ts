@@ -7,15 +7,19 @@ import { Log } from '../../core/utils/log';
 import { storeScoped } from '../../core/di/store_scoped';
 import { userDatabaseManagerProvider, userDbRevisionProvider } from '../local/user_database_manager';
 import type { ConflictResolution, DataConflict, SmartSyncResult } from './data_conflict';
+import type { ConflictCheck } from './manual_sync';
 import * as reconcile from './smart_sync';
 import type { SyncResult } from './sync_result';
 import { SyncAbortedError, SyncFailedError, SyncRun, type SyncDeps } from './sync_run';
 import { SyncRunQueue } from './sync_run_queue';
-import { deleteDay, errorText, pull, pushAll } from './sync_steps';
+import { deleteDay, errorText, pushAll } from './sync_steps';
 
 export { SyncResult } from './sync_result';
 export { SyncAbortedError, SyncFailedError, type SyncDeps } from './sync_run';
 export { ConflictResolution, DataConflict, SmartSyncResult } from './data_conflict';
+
+// The operations a worker starts by hand load on first use, outside the first screen's code.
+const byHand = () => import('./manual_sync');
 
 /**
  * Moves work records between the open account database and the server's "/work-records".
@@ -47,7 +51,7 @@ export class WorkRecordSyncService {
   /** Rows inserted or updated from the server; never fails. */
   async pullFromServer(): Promise<number> {
     try {
-      return await this.serial('pull', async (run) => (await pull(run)).written);
+      return await this.serial('pull', async (run) => (await (await byHand()).pull(run)).written);
     } catch (e) {
       Log.w(`[pullFromServer] error: ${errorText(e)}`);
       return 0;
@@ -60,7 +64,7 @@ export class WorkRecordSyncService {
    */
   restoreFromServer(): Promise<number> {
     return this.serial('restore', async (run) => {
-      const out = await pull(run);
+      const out = await (await byHand()).pull(run);
       if (out.aborted) throw new SyncAbortedError();
       if (out.failure !== undefined) throw new SyncFailedError(out.failure);
       return out.written;
@@ -88,13 +92,13 @@ export class WorkRecordSyncService {
   }
 
   fullSync(): Promise<SyncResult> {
-    return this.serial('full', reconcile.fullSync);
+    return this.serial('full', async (run) => (await byHand()).fullSync(run));
   }
 
   /** The conflicts, and why the server could not be compared when it could not; never fails. */
-  async checkConflicts(): Promise<reconcile.ConflictCheck> {
+  async checkConflicts(): Promise<ConflictCheck> {
     try {
-      return await this.serial('detect', reconcile.checkConflicts);
+      return await this.serial('detect', async (run) => (await byHand()).checkConflicts(run));
     } catch (e) {
       Log.w(`冲突检测失败: ${errorText(e)}`);
       return { conflicts: [], failure: e instanceof Error ? e.message : String(e) };
@@ -103,7 +107,7 @@ export class WorkRecordSyncService {
 
   async detectConflicts(): Promise<DataConflict[]> {
     try {
-      return await this.serial('detect', reconcile.detectConflicts);
+      return await this.serial('detect', async (run) => (await byHand()).detectConflicts(run));
     } catch (e) {
       Log.w(`冲突检测失败: ${errorText(e)}`);
       return [];
@@ -111,11 +115,11 @@ export class WorkRecordSyncService {
   }
 
   resolveConflict(conflict: DataConflict, resolution: ConflictResolution): Promise<void> {
-    return this.serial(null, (run) => reconcile.resolveConflict(run, conflict, resolution));
+    return this.serial(null, async (run) => (await byHand()).resolveConflict(run, conflict, resolution));
   }
 
   resolveAllConflicts(conflicts: readonly DataConflict[], resolution: ConflictResolution): Promise<void> {
-    return this.serial(null, (run) => reconcile.resolveAllConflicts(run, conflicts, resolution));
+    return this.serial(null, async (run) => (await byHand()).resolveAllConflicts(run, conflicts, resolution));
   }
 }
 

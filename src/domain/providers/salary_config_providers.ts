@@ -88,11 +88,8 @@ export class SalaryConfigNotifier {
     this.setState({ status: 'data', configs: rest });
     const next = wasActive ? newestOf(rest) : null;
     if (next?.id === undefined) return;
-    try {
-      await this.activateConfig(next.id);
-    } catch (e) {
-      console.log(`deleteConfig: 未能启用「${next.name ?? next.id}」: ${String(e)}`);
-    }
+    // a refused activation leaves the list page's fallback on top, the same configuration
+    await this.activateConfig(next.id).catch(() => undefined);
   }
 
   /** Server first, then the copy, then the list; a failure on the way leaves the list as it was. */

@@ -6,10 +6,9 @@ import {
   type WorkRecordLocalDatasource,
 } from '../../data/local/work_records/work_record_local_datasource';
 import type { SalaryConfigModel } from '../../data/models/salary_config_model';
-import { monthBounds } from '../../core/utils/local_date';
 import { readMapList } from '../models/map_reading';
 import { attendanceCycleRange, MonthStats } from '../models/month_stats';
-import { cycleDeductionTotal, cycleSubsidyTotal } from '../subsidies/cycle_subsidies';
+import { cycleSubsidyTotal } from '../subsidies/cycle_subsidies';
 import { activeSalaryConfigProvider } from './salary_config_providers';
 
 /** Raised by every writer of work records so that the cycle figures compute again. */
@@ -57,7 +56,9 @@ export async function computePeriodFigures(
   const figures = MonthStats.fromMap({ ...stats });
   const formula = config?.formula;
   const allowances = formula ? cycleSubsidyTotal(readMapList(formula, 'subsidies'), month, forfeited) : 0;
-  const deductions = formula ? cycleDeductionTotal(readMapList(formula, 'deductions')) : 0;
+  const deductionItems = formula ? readMapList(formula, 'deductions') : [];
+  // the deduction rules load only for a configuration that has deductions
+  const deductions = deductionItems.length > 0 ? (await import('../subsidies/cycle_deductions')).cycleDeductionTotal(deductionItems) : 0;
   const monthlyAllowances = any ? allowances : 0;
   const monthlyDeductions = any ? deductions : 0;
   return Object.freeze({
@@ -78,17 +79,6 @@ export function computeCycleStats(
   const month = date.getMonth() + 1;
   const { start, end } = attendanceCycleRange(cycleStartDay(config), date.getFullYear(), month);
   return computePeriodFigures(datasource, config, start, end, month);
-}
-
-/** The figures of a calendar month, as the yearly statistics show them. */
-export function computeMonthFigures(
-  datasource: Pick<WorkRecordLocalDatasource, 'getStatsByDateRange' | 'hasFullAttendanceForfeit' | 'hasRecords'>,
-  config: SalaryConfigModel | null | undefined,
-  year: number,
-  month: number,
-): Promise<PeriodFigures> {
-  const { first, last } = monthBounds(year, month);
-  return computePeriodFigures(datasource, config, first, last, month);
 }
 
 // One entry per month: every date of a month belongs to the same cycle.

@@ -7,12 +7,8 @@ import type { WorkRecordModel } from '../../models/work_record_model';
  * any other) or records no work at all: no hours, no overtime, no pieces, no sales and no pay,
  * which is how a daily-wage "休息" from the quick sheet was stored.
  */
-export const WORK_DAY_SQL = `(
-  (input_values IS NULL
-    OR json_extract(input_values, '$.leaveType') IS NULL
-    OR json_extract(input_values, '$.leaveType') = '')
-  AND NOT (COALESCE(work_hours, 0) = 0 AND COALESCE(overtime_hours, 0) = 0 AND COALESCE(piece_count, 0) = 0
-    AND COALESCE(commission_amount, 0) = 0 AND COALESCE(total_income, 0) = 0))`;
+// A NULL or zero figure is false in SQLite, so the OR holds when any figure was recorded.
+export const WORK_DAY_SQL = `(COALESCE(json_extract(input_values,'$.leaveType'),'')='' AND (work_hours OR overtime_hours OR piece_count OR commission_amount OR total_income))`;
 
 export function isWorkDay(r: WorkRecordModel): boolean {
   const leave = r.extraInputs?.leaveType;

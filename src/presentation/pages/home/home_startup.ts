@@ -1,5 +1,6 @@
 // The jobs the main screen starts once per creation; each stops silently when the screen is gone.
 import type { AppStore } from '../../../core/di/store';
+import { idlePrefetch } from '../../../core/router/idle_prefetch';
 import { autoSyncNotifierProvider } from '../../../core/services/auto_sync_service';
 import { connectivityProvider } from '../../../core/services/connectivity_service';
 import { OnboardingStep, onboardingServiceProvider } from '../../../core/services/onboarding_service';
@@ -97,6 +98,9 @@ async function onboardingTimer(screen: StartupScreen): Promise<void> {
  * announcement slot and shared files from the attendance check's hook, both living as long as the screen.
  */
 export function startHomeJobs(store: AppStore, screen: StartupScreen): void {
+  // parts the first screen leaves out, fetched while idle so they work offline later
+  idlePrefetch.add(() => import('../../../data/sync/manual_sync'));
+  idlePrefetch.add(() => import('../../../domain/subsidies/cycle_deductions'));
   void localInitWarning(store, screen);
   void autoSync(store, screen);
   void onboardingTimer(screen);

@@ -7,10 +7,10 @@ import { useEffect, useRef, useState } from 'react';
 import { preferenceStoreProvider } from '../../../core/storage/preferences';
 import { workRecordLocalDatasourceProvider } from '../../../data/local/work_records/work_record_local_datasource';
 import { AuthNotifier } from '../../../domain/providers/auth_provider';
-import { computeMonthFigures, statsConfigSourceProvider } from '../../../domain/providers/stats_providers';
+import { statsConfigSourceProvider } from '../../../domain/providers/stats_providers';
 import { IncomeChart } from './income_chart';
 import { interstitialAdsProvider, tryShowInterstitial } from './stats_interstitial';
-import { hasIncome, monthCell, monthRow, overviewFigures, yearChoices, yearIncomeNote, type MonthData } from './statistics_rules';
+import { computeMonthFigures, hasIncome, monthCell, monthRow, overviewFigures, yearChoices, yearIncomeNote, type MonthData } from './statistics_rules';
 import './statistics_page.css';
 
 const OVERVIEW_ICONS = [calendarOutline, timeOutline, flameOutline, cashOutline];

@@ -1,6 +1,9 @@
 // The yearly statistics' figures and texts, apart from the screen and the chart.
 import { formatFixed } from '../../../core/utils/number_text';
-import type { PeriodFigures } from '../../../domain/providers/stats_providers';
+import { monthBounds } from '../../../core/utils/local_date';
+import type { WorkRecordLocalDatasource } from '../../../data/local/work_records/work_record_local_datasource';
+import type { SalaryConfigModel } from '../../../data/models/salary_config_model';
+import { computePeriodFigures, type PeriodFigures } from '../../../domain/providers/stats_providers';
 import { monthlyItemsNote } from '../../widgets/monthly_items_note';
 
 export interface MonthData {
@@ -15,6 +18,17 @@ export interface MonthData {
 }
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** The figures of a calendar month, from the one source of every period's figures. */
+export function computeMonthFigures(
+  datasource: Pick<WorkRecordLocalDatasource, 'getStatsByDateRange' | 'hasFullAttendanceForfeit' | 'hasRecords'>,
+  config: SalaryConfigModel | null | undefined,
+  year: number,
+  month: number,
+): Promise<PeriodFigures> {
+  const { first, last } = monthBounds(year, month);
+  return computePeriodFigures(datasource, config, first, last, month);
+}
 
 /** One month's row; a missing figure reads as 0. */
 export function monthRow(month: number, stats: Partial<PeriodFigures> | null | undefined): MonthData {

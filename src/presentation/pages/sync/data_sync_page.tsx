@@ -12,6 +12,8 @@ import { Log } from '../../../core/utils/log';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import { ConflictResolution, type DataConflict } from '../../../data/sync/data_conflict';
 import { workRecordSyncServiceProvider } from '../../../data/sync/work_record_sync_service';
+// comes with the page, so its buttons work with the network gone
+import '../../../data/sync/manual_sync';
 import { refreshRecordViews } from '../../../domain/providers/record_views_refresh';
 import { pageAnnouncementsProvider } from '../record/page_announcements';
 import {
