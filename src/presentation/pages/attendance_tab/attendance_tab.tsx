@@ -134,6 +134,7 @@ export function AttendanceDetailPage() {
         displayMode: settings.mode,
         weekendDays: settings.weekendDays,
         totals: withCycleFigures(cycleTotals(records, settings.weekendDays), figures),
+        incomeNote: figures ? monthlyItemsNote(figures.monthlyAllowances, figures.monthlyDeductions) : null,
       };
       const png = await AttendanceExportService.generateImage(data, AppConfig.downloadPageUrl);
       if (!png || !shown.current) {
