@@ -93,18 +93,18 @@ describe('attendance tab', () => {
   });
 
   it.each([
-    [10, '考勤周期：3/10 - 4/9', ['12', '10'], '¥600', 2, '¥600'],
-    // the home card counts the planned day of the 20th; the tab leaves days after today out
-    [26, '考勤周期：2/26 - 3/25', ['12', '26'], '¥600', 3, '¥1400'],
-    [28, '考勤周期：2/28 - 3/27', ['12', '28'], '¥600', 2, '¥600'],
-  ] as const)('shows the cycle the home card counts for start day %i', async (startDay, cycle, days, income, cardDays, cardIncome) => {
+    [10, '考勤周期：3/10 - 4/9', ['12', '10'], 2, '¥600'],
+    // the planned day of the 20th counts on both, while the tab's list stops at today
+    [26, '考勤周期：2/26 - 3/25', ['12', '26'], 3, '¥1400'],
+    [28, '考勤周期：2/28 - 3/27', ['12', '28'], 2, '¥600'],
+  ] as const)('shows the cycle the home card counts, with the same figures, for start day %i', async (startDay, cycle, days, cardDays, cardIncome) => {
     const page = await signIn(PHONES[startDay]);
     await expect.poll(() => card(page)).toEqual({ days: `${cardDays}天`, income: cardIncome });
     await openTab(page);
     const view = await tabView(page);
     expect(view.cycle).toBe(cycle);
     expect(view.days).toEqual(days);
-    expect(view.summary).toEqual({ 出勤: `${days.length}天`, 正班: `${(8 * days.length).toFixed(1)}h`, 加班: '0.0h', 收入: income });
+    expect(view.summary).toEqual({ 出勤: `${cardDays}天`, 正班: `${(8 * cardDays).toFixed(1)}h`, 加班: '0.0h', 收入: cardIncome });
     await shot(page, `attendance-tab-start-${startDay}.png`);
     if (startDay === 28) {
       // the month before is the cycle that ends in February

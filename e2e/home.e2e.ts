@@ -46,7 +46,7 @@ describe('home tab and work calendar', () => {
   it('shows the month as 42 cells with holiday marks, and a tapped day opens its entry page', async () => {
     const page = await signedInAt('2025-03-12T09:30:00+08:00');
     expect(await title(page)).toBe('2025年03月');
-    expect(await page.locator('[data-testid=sync-pill]').textContent()).toBe('已同步');
+    await expect.poll(() => page.locator('[data-testid=sync-pill]').textContent()).toBe('已同步');
     await page.locator('[data-testid=cycle-card]').waitFor();
     expect(await page.locator('[data-testid=cycle-card]').innerText()).toMatch(/0\s*天[\s\S]*0\.0\s*h[\s\S]*¥0/);
 

@@ -82,7 +82,7 @@ describe('main screen sync', () => {
     await expect
       .poll(async () => (await requestsSince(mark)).some((r) => r.method === 'GET' && r.path === '/api/v2/work-records'))
       .toBe(true);
-    expect(await home(first).getByTestId('sync-pill').textContent()).toBe('已同步');
+    await expect.poll(() => home(first).getByTestId('sync-pill').textContent()).toBe('已同步');
     await home(first).locator('[data-testid=cycle-card]').waitFor();
     await sessions[0].context.setOffline(true);
     await expect.poll(() => home(first).getByTestId('sync-pill').textContent()).toBe('无网络');
@@ -91,15 +91,14 @@ describe('main screen sync', () => {
     await sheet.getByTestId('qa-save').click();
     await toast(first, '已保存今日打卡');
     await expect.poll(() => cell(first, 12).textContent()).toContain('¥300');
-    await sessions[0].context.setOffline(false);
-    await expect.poll(() => home(first).getByTestId('sync-pill').textContent()).toBe('已同步');
-    expect(await serverDays(token)).toEqual({});
-
     // meanwhile the other phone uploaded two days
     await uploadDay(token, '2025-03-03', 8, 300);
     await uploadDay(token, '2025-03-04', 8, 300);
-    await restart(first);
+
+    // the connection returns: the same smart sync as at the start runs, without a restart
+    await sessions[0].context.setOffline(false);
     await toast(first, '数据同步完成：拉取2条，推送1条');
+    await expect.poll(() => home(first).getByTestId('sync-pill').textContent()).toBe('已同步');
     await expect.poll(() => cell(first, 3).textContent()).toContain('¥300');
     await expect.poll(() => home(first).getByTestId('cycle-出勤').textContent()).toBe('3天');
     await shot(first, 'main-synced.png');
@@ -259,7 +258,7 @@ describe('main road: tabs, add button, profile entries and back', () => {
     expect(await stats.getByTestId('overview-总收入').textContent()).toBe('¥4600');
     await stats.locator('[data-testid=income-chart] svg').waitFor();
     const axis = await stats.locator('[data-testid=income-chart] svg text').allTextContents();
-    expect(axis).toEqual(expect.arrayContaining(['1月', '12月', '1k', '2k', '4k', '5k']));
+    expect(axis).toEqual(expect.arrayContaining(['1月', '12月', '2k', '4k', '6k']));
     // dots on the two months that earned, none on the others, grown to full size
     const dots = stats.locator('[data-testid=income-chart] svg path[fill="#fff"]');
     await expect.poll(() => dots.count()).toBe(2);

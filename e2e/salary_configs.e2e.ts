@@ -312,6 +312,13 @@ describe('salary configurations', () => {
     await card(page, '丙配置').waitFor({ state: 'detached' });
     await list(page).getByTestId('add-config').waitFor();
     expect((await configsOf(token)).map((x) => x.id)).not.toContain(c);
+    // the phone's copy lost it too: the list read after a restart does not bring it back
+    await page.reload();
+    await page.waitForURL(/\/home$/);
+    await openList(page);
+    await card(page, '甲配置').waitFor();
+    await expect.poll(() => list(page).getByTestId('config-card').count()).toBe(2);
+    expect(await card(page, '丙配置').count()).toBe(0);
 
     // a configuration already gone on the server: the server's message, and the card stays
     await api('DELETE', `/salary-configs/${b}`, undefined, token).catch(() => {});

@@ -37,7 +37,7 @@ export const DEMO_ANNOUNCEMENTS: readonly NewAnnouncement[] = [
   { title: '记工小贴士', content: '加班时长会按薪资方案里的倍数自动计算。', targetPages: ['add_work_record'] },
   {
     title: '记得备份',
-    content: '登录后开启自动同步，换手机也不丢记录。',
+    content: '在「我的 → 数据同步」打开自动同步，换手机也不丢记录。',
     isPopup: true,
     displayFrequency: 'daily_first',
     targetPages: ['add_work_record'],

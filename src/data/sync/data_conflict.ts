@@ -1,3 +1,5 @@
+import type { WorkRecordModel } from '../models/work_record_model';
+
 /** The worker's choice for a day that differs between phone and server. */
 export const ConflictResolution = {
   useCloud: 'useCloud',
@@ -28,6 +30,8 @@ export interface DataConflictFields {
   /** The server record's id. */
   id?: number;
   localId?: string;
+  /** The server record as the phone would store it, so that choosing the cloud takes all of it. */
+  cloudRecord?: WorkRecordModel;
 }
 
 /** One day whose phone and server figures differ. */
@@ -41,6 +45,7 @@ export class DataConflict {
   readonly cloudRemark?: string;
   readonly id?: number;
   readonly localId?: string;
+  readonly cloudRecord?: WorkRecordModel;
 
   constructor(f: DataConflictFields) {
     this.date = new Date(f.date.getTime());
@@ -52,6 +57,7 @@ export class DataConflict {
     this.cloudRemark = f.cloudRemark;
     this.id = f.id;
     this.localId = f.localId;
+    this.cloudRecord = f.cloudRecord;
     Object.freeze(this);
   }
 

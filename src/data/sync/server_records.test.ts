@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { formatLocalDate, formatLocalDateTime, localDate } from '../../core/utils/local_date';
 import { DataConflict } from './data_conflict';
-import { fromServerRecord, parseServerRecords, parseServerRecordsItemsFirst, readServerTime, toDouble, toInt } from './server_records';
+import { parseServerRecordsItemsFirst } from './detection_reading';
+import { fromServerRecord, parseServerRecords, readServerTime, toDouble, toInt } from './server_records';
 import { syncWindow } from './sync_window';
 
 const recs = [{ id: 1, workDate: '2025-03-08' }];

@@ -14,7 +14,7 @@ export class ServerRecordError extends TypeError {
 }
 
 /** A and else B: B is read when A is missing or null. */
-function either(rec: ServerRecord, a: string, b: string): unknown {
+export function either(rec: ServerRecord, a: string, b: string): unknown {
   const v = rec[a];
   return v === undefined || v === null ? rec[b] : v;
 }
@@ -149,30 +149,11 @@ export function parseServerRecords(body: unknown): unknown[] | undefined {
   return Array.isArray(body.items) ? body.items : undefined;
 }
 
-/** The conflict-detection reading: "items" before "data". */
-export function parseServerRecordsItemsFirst(body: unknown): unknown[] | undefined {
-  if (Array.isArray(body)) return body;
-  if (!isPlainMap(body)) return undefined;
-  if (Array.isArray(body.items)) return body.items;
-  const data = body.data;
-  if (Array.isArray(data)) return data;
-  if (isPlainMap(data) && Array.isArray(data.items)) return data.items;
-  return undefined;
-}
-
 /** Hours and income as smart sync reads them; a missing value is 0. */
 export function smartSyncFigures(rec: ServerRecord): { hours: number; income: number } {
   return {
     hours: toDouble(either(rec, 'regularHours', 'totalHours')) ?? 0,
     income: toDouble(either(rec, 'totalIncome', 'calculatedAmount')) ?? 0,
-  };
-}
-
-/** Hours and income as conflict detection reads them: other fallbacks, income preferring "calculatedAmount". */
-export function detectionFigures(rec: ServerRecord): { hours: number; income: number } {
-  return {
-    hours: toDouble(either(rec, 'regularHours', 'workHours')) ?? 0,
-    income: toDouble(either(rec, 'calculatedAmount', 'totalIncome')) ?? 0,
   };
 }
 

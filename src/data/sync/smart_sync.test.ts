@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseIsoDateTime } from '../../core/utils/local_date';
 import { userDatabaseManagerProvider } from '../local/user_database_manager';
+import { WorkRecordModel } from '../models/work_record_model';
 import { ConflictResolution, DataConflict } from './data_conflict';
 import { SyncAbortedError } from './sync_run';
 import { countPosts, daysAgo, PHONE_A, PHONE_B, standInPhones, until, type Phone } from '../../../test/support/sync_test_kit';
@@ -190,6 +191,41 @@ describe('conflicts', () => {
     expect(figures(server.filter((r) => r.workDate !== cloudDay))).toEqual([[mergeDay, 9, 300], [localDay, 7, 200]]);
     expect((await a.rows()).find((r) => r.date === mergeDay)).toMatchObject({ work_hours: 9, total_income: 300, sync_status: 1 });
     expect(await a.sync.detectConflicts()).toEqual([]);
+  });
+
+  it('use cloud takes the whole server day: times, hours, overtime, extra inputs, income and notes', async () => {
+    const a = await phone();
+    const b = await phone();
+    const day = daysAgo(2);
+    const at = (h: number) => new Date(parseIsoDateTime(day).getTime() + h * 3_600_000);
+    const extra = { inputMode: 'time', breakHours: 1, dayType: 'workday', matchedSubsidies: [{ name: '餐补', amount: 12, triggerType: 'fixed', frequency: 'perDay' }] };
+    await a.records.insertRecord(
+      new WorkRecordModel({ localId: 'a-day', date: parseIsoDateTime(day), startTime: at(7), endTime: at(19), workHours: 11, overtimeHours: 3, totalIncome: 275, notes: '手机A', extraInputs: extra, salaryConfigId: 0 }),
+    );
+    await a.sync.syncToServer();
+    await b.records.insertRecord(
+      new WorkRecordModel({ localId: 'b-day', date: parseIsoDateTime(day), startTime: at(8), endTime: at(18), workHours: 9, overtimeHours: 1, pieceCount: 4, totalIncome: 237.5, notes: '手机B', extraInputs: { inputMode: 'time', breakHours: 1, abnormalStatus: '迟到' }, salaryConfigId: 0 }),
+    );
+
+    const { conflicts } = await b.sync.smartSync();
+    expect(conflicts.map((c) => [c.localIncome, c.cloudIncome])).toEqual([[237.5, 275]]);
+    await b.sync.resolveConflict(conflicts[0], ConflictResolution.useCloud);
+
+    const row = (await b.records.getAllRecordsByDate(day))[0];
+    const clock = (d?: Date) => (d ? `${d.getHours()}:${d.getMinutes()}` : null);
+    expect({
+      localId: row.localId,
+      start: clock(row.startTime),
+      end: clock(row.endTime),
+      hours: row.workHours,
+      overtime: row.overtimeHours ?? null,
+      pieces: row.pieceCount ?? null,
+      income: row.totalIncome,
+      notes: row.notes,
+      extra: row.extraInputs,
+      synced: row.syncStatus,
+    }).toEqual({ localId: 'b-day', start: '7:0', end: '19:0', hours: 11, overtime: 3, pieces: null, income: 275, notes: '手机A', extra, synced: 1 });
+    expect(await b.sync.detectConflicts()).toEqual([]);
   });
 
   it('resolving many server-only days at once gives each its own local id', async () => {

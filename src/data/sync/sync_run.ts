@@ -11,6 +11,14 @@ export class SyncAbortedError extends Error {
   }
 }
 
+/** A sync that could not reach the server; the phone's records are as they were. */
+export class SyncFailedError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'SyncFailedError';
+  }
+}
+
 /** What a sync needs of the account-database manager. */
 export interface SyncDatabases {
   readonly currentAdapter: Promise<DbAdapter | null>;
@@ -27,6 +35,8 @@ export interface SyncDeps {
   /** The stored access token; a change mid-run means another sign-in. */
   readToken?(): Promise<string | null>;
   clock?(): Date;
+  /** Called when a run has ended, whatever its outcome. */
+  onRunEnd?(): void;
 }
 
 /**

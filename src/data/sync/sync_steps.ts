@@ -6,7 +6,7 @@ import { isPlainMap } from '../../domain/models/map_reading';
 import { WorkRecordModel } from '../models/work_record_model';
 import { SyncResult } from './sync_result';
 import { SyncAbortedError, type SyncRun } from './sync_run';
-import { asServerRecord, fromServerRecord, parseServerRecords, toInt } from './server_records';
+import { toInt } from './server_records';
 
 export const RECORDS_PATH = '/work-records';
 export const PAGE_SIZE = 100;
@@ -164,12 +164,6 @@ export function mergeServerIntoRow(row: WorkRecordModel, server: WorkRecordModel
   });
 }
 
-/** Whether the server changed the record after the phone last wrote the day (strictly later). */
-export function serverIsNewer(server: WorkRecordModel, row: WorkRecordModel): boolean {
-  if (!server.updatedAt) return false;
-  return !row.updatedAt || server.updatedAt.getTime() > row.updatedAt.getTime();
-}
-
 /**
  * Stores a server day that has no live row of its own. A local id already held by a live
  * row updates that row; one held by a row waiting for its server delete is left alone.
@@ -188,64 +182,4 @@ export async function storePulled(run: SyncRun, record: WorkRecordModel, waiting
   const stored = await run.records.insertRecordForDay(record);
   if (!stored.inserted) Log.d(`[pullFromServer] date=${formatLocalDate(record.date)} was recorded meanwhile, kept`);
   return stored.inserted;
-}
-
-export interface PullOutcome {
-  written: number;
-  /** Elements left out because they could not be read or stored. */
-  skipped: number;
-  aborted: boolean;
-}
-
-/** One GET of at most 100 records; missing days are inserted, a day is rewritten only when the server is newer. */
-export async function pull(run: SyncRun): Promise<PullOutcome> {
-  const out: PullOutcome = { written: 0, skipped: 0, aborted: false };
-  try {
-    const response = await run.get(RECORDS_PATH, { pageSize: PAGE_SIZE });
-    const body: unknown = response.data;
-    Log.d(`[pullFromServer] status=${response.status}, dataType=${Array.isArray(body) ? 'list' : typeof body}`);
-    if (response.status !== 200 || isEmptyBody(body)) return out;
-    unwrapEnvelope(response);
-    const list = parseServerRecords(body);
-    if (!list) {
-      Log.d('[pullFromServer] unknown response format');
-      return out;
-    }
-    Log.d(`[pullFromServer] got ${list.length} records from server`);
-    const deleted = await run.records.getSoftDeletedRecords();
-    const waitingDays = new Set(deleted.map((r) => formatLocalDate(r.date)));
-    const waitingIds = new Set(deleted.map((r) => r.localId));
-    for (const element of list) {
-      try {
-        const rec = asServerRecord(element);
-        const server = fromServerRecord(rec);
-        if (!server) {
-          Log.d(`[pullFromServer] _fromServerRecord returned null for: ${String(rec.workDate ?? rec.date ?? null)}`);
-          continue;
-        }
-        const day = formatLocalDate(server.date);
-        if (waitingDays.has(day)) {
-          Log.d(`[pullFromServer] date=${day} waits for its server delete, skipped`);
-          continue;
-        }
-        const existing = await run.records.getRecordByDate(day);
-        Log.d(`[pullFromServer] date=${day}, existing=${existing !== undefined}, hours=${server.workHours ?? null}`);
-        if (!existing) {
-          if (await storePulled(run, server, waitingIds)) out.written += 1;
-        } else if (serverIsNewer(server, existing)) {
-          await run.records.updateRecord(mergeServerIntoRow(existing, server));
-          out.written += 1;
-        }
-      } catch (e) {
-        if (e instanceof SyncAbortedError) throw e;
-        out.skipped += 1;
-        Log.w(`[pullFromServer] skipped a server record: ${errorText(e)}`);
-      }
-    }
-    Log.d(`[pullFromServer] updated ${out.written} local records`);
-  } catch (e) {
-    if (e instanceof SyncAbortedError) out.aborted = true;
-    Log.w(`[pullFromServer] error: ${errorText(e)}`);
-  }
-  return out;
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../core/network/api_error';
 import { parseIsoDateTime } from '../../core/utils/local_date';
 import { WorkRecordLocalDatasource } from '../local/work_records/work_record_local_datasource';
 import { WorkRecordModel } from '../models/work_record_model';
 import { countPosts, daysAgo, standInPhones } from '../../../test/support/sync_test_kit';
+import { SyncFailedError } from './sync_run';
 
 const world = standInPhones();
 const phone = world.phone;
@@ -232,5 +234,28 @@ describe('deleteFromServer', () => {
     expect(await world.standIn.records(await a.token())).toHaveLength(1);
     expect(await a.sync.deleteFromServer(daysAgo(1))).toBe(true);
     expect(await world.standIn.records(await a.token())).toEqual([]);
+  });
+});
+
+describe('a server that cannot be reached', () => {
+  it('fails the full sync, the restore and the conflict check with its reason, keeps smart sync quiet, and changes nothing', async () => {
+    const a = await phone();
+    const synced = await a.save(daysAgo(3), 8, 300);
+    await a.sync.syncToServer();
+    await a.save(daysAgo(2), 6, 200);
+    await a.records.softDeleteRecord(synced.localId);
+    const before = await a.rows();
+    const unreachable = () => Promise.reject(new ApiError('connectionError'));
+    const offline = a.syncThrough(() => ({ get: unreachable, post: unreachable, delete: unreachable }));
+
+    await expect(offline.fullSync()).rejects.toThrow(new SyncFailedError('无法连接服务器'));
+    await expect(offline.restoreFromServer()).rejects.toThrow('无法连接服务器');
+    expect(await offline.checkConflicts()).toEqual({ conflicts: [], failure: '无法连接服务器' });
+    expect(await offline.smartSync()).toMatchObject({ pulled: 0, pushed: 0, deleted: 0, conflicts: [] });
+    expect(await a.rows()).toEqual(before);
+
+    // reachable again: the restore and the check answer as before
+    expect(await a.sync.restoreFromServer()).toBe(0);
+    expect((await a.sync.checkConflicts()).failure).toBeUndefined();
   });
 });

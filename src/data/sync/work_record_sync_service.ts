@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import { apiClientProvider } from '../../core/network/api_client_provider';
 import { ACCESS_TOKEN_KEY } from '../../core/network/token_interceptor';
 import { secureStorageProvider } from '../../core/storage/secure_storage_service';
@@ -6,15 +7,19 @@ import { Log } from '../../core/utils/log';
 import { storeScoped } from '../../core/di/store_scoped';
 import { userDatabaseManagerProvider, userDbRevisionProvider } from '../local/user_database_manager';
 import type { ConflictResolution, DataConflict, SmartSyncResult } from './data_conflict';
+import type { ConflictCheck } from './manual_sync';
 import * as reconcile from './smart_sync';
 import type { SyncResult } from './sync_result';
-import { SyncRun, type SyncDeps } from './sync_run';
+import { SyncAbortedError, SyncFailedError, SyncRun, type SyncDeps } from './sync_run';
 import { SyncRunQueue } from './sync_run_queue';
-import { deleteDay, errorText, pull, pushAll } from './sync_steps';
+import { deleteDay, errorText, pushAll } from './sync_steps';
 
 export { SyncResult } from './sync_result';
-export { SyncAbortedError, type SyncDeps } from './sync_run';
+export { SyncAbortedError, SyncFailedError, type SyncDeps } from './sync_run';
 export { ConflictResolution, DataConflict, SmartSyncResult } from './data_conflict';
+
+// The operations a worker starts by hand load on first use, outside the first screen's code.
+const byHand = () => import('./manual_sync');
 
 /**
  * Moves work records between the open account database and the server's "/work-records".
@@ -29,7 +34,13 @@ export class WorkRecordSyncService {
 
   private serial<T>(kind: string | null, task: (run: SyncRun) => Promise<T>): Promise<T> {
     const account = this.deps.databases.currentAccountKey ?? '';
-    return this.queue.run(account, kind, async () => task(await SyncRun.start(this.deps)));
+    return this.queue.run(account, kind, async () => {
+      try {
+        return await task(await SyncRun.start(this.deps));
+      } finally {
+        this.deps.onRunEnd?.();
+      }
+    });
   }
 
   /** Posts every unsynced record once. Fails only when the rows cannot be read or the account switched. */
@@ -40,11 +51,24 @@ export class WorkRecordSyncService {
   /** Rows inserted or updated from the server; never fails. */
   async pullFromServer(): Promise<number> {
     try {
-      return await this.serial('pull', async (run) => (await pull(run)).written);
+      return await this.serial('pull', async (run) => (await (await byHand()).pull(run)).written);
     } catch (e) {
       Log.w(`[pullFromServer] error: ${errorText(e)}`);
       return 0;
     }
+  }
+
+  /**
+   * The restore: the pull, failing with `SyncFailedError` when the server's records could not
+   * be read, so a restore that reached nothing is not reported as one that found nothing.
+   */
+  restoreFromServer(): Promise<number> {
+    return this.serial('restore', async (run) => {
+      const out = await (await byHand()).pull(run);
+      if (out.aborted) throw new SyncAbortedError();
+      if (out.failure !== undefined) throw new SyncFailedError(out.failure);
+      return out.written;
+    });
   }
 
   /** Whether the server confirmed the delete of that day; never fails. */
@@ -68,12 +92,22 @@ export class WorkRecordSyncService {
   }
 
   fullSync(): Promise<SyncResult> {
-    return this.serial('full', reconcile.fullSync);
+    return this.serial('full', async (run) => (await byHand()).fullSync(run));
+  }
+
+  /** The conflicts, and why the server could not be compared when it could not; never fails. */
+  async checkConflicts(): Promise<ConflictCheck> {
+    try {
+      return await this.serial('detect', async (run) => (await byHand()).checkConflicts(run));
+    } catch (e) {
+      Log.w(`冲突检测失败: ${errorText(e)}`);
+      return { conflicts: [], failure: e instanceof Error ? e.message : String(e) };
+    }
   }
 
   async detectConflicts(): Promise<DataConflict[]> {
     try {
-      return await this.serial('detect', reconcile.detectConflicts);
+      return await this.serial('detect', async (run) => (await byHand()).detectConflicts(run));
     } catch (e) {
       Log.w(`冲突检测失败: ${errorText(e)}`);
       return [];
@@ -81,11 +115,11 @@ export class WorkRecordSyncService {
   }
 
   resolveConflict(conflict: DataConflict, resolution: ConflictResolution): Promise<void> {
-    return this.serial(null, (run) => reconcile.resolveConflict(run, conflict, resolution));
+    return this.serial(null, async (run) => (await byHand()).resolveConflict(run, conflict, resolution));
   }
 
   resolveAllConflicts(conflicts: readonly DataConflict[], resolution: ConflictResolution): Promise<void> {
-    return this.serial(null, (run) => reconcile.resolveAllConflicts(run, conflicts, resolution));
+    return this.serial(null, async (run) => (await byHand()).resolveAllConflicts(run, conflicts, resolution));
   }
 }
 
@@ -105,5 +139,9 @@ export const workRecordSyncServiceProvider = storeScoped(
       },
       revision: () => store.get(userDbRevisionProvider),
       readToken: () => store.get(secureStorageProvider).read(ACCESS_TOKEN_KEY),
+      onRunEnd: () => store.set(syncRunsEndedProvider, (n) => n + 1),
     }),
 );
+
+/** Counts ended sync runs, so what depends on the upload state (the header pill) reads again. */
+export const syncRunsEndedProvider = atom(0);

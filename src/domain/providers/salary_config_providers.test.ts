@@ -218,10 +218,43 @@ describe('salary configurations against the stand-in server', () => {
 
     await notifier.deleteConfig(first);
     expect(ids(listed(store))).toEqual([second]);
-    expect(ids(await copy(store))).toEqual([second, first]);
+    expect(ids(await copy(store))).toEqual([second]);
 
     await notifier.createConfig(new CreateSalaryConfigDto('新配置', { type: 'daily', daily_rate: 300 }));
     expect(listed(store).map((c) => c.name)).toEqual(['计件改名', '新配置']);
+  });
+
+  it('a deleted configuration leaves the copy too, the newest other one takes over, and neither a restart nor a late refresh brings it back', async () => {
+    const a = await account(PHONE_A);
+    const older = await serverConfig(a, '旧配置');
+    const newer = await serverConfig(a, '新配置', 'daily');
+    const used = await serverConfig(a, '在用');
+    await api('PUT', `/salary-configs/${used}`, a.token, { isActive: true });
+    await api('PUT', `/salary-configs/${newer}`, a.token, { name: '新配置（改）' });
+    const store = boot();
+    await signInto(store, a);
+    let notifier = await settled(store);
+    expect(store.get(activeSalaryConfigProvider)?.id).toBe(used);
+
+    // a refresh whose answer (still listing the configuration) arrives after the delete
+    const before = await api('GET', '/salary-configs', a.token);
+    server!.testControl.faults.set({ count: 1, status: 200, body: before, hangMs: 300 });
+    await notifier.loadConfigs();
+    await notifier.deleteConfig(used);
+    await refreshed(store);
+
+    expect(ids(listed(store)).sort()).toEqual([older, newer].sort());
+    expect(store.get(activeSalaryConfigProvider)?.id).toBe(newer);
+    expect((await copy(store)).map((c) => [c.id, c.isActive])).toEqual([[newer, true], [older, false]]);
+    expect((await serverList(a)).filter((c) => c.isActive).map((c) => c.id)).toEqual([newer]);
+
+    // the next start reads the copy first
+    await store.get(userDatabaseManagerProvider).closeCurrentDatabase();
+    const again = boot();
+    await signInto(again, a);
+    notifier = await settled(again);
+    expect(ids(listed(again)).sort()).toEqual([older, newer].sort());
+    expect(again.get(activeSalaryConfigProvider)?.id).toBe(newer);
   });
 
   it('a background refresh answered with the list from before an activation does not undo it in the copy', async () => {

@@ -18,6 +18,13 @@ export type SalaryConfigsState =
 
 const LOADING: SalaryConfigsState = { status: 'loading' };
 
+const timeOf = (c: SalaryConfigModel, now: number) => (c.updatedAt ?? c.createdAt)?.getTime() ?? now;
+
+/** The newest configuration by its last change, as the list page orders them. */
+export function newestOf(configs: readonly SalaryConfigModel[], now: number = Date.now()): SalaryConfigModel | null {
+  return configs.reduce<SalaryConfigModel | null>((best, c) => (best === null || timeOf(c, now) > timeOf(best, now) ? c : best), null);
+}
+
 /** Holds one account's list; replaced on every opening or closing of an account database. */
 export class SalaryConfigNotifier {
   readonly stateAtom: PrimitiveAtom<SalaryConfigsState> = atom<SalaryConfigsState>(LOADING);
@@ -67,10 +74,22 @@ export class SalaryConfigNotifier {
     return updated;
   }
 
+  /**
+   * Deletes the configuration everywhere. When it was the one in use, the newest of the rest
+   * (the one the list page then shows on top) becomes the one in use, so pay is never worked
+   * out with a configuration that is gone, nor with none while others exist.
+   */
   async deleteConfig(id: number): Promise<void> {
     await this.repository.deleteConfig(id);
     const s = this.state;
-    if (s.status === 'data') this.setState({ status: 'data', configs: s.configs.filter((c) => c.id !== id) });
+    if (s.status !== 'data') return;
+    const wasActive = s.configs.some((c) => c.id === id && c.isActive);
+    const rest = s.configs.filter((c) => c.id !== id);
+    this.setState({ status: 'data', configs: rest });
+    const next = wasActive ? newestOf(rest) : null;
+    if (next?.id === undefined) return;
+    // a refused activation leaves the list page's fallback on top, the same configuration
+    await this.activateConfig(next.id).catch(() => undefined);
   }
 
   /** Server first, then the copy, then the list; a failure on the way leaves the list as it was. */

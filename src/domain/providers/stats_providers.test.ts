@@ -88,6 +88,9 @@ describe('cycle statistics over stored records', () => {
       totalPieces: 8,
       totalCommission: 100,
       totalIncome: 300 + 120 + 250.5 + 200,
+      recordIncome: 300 + 120 + 250.5,
+      monthlyAllowances: 200,
+      monthlyDeductions: 0,
     });
   });
 
@@ -102,6 +105,8 @@ describe('cycle statistics over stored records', () => {
 
   it('pays a summer allowance only in its months, and never a disabled one', async () => {
     useConfig({ ...formula, subsidies: [...formula.subsidies, { name: '房补', amount: 500, type: 'monthly', enabled: false }] });
+    await add('jan', 2025, 1, 10);
+    await add('jun', 2025, 6, 10);
     expect((await stats(localDate(2025, 1, 20))).totalIncome).toBe(200);
     expect((await stats(localDate(2025, 6, 20))).totalIncome).toBe(350);
   });
@@ -114,7 +119,28 @@ describe('cycle statistics over stored records', () => {
     expect((await stats(localDate(2025, 3, 1))).workDays).toBe(0);
     await store.get(userDatabaseManagerProvider).closeCurrentDatabase();
     useConfig(formula);
-    expect(await stats(localDate(2025, 3, 1))).toMatchObject({ workDays: 0, totalHours: 0, totalIncome: 200 });
+    expect(await stats(localDate(2025, 3, 1))).toMatchObject({ workDays: 0, totalHours: 0, totalIncome: 0 });
+  });
+
+  it('charges a monthly deduction once per cycle beside the monthly allowances, and neither in a cycle without records', async () => {
+    useConfig({
+      ...formula,
+      deductions: [
+        { name: '社保', amount: 400, type: 'monthly' },
+        { name: '工具损耗', amount: 3, type: 'daily' },
+        { name: '迟到', amount: 50, type: 'monthly' },
+        { name: '宿舍', amount: 100, frequency: 'perMonth', enabled: false },
+      ],
+    });
+    await add('d1', 2025, 3, 3, { workHours: 8, totalIncome: 197 });
+    await add('d2', 2025, 3, 4, { workHours: 8, totalIncome: 197 });
+    expect(await stats(localDate(2025, 3, 1))).toMatchObject({
+      totalIncome: 394 + 200 - 400,
+      recordIncome: 394,
+      monthlyAllowances: 200,
+      monthlyDeductions: 400,
+    });
+    expect(await stats(localDate(2025, 5, 1))).toMatchObject({ totalIncome: 0, monthlyAllowances: 0, monthlyDeductions: 0 });
   });
 
   it('reads a record whose extra inputs have the wrong kinds without failing', async () => {

@@ -25,21 +25,60 @@ export function cycleStartDay(config: SalaryConfigModel | null | undefined): num
   return v;
 }
 
-/** The figures of the cycle that the month of `date` belongs to, with its monthly allowances. */
-export async function computeCycleStats(
-  datasource: Pick<WorkRecordLocalDatasource, 'getStatsByDateRange' | 'hasFullAttendanceForfeit'>,
+/** A period's figures with what its income holds beyond the records. */
+export interface PeriodFigures extends MonthStats {
+  /** The records' own pay. */
+  readonly recordIncome: number;
+  /** Monthly and per-cycle allowances counted in `totalIncome`. */
+  readonly monthlyAllowances: number;
+  /** Monthly deductions taken from `totalIncome`. */
+  readonly monthlyDeductions: number;
+}
+
+/**
+ * The one source of a month's or a cycle's figures, for every screen that shows them: the
+ * records of start…end, plus the monthly allowances and minus the monthly deductions of month
+ * `month`. A period without any record earns and owes nothing monthly, so empty and future
+ * months read 0 alike everywhere.
+ */
+export async function computePeriodFigures(
+  datasource: Pick<WorkRecordLocalDatasource, 'getStatsByDateRange' | 'hasFullAttendanceForfeit' | 'hasRecords'>,
   config: SalaryConfigModel | null | undefined,
-  date: Date,
-): Promise<MonthStats> {
-  const month = date.getMonth() + 1;
-  const { start, end } = attendanceCycleRange(cycleStartDay(config), date.getFullYear(), month);
-  const [stats, forfeited] = await Promise.all([
+  start: Date,
+  end: Date,
+  month: number,
+): Promise<PeriodFigures> {
+  const [stats, forfeited, any] = await Promise.all([
     datasource.getStatsByDateRange(start, end),
     datasource.hasFullAttendanceForfeit(start, end),
+    datasource.hasRecords(start, end),
   ]);
-  const items = config?.formula ? readMapList(config.formula, 'subsidies') : [];
   const figures = MonthStats.fromMap({ ...stats });
-  return Object.freeze({ ...figures, totalIncome: figures.totalIncome + cycleSubsidyTotal(items, month, forfeited) });
+  const formula = config?.formula;
+  const allowances = formula ? cycleSubsidyTotal(readMapList(formula, 'subsidies'), month, forfeited) : 0;
+  const deductionItems = formula ? readMapList(formula, 'deductions') : [];
+  // the deduction rules load only for a configuration that has deductions
+  const deductions = deductionItems.length > 0 ? (await import('../subsidies/cycle_deductions')).cycleDeductionTotal(deductionItems) : 0;
+  const monthlyAllowances = any ? allowances : 0;
+  const monthlyDeductions = any ? deductions : 0;
+  return Object.freeze({
+    ...figures,
+    recordIncome: figures.totalIncome,
+    monthlyAllowances,
+    monthlyDeductions,
+    totalIncome: figures.totalIncome + monthlyAllowances - monthlyDeductions,
+  });
+}
+
+/** The figures of the cycle that the month of `date` belongs to. */
+export function computeCycleStats(
+  datasource: Pick<WorkRecordLocalDatasource, 'getStatsByDateRange' | 'hasFullAttendanceForfeit' | 'hasRecords'>,
+  config: SalaryConfigModel | null | undefined,
+  date: Date,
+): Promise<PeriodFigures> {
+  const month = date.getMonth() + 1;
+  const { start, end } = attendanceCycleRange(cycleStartDay(config), date.getFullYear(), month);
+  return computePeriodFigures(datasource, config, start, end, month);
 }
 
 // One entry per month: every date of a month belongs to the same cycle.
@@ -55,6 +94,6 @@ const cycleStatsFamily = atomFamily((monthKey: string) =>
 );
 
 /** The attendance-cycle figures for the month of a date; recomputed on every refresh, switch or configuration change. */
-export function cycleStatsForDateProvider(date: Date): Atom<Promise<MonthStats>> {
+export function cycleStatsForDateProvider(date: Date): Atom<Promise<PeriodFigures>> {
   return cycleStatsFamily(`${date.getFullYear()}-${date.getMonth() + 1}`);
 }

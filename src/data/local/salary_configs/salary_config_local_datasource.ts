@@ -110,6 +110,12 @@ export class SalaryConfigLocalDatasource {
     });
   }
 
+  /** Removes a configuration the server deleted; gone from the copy, it cannot come back on the next start. */
+  async deleteConfig(serverId: number): Promise<void> {
+    const db = await this.strict();
+    await db.delete(TABLE, { where: 'server_id = ?', whereArgs: [serverId] });
+  }
+
   async setActiveConfig(serverId: number): Promise<void> {
     const db = await this.strict();
     await db.transaction(async (txn) => {

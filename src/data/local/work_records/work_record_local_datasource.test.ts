@@ -10,6 +10,7 @@ import { WorkRecordModel } from '../../models/work_record_model';
 import { sqliteDriverProvider } from '../../../core/storage/sqlite_driver_provider';
 import { userDatabaseManagerProvider } from '../user_database_manager';
 import { workRecordLocalDatasourceProvider, type WorkRecordLocalDatasource } from './work_record_local_datasource';
+import { isWorkDay } from './work_day_rule';
 
 let dir: string;
 let store: AppStore;
@@ -167,6 +168,24 @@ describe('WorkRecordLocalDatasource sums', () => {
       totalCommission: 0,
       totalIncome: 0,
     });
+  });
+
+  it('counts a rest day as no work day, in the sums and in the record lists alike', async () => {
+    const rows: [string, Partial<ConstructorParameters<typeof WorkRecordModel>[0]>, boolean][] = [
+      ['worked', { workHours: 8, totalIncome: 200, extraInputs: { dayType: 'workday', inputMode: 'hours' } }, true],
+      ['pieces only', { pieceCount: 40, totalIncome: 100 }, true],
+      ['sales only', { commissionAmount: 900 }, true],
+      ['paid, no hours', { totalIncome: 300 }, true],
+      ['sheet rest day', { workHours: 0, totalIncome: 0, notes: '休息', extraInputs: { dayType: 'workday', inputMode: 'hours' } }, false],
+      ['rest as leave', { workHours: 0, totalIncome: 0, extraInputs: { leaveType: '休息', leaveHours: 8 } }, false],
+      ['days off', { workHours: 0, totalIncome: 0, extraInputs: { leaveType: '调休', leaveHours: 8 } }, false],
+    ];
+    let day = 1;
+    for (const [id, fields] of rows) await ds.insertRecord(record(id, `2024-05-${String(day++).padStart(2, '0')}`, fields));
+    const expected = rows.filter(([, , worked]) => worked).map(([id]) => id);
+    expect((await ds.getMonthStats(2024, 5)).workDays).toBe(expected.length);
+    const listed = await ds.getRecordsByMonth(2024, 5);
+    expect(listed.filter(isWorkDay).map((r) => r.localId).sort()).toEqual([...expected].sort());
   });
 
   it('finds a forfeit of full attendance only on a live record in the range', async () => {

@@ -3,6 +3,7 @@ import { dayKey, formatLocalDate, formatLocalDateTime, monthBounds } from '../..
 import { WorkRecordModel, type WorkRecordRow } from '../../models/work_record_model';
 import type { DbAdapter, DbRow } from '../db_adapter';
 import { userDatabaseManagerProvider, type UserDatabaseManager } from '../user_database_manager';
+import { WORK_DAY_SQL } from './work_day_rule';
 
 const TABLE = 'work_records';
 
@@ -29,11 +30,9 @@ export type DayInsertOutcome =
 /** A day as a date or "yyyy-MM-dd" text. */
 export type Day = Date | string;
 
-// Leave days (a leaveType other than NULL or "") are not work days; their money is still summed.
+// Leave and rest days are not work days; their money is still summed.
 const STATS_SQL = `SELECT
-  COUNT(CASE WHEN input_values IS NULL
-               OR json_extract(input_values, '$.leaveType') IS NULL
-               OR json_extract(input_values, '$.leaveType') = '' THEN 1 END) AS workDays,
+  COUNT(CASE WHEN ${WORK_DAY_SQL} THEN 1 END) AS workDays,
   COALESCE(SUM(work_hours), 0) AS totalHours,
   COALESCE(SUM(overtime_hours), 0) AS overtimeHours,
   COALESCE(SUM(piece_count), 0) AS totalPieces,
@@ -45,6 +44,8 @@ FROM work_records WHERE date >= ? AND date <= ? AND is_deleted = 0`;
 const FORFEIT_SQL = `SELECT COUNT(*) AS n FROM work_records
 WHERE date >= ? AND date <= ? AND is_deleted = 0
   AND json_extract(input_values, '$.forfeitFullAttendance') = 1`;
+
+const ANY_SQL = 'SELECT 1 FROM work_records WHERE date >= ? AND date <= ? AND is_deleted = 0 LIMIT 1';
 
 function num(v: unknown): number {
   if (typeof v === 'number') return v;
@@ -222,6 +223,22 @@ export class WorkRecordLocalDatasource {
   async getMonthStats(year: number, month: number): Promise<WorkRecordStats> {
     const { first, last } = monthBounds(year, month);
     return this.getStatsByDateRange(formatLocalDate(first), formatLocalDate(last));
+  }
+
+  /** Rows that still have to reach the server: unsynced days and deletes not yet confirmed. */
+  async countPendingUploads(): Promise<number> {
+    const db = await this.lenient();
+    if (!db) return 0;
+    const rows = await db.rawQuery('SELECT COUNT(*) AS n FROM work_records WHERE sync_status = 0 OR is_deleted = 1', []);
+    return Math.trunc(num(rows[0]?.n));
+  }
+
+  /** Whether any live record lies in start…end. */
+  async hasRecords(start: Day, end: Day): Promise<boolean> {
+    const db = await this.lenient();
+    if (!db) return false;
+    const rows = await db.rawQuery(ANY_SQL, [dayKey(start), dayKey(end)]);
+    return rows.length > 0;
   }
 
   async hasFullAttendanceForfeit(start: Day, end: Day): Promise<boolean> {

@@ -41,6 +41,7 @@ function readOne(response: ApiResponse): SalaryConfigModel {
 export class SalaryRepository {
   private refreshes = new Set<Promise<void>>();
   private activations = 0;
+  private deletions = 0;
   private lastActivatedId: number | null = null;
 
   constructor(private readonly store: AppStore) {}
@@ -111,9 +112,12 @@ export class SalaryRepository {
   private startBackgroundRefresh(): void {
     const revision = this.revision;
     const activations = this.activations;
+    const deletions = this.deletions;
     const run = (async () => {
       try {
         const list = readList(await this.api.get(PATH));
+        // The answer may predate a deletion; mirroring it would bring the configuration back.
+        if (this.deletions !== deletions) return;
         // The answer may predate an activation; mirroring it would undo that activation in the copy.
         if (this.activations !== activations) return;
         if (!(await this.mirror(list, revision))) return;
@@ -152,10 +156,14 @@ export class SalaryRepository {
     return this.logged('更新薪资配置失败', async () => readOne(await this.api.put(`${PATH}/${id}`, dto.toJson())));
   }
 
+  /** Deletes on the server, then from the copy of the account that asked. */
   async deleteConfig(id: number): Promise<void> {
+    const revision = this.revision;
     await this.logged('删除薪资配置失败', async () => {
       unwrapEnvelope(await this.api.delete(`${PATH}/${id}`));
     });
+    this.deletions += 1;
+    if (this.revision === revision) await this.local.deleteConfig(id);
   }
 
   private async logged<T>(what: string, call: () => Promise<T>): Promise<T> {

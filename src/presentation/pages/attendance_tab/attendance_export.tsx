@@ -15,6 +15,8 @@ export interface AttendanceExportData {
   displayMode: DisplayMode;
   weekendDays: number[];
   totals: CycleTotals;
+  /** What the income holds beyond the records ("含月度补贴¥800"), none when nothing. */
+  incomeNote?: string | null;
 }
 
 export const EXPORT_WIDTH = 1080;
@@ -68,6 +70,7 @@ export function AttendanceExportWidget({ data, downloadUrl, appName, qrDataUrl, 
           </div>
         ))}
       </div>
+      {data.incomeNote && <div style={{ margin: '4px 32px 0', textAlign: 'center', fontSize: 20, color: MUTED }}>收入{data.incomeNote}</div>}
       <div style={{ padding: '16px 32px' }}>
         {items.map((item) =>
           'record' in item ? (

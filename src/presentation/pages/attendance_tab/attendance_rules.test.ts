@@ -9,10 +9,12 @@ import {
   displayMode,
   gapText,
   mainLine,
+  monthHoldingDay,
   rightColumn,
   shownRecords,
   subLine,
   summaryCells,
+  withCycleFigures,
 } from './attendance_rules';
 
 const rec = (y: number, m: number, d: number, f: Partial<WorkRecordFields> = {}) =>
@@ -38,6 +40,21 @@ describe('attendance cycle', () => {
     expect([canGoNext({ year: 2026, month: 12 }, now), canGoNext({ year: 2026, month: 11 }, now), canGoNext({ year: 2025, month: 12 }, now)]).toEqual([false, true, true]);
   });
 
+  it.each<[string, number, Date, string, string, boolean]>([
+    ['start day 26 on 27 December: January', 26, at(2026, 12, 27, 9), '2027-1', '2026-12-26 – 2027-1-25', true],
+    ['start day 26 on 25 December: December', 26, at(2026, 12, 25), '2026-12', '2026-11-26 – 2026-12-25', false],
+    ['start day 1: the calendar month', 1, at(2026, 12, 27), '2026-12', '2026-12-1 – 2026-12-31', false],
+    ['start day 10 on 5 March: February', 10, at(2026, 3, 5), '2026-2', '2026-2-10 – 2026-3-9', false],
+    ['start day 31 on 1 March: February', 31, at(2025, 3, 1), '2025-2', '2025-1-31 – 2025-3-2', false],
+  ])('the tab opens on the cycle holding today, %s', (_, startDay, today, month, range, decemberLeadsOn) => {
+    const m = monthHoldingDay(startDay, today);
+    expect(`${m.year}-${m.month}`).toBe(month);
+    const { start, end } = cycleDates(m, startDay);
+    expect(`${ymd(start)} – ${ymd(end)}`).toBe(range);
+    expect(canGoNext(m, today, startDay)).toBe(false);
+    expect(canGoNext({ year: 2026, month: 12 }, today, startDay)).toBe(decemberLeadsOn);
+  });
+
   it.each([
     ['simple_piece', 'pieceBased'],
     ['quality_piece', 'pieceBased'],
@@ -49,6 +66,17 @@ describe('attendance cycle', () => {
 });
 
 describe('cycle totals and the day list', () => {
+  it('counts neither leave nor rest days as days worked, and takes the days and income of the cycle source', () => {
+    const records = [
+      rec(2026, 12, 1, { workHours: 8, totalIncome: 200 }),
+      rec(2026, 12, 2, { workHours: 0, totalIncome: 0, notes: '休息' }),
+      rec(2026, 12, 3, { extraInputs: { leaveType: '病假', leaveHours: 8 } }),
+    ];
+    const t = cycleTotals(records, [6, 7]);
+    expect([t.count, t.income]).toEqual([1, 200]);
+    expect(withCycleFigures(t, { workDays: 1, totalIncome: 200 + 800 - 400 })).toMatchObject({ count: 1, income: 600 });
+  });
+
   it('leaves out days after today and counts rest days as overtime', () => {
     const records = [rec(2025, 3, 8, { workHours: 8, overtimeHours: 2, extraInputs: { dayType: 'weekend' }, totalIncome: 400 }), rec(2025, 3, 4, { workHours: 8, overtimeHours: 2, totalIncome: 300.6 }), rec(2025, 3, 21, { workHours: 8 })];
     const shown = shownRecords(records, at(2025, 3, 20, 23));

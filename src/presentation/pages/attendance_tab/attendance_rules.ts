@@ -6,6 +6,7 @@ import { formatLocalDateTime, localDate, startOfLocalDay } from '../../../core/u
 import type { SalaryConfigModel } from '../../../data/models/salary_config_model';
 import type { WorkRecordModel } from '../../../data/models/work_record_model';
 import { attendanceCycleRange } from '../../../domain/models/month_stats';
+import { isWorkDay } from '../../../data/local/work_records/work_day_rule';
 
 export const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
 
@@ -72,7 +73,7 @@ export function isRestDay(r: WorkRecordModel, weekendDays: readonly number[]): b
 }
 
 export function cycleTotals(records: readonly WorkRecordModel[], weekendDays: readonly number[]): CycleTotals {
-  const t: CycleTotals = { count: records.length, regular: 0, overtime: 0, income: 0, pieces: 0, sales: 0 };
+  const t: CycleTotals = { count: records.filter(isWorkDay).length, regular: 0, overtime: 0, income: 0, pieces: 0, sales: 0 };
   for (const r of records) {
     const hours = r.workHours ?? 0;
     const ot = r.overtimeHours ?? 0;
@@ -200,6 +201,35 @@ export function gapText(gapStart: Date, gapEnd: Date): string {
 
 export const monthTitle = (m: { year: number; month: number }) => `${m.year}年${m.month}月`;
 
-export function canGoNext(m: { year: number; month: number }, now: Date): boolean {
-  return !(m.year === now.getFullYear() && m.month >= now.getMonth() + 1) && m.year <= now.getFullYear();
+export interface ShownMonth {
+  year: number;
+  month: number;
+}
+
+const monthIndex = (m: ShownMonth) => m.year * 12 + m.month - 1;
+const monthAt = (i: number): ShownMonth => ({ year: Math.floor(i / 12), month: (i % 12) + 1 });
+
+/**
+ * The month whose cycle holds `today`: with a start day past the 15th the days from the start
+ * day on belong to next month's cycle (27 December lies in January's 12/26–1/25).
+ */
+export function monthHoldingDay(startDay: number, today: Date): ShownMonth {
+  const day = startOfLocalDay(today).getTime();
+  const here = today.getFullYear() * 12 + today.getMonth();
+  for (const i of [here, here + 1, here - 1]) {
+    const m = monthAt(i);
+    const { start, end } = cycleDates(m, startDay);
+    if (start.getTime() <= day && day <= end.getTime()) return m;
+  }
+  return monthAt(here);
+}
+
+/** The next chevron leads as far as the cycle that holds today. */
+export function canGoNext(m: ShownMonth, now: Date, startDay = 1): boolean {
+  return monthIndex(m) < monthIndex(monthHoldingDay(startDay, now));
+}
+
+/** The figures the summary takes from the cycle's one source, over what the records alone give. */
+export function withCycleFigures(t: CycleTotals, figures: { workDays: number; totalIncome: number } | null): CycleTotals {
+  return figures ? { ...t, count: figures.workDays, income: figures.totalIncome } : t;
 }

@@ -13,7 +13,8 @@ import { workRecordLocalDatasourceProvider } from '../../../data/local/work_reco
 import type { WorkRecordModel } from '../../../data/models/work_record_model';
 import { WorkRecordDisplayMapper } from '../../../domain/mappers/work_record_display_mapper';
 import { activeSalaryConfigProvider } from '../../../domain/providers/salary_config_providers';
-import { statsRefreshProvider } from '../../../domain/providers/stats_providers';
+import { cycleStatsForDateProvider, statsRefreshProvider } from '../../../domain/providers/stats_providers';
+import { monthlyItemsNote } from '../../widgets/monthly_items_note';
 import { settled } from '../../widgets/work_calendar/settled_value';
 import { AttendanceExportService, type AttendanceExportData } from './attendance_export';
 import {
@@ -27,12 +28,14 @@ import {
   gapText,
   isoWeekday,
   mainLine,
+  monthHoldingDay,
   monthTitle,
   rightColumn,
   shownRecords,
   subLine,
   summaryCells,
   weekdayName,
+  withCycleFigures,
   type DayItem,
 } from './attendance_rules';
 import { ExportPreviewPage } from './export_preview_page';
@@ -87,10 +90,7 @@ export function AttendanceDetailPage() {
   const navigate = useNavigate();
   const config = useAtomValue(activeSalaryConfigProvider);
   const settings = cycleSettings(config);
-  const [month, setMonth] = useState(() => {
-    const now = new Date();
-    return { year: now.getFullYear(), month: now.getMonth() + 1 };
-  });
+  const [month, setMonth] = useState(() => monthHoldingDay(settings.startDay, new Date()));
   const [exporting, setExporting] = useState(false);
   const [preview, setPreview] = useState<Uint8Array | null>(null);
   const shown = useRef(true);
@@ -105,8 +105,9 @@ export function AttendanceDetailPage() {
   const { start, end } = cycleDates(month, settings.startDay);
   const key = cycleKey(start, end);
   const loaded = useAtomValue(settledCycle(key));
+  const figures = useAtomValue(settled(cycleStatsForDateProvider(new Date(month.year, month.month - 1, 15)))).value;
   const now = new Date();
-  const next = canGoNext(month, now);
+  const next = canGoNext(month, now, settings.startDay);
   const step = (delta: number) =>
     setMonth((m) => {
       const i = m.year * 12 + m.month - 1 + delta;
@@ -132,7 +133,8 @@ export function AttendanceDetailPage() {
         records: shownNow,
         displayMode: settings.mode,
         weekendDays: settings.weekendDays,
-        totals: cycleTotals(shownNow, settings.weekendDays),
+        totals: withCycleFigures(cycleTotals(records, settings.weekendDays), figures),
+        incomeNote: figures ? monthlyItemsNote(figures.monthlyAllowances, figures.monthlyDeductions) : null,
       };
       const png = await AttendanceExportService.generateImage(data, AppConfig.downloadPageUrl);
       if (!png || !shown.current) {
@@ -151,7 +153,10 @@ export function AttendanceDetailPage() {
   const list = (() => {
     if (loaded.value === null) return null;
     const records = shownRecords(loaded.value, now);
-    return { cells: summaryCells(settings.mode, cycleTotals(records, settings.weekendDays)), items: dayItems(records, start, end, now) };
+    // the whole cycle, as the home card counts it; the list stops at today
+    const totals = withCycleFigures(cycleTotals(loaded.value, settings.weekendDays), figures);
+    const note = figures ? monthlyItemsNote(figures.monthlyAllowances, figures.monthlyDeductions) : null;
+    return { cells: summaryCells(settings.mode, totals), note, items: dayItems(records, start, end, now) };
   })();
 
   const item = (it: DayItem) =>
@@ -213,6 +218,11 @@ export function AttendanceDetailPage() {
                 <div className="att-cell-label">{c.label}</div>
               </div>
             ))}
+            {list.note && (
+              <div className="att-summary-note" data-testid="att-summary-note">
+                收入{list.note}
+              </div>
+            )}
           </div>
           {list.items.map(item)}
           <div style={{ height: 80 }} />

@@ -4,13 +4,15 @@ import { MonthStats } from '../../../domain/models/month_stats';
 import { cycleFigures, displayName, syncPill, weekendDaysOf } from './home_figures';
 
 describe('sync pill', () => {
-  it.each<[string, boolean, boolean | undefined, boolean, string]>([
-    ['a guest is local whatever the connection', true, false, true, '本地模式'],
-    ['no connection', false, false, true, '无网络'],
-    ['no value yet counts as online', false, undefined, true, '已同步'],
-    ['online, automatic sync on', false, true, true, '已同步'],
-    ['online, automatic sync off', false, true, false, '手动同步'],
-  ])('%s', (_n, guest, online, auto, text) => expect(syncPill(guest, online, auto).text).toBe(text));
+  it.each<[string, boolean, boolean | undefined, boolean, number | null, string]>([
+    ['a guest is local whatever the connection', true, false, true, 3, '本地模式'],
+    ['no connection', false, false, true, 0, '无网络'],
+    ['no value yet counts as online', false, undefined, true, 0, '已同步'],
+    ['online, automatic sync on, nothing waiting', false, true, true, 0, '已同步'],
+    ['online, automatic sync on, two records waiting', false, true, true, 2, '待同步'],
+    ['online, automatic sync on, not counted yet', false, true, true, null, '待同步'],
+    ['online, automatic sync off', false, true, false, 2, '手动同步'],
+  ])('%s', (_n, guest, online, auto, pending, text) => expect(syncPill(guest, online, auto, pending).text).toBe(text));
 });
 
 describe('name in the header', () => {

@@ -4,7 +4,7 @@ import type { SalaryConfigModel } from '../../../data/models/salary_config_model
 import type { UserModel } from '../../../data/models/user_model';
 import type { MonthStats } from '../../../domain/models/month_stats';
 
-export type SyncPillKind = 'local' | 'offline' | 'synced' | 'manual';
+export type SyncPillKind = 'local' | 'offline' | 'synced' | 'pending' | 'manual';
 
 export interface SyncPill {
   readonly kind: SyncPillKind;
@@ -16,14 +16,19 @@ const PILLS: Record<SyncPillKind, SyncPill> = {
   local: { kind: 'local', text: '本地模式', color: '#f59e0b' },
   offline: { kind: 'offline', text: '无网络', color: '#9e9e9e' },
   synced: { kind: 'synced', text: '已同步', color: '#22c55e' },
+  pending: { kind: 'pending', text: '待同步', color: '#f59e0b' },
   manual: { kind: 'manual', text: '手动同步', color: '#f59e0b' },
 };
 
-/** The setting and the connection, not the outcome of a sync; `online` undefined (no value yet) counts as online. */
-export function syncPill(guest: boolean, online: boolean | undefined, autoSync: boolean): SyncPill {
+/**
+ * The setting, the connection and what waits to go up; `online` undefined (no value yet) counts
+ * as online. "已同步" only when nothing waits: `pending` null (not counted yet) is not nothing.
+ */
+export function syncPill(guest: boolean, online: boolean | undefined, autoSync: boolean, pending: number | null = 0): SyncPill {
   if (guest) return PILLS.local;
   if (online === false) return PILLS.offline;
-  return autoSync ? PILLS.synced : PILLS.manual;
+  if (!autoSync) return PILLS.manual;
+  return pending === 0 ? PILLS.synced : PILLS.pending;
 }
 
 export function displayName(guest: boolean, user: Pick<UserModel, 'nickname' | 'phone'> | null): string {
@@ -46,6 +51,11 @@ export function cycleFigures(stats: MonthStats): CycleFigure[] {
     { caption: '工时', value: formatFixed(stats.totalHours, 1), unit: 'h' },
     { caption: '预估', value: `¥${formatFixed(stats.totalIncome, 0)}`, unit: '' },
   ];
+}
+
+/** The card's period, "11/26–12/25", so its figure says which days it holds. */
+export function periodText(start: Date, end: Date): string {
+  return `${start.getMonth() + 1}/${start.getDate()}–${end.getMonth() + 1}/${end.getDate()}`;
 }
 
 /** The configuration's "weekend_days" as weekday numbers; none when missing or not a list. */

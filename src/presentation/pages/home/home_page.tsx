@@ -19,7 +19,7 @@ import { useSharedFilesIntoCheck } from '../attendance_check/use_shared_files';
 import { ConflictDialog } from './conflict_dialog';
 import { addButtonTarget } from './home_figures';
 import { homeServicesProvider } from './home_services';
-import { checkOnboarding, startHomeJobs } from './home_startup';
+import { checkOnboarding, startHomeJobs, syncWhenReconnected } from './home_startup';
 import { choiceWorksFor } from './home_sync';
 import { HomeTabContent } from './home_tab_content';
 import { ProfileTab } from './profile_tab';
@@ -102,16 +102,19 @@ export function HomePage() {
 
   useEffect(() => {
     mounted.current = true;
-    startHomeJobs(store, {
+    const screen = {
       shown: () => mounted.current,
       showConflicts: setConflicts,
       onboardingDue: () => {
         if (tabRef.current === 0) runOnboarding();
         else pendingOnboarding.current = true;
       },
-    });
+    };
+    startHomeJobs(store, screen);
+    const stopReconnectSync = syncWhenReconnected(store, screen);
     return () => {
       mounted.current = false;
+      stopReconnectSync();
     };
     // once per creation of the screen
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,6 +1,8 @@
 // The jobs the main screen starts once per creation; each stops silently when the screen is gone.
 import type { AppStore } from '../../../core/di/store';
+import { idlePrefetch } from '../../../core/router/idle_prefetch';
 import { autoSyncNotifierProvider } from '../../../core/services/auto_sync_service';
+import { connectivityProvider } from '../../../core/services/connectivity_service';
 import { OnboardingStep, onboardingServiceProvider } from '../../../core/services/onboarding_service';
 import { preferenceStoreProvider } from '../../../core/storage/preferences';
 import { Log } from '../../../core/utils/log';
@@ -10,7 +12,7 @@ import { workRecordSyncServiceProvider } from '../../../data/sync/work_record_sy
 import { AuthNotifier, authProvider } from '../../../domain/providers/auth_provider';
 import { refreshRecordViews } from '../../../domain/providers/record_views_refresh';
 import { salaryConfigsProvider } from '../../../domain/providers/salary_config_providers';
-import { autoSyncFromServer } from './home_sync';
+import { autoSyncFromServer, type AutoSyncOutcome } from './home_sync';
 import { homeServicesProvider } from './home_services';
 
 export const START_DELAYS_MS = { localInitWarning: 600, autoSync: 800, update: 2000, onboarding: 3000 } as const;
@@ -34,7 +36,12 @@ async function localInitWarning(store: AppStore, screen: StartupScreen): Promise
 async function autoSync(store: AppStore, screen: StartupScreen): Promise<void> {
   await wait(START_DELAYS_MS.autoSync);
   if (!screen.shown()) return;
-  await autoSyncFromServer({
+  await runAutoSync(store, screen);
+}
+
+/** The smart sync of the start, with its refresh, toast and conflict dialog. */
+function runAutoSync(store: AppStore, screen: StartupScreen): Promise<AutoSyncOutcome> {
+  return autoSyncFromServer({
     status: () => store.get(authProvider).status,
     autoSyncEnabled: async () => {
       const notifier = store.get(autoSyncNotifierProvider);
@@ -46,6 +53,26 @@ async function autoSync(store: AppStore, screen: StartupScreen): Promise<void> {
     refresh: () => refreshRecordViews(store),
     toast: (text) => ToastOverlay.success(text),
     showConflicts: screen.showConflicts,
+  });
+}
+
+/**
+ * When the connection comes back the same smart sync runs as at the start (for a signed-in
+ * worker with automatic sync on), so days recorded offline go up without a restart. Returns the
+ * stop of the watch.
+ */
+export function syncWhenReconnected(store: AppStore, screen: StartupScreen): () => void {
+  return onReconnect(store, screen.shown, () => void runAutoSync(store, screen));
+}
+
+/** Calls `run` each time the connection goes from lost to back while `shown`; the first reading is no return. */
+export function onReconnect(store: AppStore, shown: () => boolean, run: () => void): () => void {
+  let last = store.get(connectivityProvider);
+  return store.sub(connectivityProvider, () => {
+    const now = store.get(connectivityProvider);
+    const back = last === false && now === true;
+    last = now;
+    if (back && shown()) run();
   });
 }
 
@@ -71,6 +98,9 @@ async function onboardingTimer(screen: StartupScreen): Promise<void> {
  * announcement slot and shared files from the attendance check's hook, both living as long as the screen.
  */
 export function startHomeJobs(store: AppStore, screen: StartupScreen): void {
+  // parts the first screen leaves out, fetched while idle so they work offline later
+  idlePrefetch.add(() => import('../../../data/sync/manual_sync'));
+  idlePrefetch.add(() => import('../../../domain/subsidies/cycle_deductions'));
   void localInitWarning(store, screen);
   void autoSync(store, screen);
   void onboardingTimer(screen);

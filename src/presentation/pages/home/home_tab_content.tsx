@@ -1,25 +1,28 @@
 import { IonIcon } from '@ionic/react';
-import { cloudDoneOutline, cloudOfflineOutline, person, personOutline, phonePortraitOutline, syncOutline } from 'ionicons/icons';
+import { cloudDoneOutline, cloudOfflineOutline, cloudUploadOutline, person, personOutline, phonePortraitOutline, syncOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { HOME_CALENDAR_SHOWN, markScreenShown } from '../../../core/utils/startup_marks';
 import { autoSyncEnabledProvider } from '../../../core/services/auto_sync_service';
 import { connectivityProvider } from '../../../core/services/connectivity_service';
-import type { MonthStats } from '../../../domain/models/month_stats';
 import { AuthStatus, authProvider } from '../../../domain/providers/auth_provider';
+import { pendingUploadsProvider } from '../../../domain/providers/pending_uploads_provider';
 import { selectedMonthProvider } from '../../../domain/providers/calendar_providers';
 import { activeSalaryConfigProvider } from '../../../domain/providers/salary_config_providers';
-import { cycleStatsForDateProvider } from '../../../domain/providers/stats_providers';
+import { attendanceCycleRange } from '../../../domain/models/month_stats';
+import { cycleStartDay, cycleStatsForDateProvider, type PeriodFigures } from '../../../domain/providers/stats_providers';
+import { monthlyItemsNote } from '../../widgets/monthly_items_note';
 import { settled } from '../../widgets/work_calendar/settled_value';
 import { WorkCalendar } from '../../widgets/work_calendar/work_calendar';
-import { cycleFigures, displayName, syncPill, weekendDaysOf, type SyncPillKind } from './home_figures';
+import { cycleFigures, displayName, periodText, syncPill, weekendDaysOf, type SyncPillKind } from './home_figures';
 import { homeTabSlotsProvider } from './home_slots';
 
 const PILL_ICONS: Record<SyncPillKind, string> = {
   local: phonePortraitOutline,
   offline: cloudOfflineOutline,
   synced: cloudDoneOutline,
+  pending: cloudUploadOutline,
   manual: syncOutline,
 };
 
@@ -27,11 +30,12 @@ const PILL_ICONS: Record<SyncPillKind, string> = {
 function SignedInPill() {
   const online = useAtomValue(connectivityProvider);
   const autoSync = useAtomValue(autoSyncEnabledProvider);
-  return <Pill guest={false} online={online} autoSync={autoSync} />;
+  const pending = useAtomValue(settled(pendingUploadsProvider)).value;
+  return <Pill guest={false} online={online} autoSync={autoSync} pending={pending} />;
 }
 
-function Pill({ guest, online, autoSync }: { guest: boolean; online: boolean | undefined; autoSync: boolean }) {
-  const pill = syncPill(guest, online, autoSync);
+function Pill({ guest, online, autoSync, pending = 0 }: { guest: boolean; online: boolean | undefined; autoSync: boolean; pending?: number | null }) {
+  const pill = syncPill(guest, online, autoSync, pending);
   return (
     <span className="home-pill" data-testid="sync-pill" style={{ color: pill.color, background: `${pill.color}19` }}>
       <IonIcon icon={PILL_ICONS[pill.kind]} />
@@ -68,7 +72,7 @@ function HomeHeader() {
 }
 
 /** The figures of the shown month's cycle; a recomputation keeps the month's previous figures on screen. */
-function useCycleStats(shown: Date): { stats: MonthStats | null; failed: boolean } {
+function useCycleStats(shown: Date): { stats: PeriodFigures | null; failed: boolean } {
   const state = useAtomValue(settled(cycleStatsForDateProvider(shown)));
   if (state.error !== undefined) {
     console.log(`[HomeTab] cycle figures: ${String(state.error)}`);
@@ -79,6 +83,7 @@ function useCycleStats(shown: Date): { stats: MonthStats | null; failed: boolean
 
 function CycleCard({ shown }: { shown: Date }) {
   const { stats, failed } = useCycleStats(shown);
+  const config = useAtomValue(activeSalaryConfigProvider);
   if (failed) return null;
   if (!stats) {
     return (
@@ -92,8 +97,23 @@ function CycleCard({ shown }: { shown: Date }) {
       </div>
     );
   }
+  const period = (() => {
+    try {
+      const { start, end } = attendanceCycleRange(cycleStartDay(config), shown.getFullYear(), shown.getMonth() + 1);
+      return periodText(start, end);
+    } catch {
+      return null;
+    }
+  })();
+  const note = monthlyItemsNote(stats.monthlyAllowances, stats.monthlyDeductions);
   return (
     <div className="cycle-card" data-testid="cycle-card">
+      {(period || note) && (
+        <div className="cycle-period" data-testid="cycle-period">
+          {period && <span>{period}</span>}
+          {note && <span>{note}</span>}
+        </div>
+      )}
       {cycleFigures(stats).map((f) => (
         <div className="cycle-figure" key={f.caption}>
           <span className="cycle-value" data-testid={`cycle-${f.caption}`}>

@@ -4,14 +4,14 @@ import * as echarts from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import { useEffect, useRef } from 'react';
 import { formatFixed } from '../../../core/utils/number_text';
-import { chartTop, formatAxisLabel, type MonthData } from './statistics_rules';
+import { axisScale, type MonthData } from './statistics_rules';
 
 echarts.use([LineChart, GridComponent, TooltipComponent, SVGRenderer]);
 
 const ACCENT = '#2563eb';
 
 function optionFor(months: readonly MonthData[]) {
-  const top = chartTop(months);
+  const axis = axisScale(months);
   return {
     animationDuration: 150,
     animationDurationUpdate: 150,
@@ -35,12 +35,12 @@ function optionFor(months: readonly MonthData[]) {
     yAxis: {
       type: 'value' as const,
       min: 0,
-      max: top,
-      interval: top / 4,
+      max: axis.top,
+      interval: axis.step,
       axisLine: { show: false },
       axisTick: { show: false },
       splitLine: { show: true, lineStyle: { color: '#e2e8f0' } },
-      axisLabel: { formatter: (v: number) => (v === 0 ? '' : formatAxisLabel(v)) },
+      axisLabel: { formatter: (v: number) => (v === 0 ? '' : axis.label(v)) },
     },
     series: [
       {

@@ -7,9 +7,10 @@ import { useEffect, useRef, useState } from 'react';
 import { preferenceStoreProvider } from '../../../core/storage/preferences';
 import { workRecordLocalDatasourceProvider } from '../../../data/local/work_records/work_record_local_datasource';
 import { AuthNotifier } from '../../../domain/providers/auth_provider';
+import { statsConfigSourceProvider } from '../../../domain/providers/stats_providers';
 import { IncomeChart } from './income_chart';
 import { interstitialAdsProvider, tryShowInterstitial } from './stats_interstitial';
-import { hasIncome, monthCell, monthRow, overviewFigures, yearChoices, type MonthData } from './statistics_rules';
+import { computeMonthFigures, hasIncome, monthCell, monthRow, overviewFigures, yearChoices, yearIncomeNote, type MonthData } from './statistics_rules';
 import './statistics_page.css';
 
 const OVERVIEW_ICONS = [calendarOutline, timeOutline, flameOutline, cashOutline];
@@ -28,9 +29,10 @@ export function StatisticsPage() {
   const loadYear = async (y: number) => {
     setLoading(true);
     const source = store.get(workRecordLocalDatasourceProvider);
+    const config = store.get(store.get(statsConfigSourceProvider));
     const rows: MonthData[] = [];
     // one month after another, as the database is one connection
-    for (let m = 1; m <= 12; m++) rows.push(monthRow(m, await source.getMonthStats(y, m).catch(() => null)));
+    for (let m = 1; m <= 12; m++) rows.push(monthRow(m, await computeMonthFigures(source, config, y, m).catch(() => null)));
     if (!shown.current) return;
     setMonths(rows);
     setLoading(false);
@@ -102,6 +104,11 @@ export function StatisticsPage() {
                     </div>
                   ))}
                 </div>
+                {yearIncomeNote(months) && (
+                  <div className="stats-note" data-testid="overview-note">
+                    总收入{yearIncomeNote(months)}
+                  </div>
+                )}
               </section>
               <section className="stats-card">
                 <h2 className="stats-card-title">年度收入趋势</h2>

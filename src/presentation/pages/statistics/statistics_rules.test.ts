@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chartTop, formatAxisLabel, formatIncome, monthCell, monthRow, overviewFigures, yearChoices } from './statistics_rules';
+import { axisScale, formatIncome, monthCell, monthRow, overviewFigures, yearChoices } from './statistics_rules';
 
 const year = (incomes: Partial<Record<number, { workDays?: number; totalHours?: number; overtimeHours?: number; totalIncome?: number }>>) =>
   Array.from({ length: 12 }, (_, i) => monthRow(i + 1, incomes[i + 1] ?? {}));
@@ -13,20 +13,24 @@ describe('yearly statistics', () => {
     [0, '¥0'],
   ])('income %d reads %s', (x, text) => expect(formatIncome(x)).toBe(text));
 
-  it('a largest month of 4000 gives the top 4800 and labels 1k 2k 4k 5k', () => {
-    const months = year({ 3: { totalIncome: 4000 }, 4: { totalIncome: 1500 } });
-    const top = chartTop(months);
-    expect(top).toBe(4800);
-    expect([1, 2, 3, 4].map((i) => formatAxisLabel((top / 4) * i))).toEqual(['1k', '2k', '4k', '5k']);
-    expect(formatAxisLabel(12000)).toBe('1.2万');
-    expect(formatAxisLabel(2600)).toBe('3k');
-    expect(formatAxisLabel(750)).toBe('750');
-    expect(chartTop(year({}))).toBe(10000);
+  it.each<[string, number, number, string[]]>([
+    ['4000', 4000, 6000, ['2k', '4k', '6k']],
+    ['2216 (the 2659 line)', 2216, 3000, ['1k', '2k', '3k']],
+    ['1500', 1500, 2000, ['0.5k', '1k', '1.5k', '2k']],
+    ['600', 600, 800, ['200', '400', '600', '800']],
+    ['12000', 12000, 15000, ['0.5万', '1万', '1.5万']],
+    ['none', 0, 10000, ['0.25万', '0.5万', '0.75万', '1万']],
+  ])('a largest month of %s: lines at round values in one unit', (_, max, top, labels) => {
+    const axis = axisScale(year(max > 0 ? { 3: { totalIncome: max }, 4: { totalIncome: max / 3 } } : {}));
+    expect(axis.top).toBe(top);
+    expect(axis.top).toBeGreaterThanOrEqual(max * 1.2);
+    const lines = Array.from({ length: Math.round(axis.top / axis.step) }, (_, i) => axis.label(axis.step * (i + 1)));
+    expect(lines).toEqual(labels);
   });
 
   it('an empty year reads 0, 0h, 0h and ¥0; missing figures are zeros', () => {
     expect(overviewFigures(year({})).map((f) => f.value)).toEqual(['0', '0h', '0h', '¥0']);
-    expect(monthRow(5, null)).toEqual({ month: 5, workDays: 0, totalHours: 0, overtimeHours: 0, totalIncome: 0 });
+    expect(monthRow(5, null)).toEqual({ month: 5, workDays: 0, totalHours: 0, overtimeHours: 0, totalIncome: 0, monthlyAllowances: 0, monthlyDeductions: 0 });
   });
 
   it('leave-only months count in the totals but show "--"', () => {

@@ -1,6 +1,10 @@
 // The yearly statistics' figures and texts, apart from the screen and the chart.
 import { formatFixed } from '../../../core/utils/number_text';
-import type { WorkRecordStats } from '../../../data/local/work_records/work_record_local_datasource';
+import { monthBounds } from '../../../core/utils/local_date';
+import type { WorkRecordLocalDatasource } from '../../../data/local/work_records/work_record_local_datasource';
+import type { SalaryConfigModel } from '../../../data/models/salary_config_model';
+import { computePeriodFigures, type PeriodFigures } from '../../../domain/providers/stats_providers';
+import { monthlyItemsNote } from '../../widgets/monthly_items_note';
 
 export interface MonthData {
   readonly month: number;
@@ -8,18 +12,34 @@ export interface MonthData {
   readonly totalHours: number;
   readonly overtimeHours: number;
   readonly totalIncome: number;
+  /** Monthly allowances and deductions inside `totalIncome`. */
+  readonly monthlyAllowances: number;
+  readonly monthlyDeductions: number;
 }
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
+/** The figures of a calendar month, from the one source of every period's figures. */
+export function computeMonthFigures(
+  datasource: Pick<WorkRecordLocalDatasource, 'getStatsByDateRange' | 'hasFullAttendanceForfeit' | 'hasRecords'>,
+  config: SalaryConfigModel | null | undefined,
+  year: number,
+  month: number,
+): Promise<PeriodFigures> {
+  const { first, last } = monthBounds(year, month);
+  return computePeriodFigures(datasource, config, first, last, month);
+}
+
 /** One month's row; a missing figure reads as 0. */
-export function monthRow(month: number, stats: Partial<WorkRecordStats> | null | undefined): MonthData {
+export function monthRow(month: number, stats: Partial<PeriodFigures> | null | undefined): MonthData {
   return {
     month,
     workDays: num(stats?.workDays),
     totalHours: num(stats?.totalHours),
     overtimeHours: num(stats?.overtimeHours),
     totalIncome: num(stats?.totalIncome),
+    monthlyAllowances: num(stats?.monthlyAllowances),
+    monthlyDeductions: num(stats?.monthlyDeductions),
   };
 }
 
@@ -28,11 +48,33 @@ export function formatIncome(x: number): string {
   return x >= 10000 ? `¥${formatFixed(x / 10000, 1)}万` : `¥${formatFixed(x, 0)}`;
 }
 
-/** 3k for 2600, 1.2万 for 12000. */
-export function formatAxisLabel(x: number): string {
-  if (x >= 10000) return `${formatFixed(x / 10000, 1)}万`;
-  if (x >= 1000) return `${formatFixed(x / 1000, 0)}k`;
-  return formatFixed(x, 0);
+const trimmed = (x: number) => String(Number(x.toFixed(2)));
+
+/** The chart's left axis: lines at round values, every label in the unit of the highest. */
+export interface AxisScale {
+  readonly top: number;
+  readonly step: number;
+  label(x: number): string;
+}
+
+const NICE = [1, 2, 2.5, 5, 10];
+
+/** The smallest round step (1, 2, 2.5 or 5 × 10ⁿ) that is at least `raw`. */
+function niceStep(raw: number): number {
+  const power = 10 ** Math.floor(Math.log10(raw));
+  return NICE.find((n) => n * power >= raw - 1e-9)! * power;
+}
+
+/**
+ * About four lines up to at least the largest month × 1.2 (10000 for a year without income),
+ * ending on a whole step, so the lines read 1k 2k 3k rather than 665 1k 2k 3k.
+ */
+export function axisScale(months: readonly MonthData[]): AxisScale {
+  const wanted = chartTop(months);
+  const step = niceStep(wanted / 4);
+  const top = Math.ceil(wanted / step - 1e-9) * step;
+  const [unit, suffix] = top >= 10000 ? [10000, '万'] : top >= 1000 ? [1000, 'k'] : [1, ''];
+  return { top, step, label: (x) => `${trimmed(x / unit)}${suffix}` };
 }
 
 export interface YearTotals {
@@ -58,6 +100,13 @@ export function overviewFigures(months: readonly MonthData[]): { label: string; 
     { label: '加班工时', value: `${formatFixed(t.overtime, 0)}h` },
     { label: '总收入', value: formatIncome(t.income) },
   ];
+}
+
+/** What the year's income holds beyond the records, for the overview's label; none when nothing. */
+export function yearIncomeNote(months: readonly MonthData[]): string | null {
+  const allowances = months.reduce((t, m) => t + m.monthlyAllowances, 0);
+  const deductions = months.reduce((t, m) => t + m.monthlyDeductions, 0);
+  return monthlyItemsNote(allowances, deductions);
 }
 
 /** The chart's upper bound: the largest month × 1.2, or 10000 when no month earned. */

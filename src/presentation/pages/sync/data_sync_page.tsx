@@ -3,7 +3,7 @@ import { useIonAlert } from '../../../core/widgets/ionic/overlays';
 import { IonRefresher } from '../../../core/widgets/ionic/refresher';
 import { IonRefresherContent } from '../../../core/widgets/ionic/refresher_content';
 import { IonToggle } from '../../../core/widgets/ionic/toggle';
-import { checkmarkCircle, cloudDownloadOutline, cloudUploadOutline, syncOutline } from 'ionicons/icons';
+import { checkmarkCircle, cloudDownloadOutline, cloudOfflineOutline, cloudUploadOutline, syncOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { autoSyncEnabledProvider, autoSyncNotifierProvider } from '../../../core/services/auto_sync_service';
@@ -12,6 +12,8 @@ import { Log } from '../../../core/utils/log';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import { ConflictResolution, type DataConflict } from '../../../data/sync/data_conflict';
 import { workRecordSyncServiceProvider } from '../../../data/sync/work_record_sync_service';
+// comes with the page, so its buttons work with the network gone
+import '../../../data/sync/manual_sync';
 import { refreshRecordViews } from '../../../domain/providers/record_views_refresh';
 import { pageAnnouncementsProvider } from '../record/page_announcements';
 import {
@@ -80,13 +82,15 @@ export function DataSyncPage() {
   const [restoring, setRestoring] = useState(false);
   const [lastBackup, setLastBackup] = useState<string | null>(null);
   const [conflicts, setConflicts] = useState<DataConflict[]>([]);
+  const [checkFailure, setCheckFailure] = useState<string | null>(null);
   const shown = useRef(true);
   const service = () => store.get(workRecordSyncServiceProvider);
 
   const loadConflicts = async () => {
-    const found = await service().detectConflicts();
+    const found = await service().checkConflicts();
     if (!shown.current) return;
-    setConflicts(found);
+    setConflicts(found.conflicts);
+    setCheckFailure(found.failure ?? null);
     setLoadingConflicts(false);
   };
 
@@ -155,7 +159,7 @@ export function DataSyncPage() {
   const restore = async () => {
     setRestoring(true);
     try {
-      const count = await service().pullFromServer();
+      const count = await service().restoreFromServer();
       refreshRecordViews(store);
       if (shown.current) {
         ToastOverlay.success(`恢复成功: ${count}条`);
@@ -260,7 +264,15 @@ export function DataSyncPage() {
                   <BusyButton testId="restore" busy={restoring} busyText="恢复中..." icon={cloudDownloadOutline} text="恢复" onClick={handleRestore} />
                 </div>
               </div>
-              {conflicts.length === 0 ? (
+              {conflicts.length === 0 && checkFailure !== null ? (
+                <div className="sync-card sync-unchecked" data-testid="conflicts-unchecked">
+                  <IonIcon icon={cloudOfflineOutline} />
+                  <div>
+                    <div className="sync-title">无法检查冲突</div>
+                    <div className="sync-text">未能连接云端（{checkFailure}），下拉可重试</div>
+                  </div>
+                </div>
+              ) : conflicts.length === 0 ? (
                 <div className="sync-card sync-ok" data-testid="no-conflicts">
                   <IonIcon icon={checkmarkCircle} />
                   <div>

@@ -2,6 +2,7 @@
 import type { SalaryConfigModel } from '../../../../data/models/salary_config_model';
 import { isPlainMap } from '../../../../domain/models/map_reading';
 import { unitText, type Item } from '../subsidy/subsidy_item';
+import { newestOf } from '../../../../domain/providers/salary_config_providers';
 
 type Formula = Readonly<Record<string, unknown>>;
 
@@ -42,7 +43,7 @@ export function isAiGenerated(c: SalaryConfigModel): boolean {
 export function arrangeConfigs(configs: readonly SalaryConfigModel[], now: number = Date.now()): { current: SalaryConfigModel | null; others: SalaryConfigModel[] } {
   const time = (c: SalaryConfigModel) => (c.updatedAt ?? c.createdAt)?.getTime() ?? now;
   const sorted = [...configs].sort((a, b) => time(b) - time(a));
-  const current = sorted.find((c) => c.isActive) ?? sorted[0] ?? null;
+  const current = sorted.find((c) => c.isActive) ?? newestOf(configs, now);
   return { current, others: current ? sorted.filter((c) => c.id !== current.id) : [] };
 }
 
