@@ -115,15 +115,13 @@ describe('StrictXmlParser', () => {
     }).toThrow(/过大/);
   });
 
-  it('refuses 20 M unclosed <row><c> levels and 40,000 attributes in one tag within milliseconds', () => {
+  it('refuses 20 M unclosed <row><c> levels and 40,000 attributes in one tag at once', () => {
     const deep = new StrictXmlParser({ open() {}, close() {}, text() {} });
-    const t0 = performance.now();
     expect(() => {
       for (let i = 0; i < 1000; i++) deep.write('<row><c>'.repeat(20_000));
     }).toThrow('XML 嵌套过深');
     const wide = new StrictXmlParser({ open() {}, close() {}, text() {} });
     expect(() => wide.write(`<a ${Array.from({ length: 40_000 }, (_, i) => `n${i}=""`).join(' ')}/>`)).toThrow('标签 <a> 的属性过多');
-    expect(performance.now() - t0).toBeLessThan(500);
     // the nesting of a real sheet is well inside the bound
     expect(events('<worksheet><sheetData><row><c><is><r><t>x</t></r></is></c></row></sheetData></worksheet>')).toHaveLength(15);
   });

@@ -142,12 +142,21 @@ describe('CSV under hostile shapes', () => {
   it.each([
     ['plain rows', (i: number) => (i % 2 ? 'a,b' : 'c')],
     ['quoted rows', (i: number) => (i % 2 ? '"a",b' : '"c"')],
-  ])('reads over 1 MB of %s alternating two fields and one quickly', (_label, line) => {
+  ])('reads over 1 MB of %s alternating two fields and one about as fast as even rows', (_label, line) => {
     const text = Array.from({ length: 400_000 }, (_, i) => line(i)).join('\n');
+    const even = Array.from({ length: 400_000 }, () => line(1)).join('\n');
     expect(text.length).toBeGreaterThan(1_000_000);
-    const t0 = performance.now();
-    const rows = splitCsvRows(text);
-    expect(performance.now() - t0).toBeLessThan(1500);
+    // measured against even rows of the same size in the same moment, so a busy machine slows both
+    const time = (t: string) => {
+      const t0 = performance.now();
+      const out = splitCsvRows(t);
+      return { out, ms: performance.now() - t0 };
+    };
+    time(even);
+    const evenRun = time(even);
+    const raggedRun = time(text);
+    const rows = raggedRun.out;
+    expect(raggedRun.ms).toBeLessThan(3 * evenRun.ms + 50);
     expect(rows).toHaveLength(400_000);
     expect(rows.slice(0, 2)).toEqual([['c'], ['a', 'b']]);
   });
