@@ -13,6 +13,8 @@ import { startupReadyProvider } from './core/services/startup_ready';
 import { exposeFoundationForTests } from './core/testing/foundation_hooks';
 import { exposeForTests, exposeStore } from './core/testing/test_hooks';
 import { Log } from './core/utils/log';
+import { onScreenShown } from './core/utils/startup_marks';
+import { startIdlePrefetch } from './core/router/idle_prefetch';
 import { authNotifierProvider } from './domain/providers/auth_provider';
 import { installWebPlatform } from './platform/web_platform';
 import { CrashReporter, } from './platform/umeng/umeng_apm';
@@ -59,6 +61,8 @@ function main(): void {
       startupReadyProvider,
       startup.then(() => undefined),
     );
+    // Other pages' chunks wait until the first screen has been shown.
+    onScreenShown(startIdlePrefetch);
     const root = createRoot(document.getElementById('root')!, {
       onUncaughtError: (error) => Log.e(`${error}`),
       onCaughtError: (error) => Log.e(`${error}`),

@@ -36,4 +36,15 @@ describe('layering', () => {
     // guards the scan above against a pattern that matches nothing
     expect(importedPaths(join(root, 'test/support/sync_test_kit.ts'))).toContain('server/app');
   });
+
+  it('the sign-in state and the core utilities do not reach into the router', () => {
+    const offending = [...sources(join(root, 'src/domain')), ...sources(join(root, 'src/core/utils'))]
+      .filter((f) => !isTest(f))
+      .flatMap((f) =>
+        importedPaths(f)
+          .filter((p) => p.startsWith('src/core/router/'))
+          .map((p) => `${relative(root, f)} → ${p}`),
+      );
+    expect(offending).toEqual([]);
+  });
 });

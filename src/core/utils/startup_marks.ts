@@ -1,6 +1,5 @@
 // Performance marks of the first screens, read by the start-up benchmark. The
-// first screen shown is also the moment to start prefetching other pages.
-import { startIdlePrefetch } from '../router/idle_prefetch';
+// shell listens for the first one to start work that must not compete with it.
 
 export const HOME_CALENDAR_SHOWN = 'corvane:home-calendar-shown';
 export const SIGN_IN_READY = 'corvane:sign-in-ready';
@@ -8,6 +7,13 @@ export const SIGN_IN_READY = 'corvane:sign-in-ready';
 export const SALARY_MAP_DRAWN = 'corvane:salary-map-drawn';
 
 const marked = new Set<string>();
+const listeners = new Set<(name: string) => void>();
+
+/** Calls `listener` with each mark's name once it is set; returns the unsubscribe. */
+export function onScreenShown(listener: (name: string) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 /** Marks `name` once per page load, after the frame that shows it has been painted. */
 export function markScreenShown(name: string): void {
@@ -16,7 +22,7 @@ export function markScreenShown(name: string): void {
   const afterPaint = () =>
     setTimeout(() => {
       performance.mark(name);
-      startIdlePrefetch();
+      for (const listener of [...listeners]) listener(name);
     }, 0);
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(afterPaint);
   else afterPaint();

@@ -1,4 +1,3 @@
-import { splashRun } from '../../core/router/splash_run';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -314,9 +313,9 @@ describe('sign-out and account deletion', () => {
     const app = boot(closeFails(new NodeSqliteDriver(join(folder, 'databases'))));
     await smsSignIn(app);
     await app.auth.whenBackgroundRefreshDone();
-    splashRun.hasRun = true;
+    const signOuts = app.auth.signOutCount;
     await expect(app.auth.logout()).rejects.toThrow('disk gone');
-    expect(splashRun.hasRun).toBe(false);
+    expect(app.auth.signOutCount).toBe(signOuts + 1);
     expect(app.store.get(authProvider)).toMatchObject({ status: AuthStatus.unauthenticated, user: null, error: null });
     expect(await credential(app, 'access_token')).toBeNull();
     expect(prefs.values.has('user_created_at')).toBe(false);

@@ -1,4 +1,3 @@
-import { splashRun } from '../../../core/router/splash_run';
 import { Log } from '../../../core/utils/log';
 import { obtainPreferences, type PreferenceStoreOpener } from '../../../core/storage/preferences';
 import { parseIsoDateTime } from '../../../core/utils/local_date';
@@ -41,6 +40,7 @@ function errorText(error: unknown): string {
 export class AuthNotifier {
   private readonly now: () => number;
   private backgroundRefresh: Promise<void> = Promise.resolve();
+  private signOuts = 0;
 
   constructor(private readonly deps: AuthNotifierDeps) {
     this.now = deps.now ?? Date.now;
@@ -52,6 +52,11 @@ export class AuthNotifier {
 
   private set state(next: AuthState) {
     this.deps.setState(next);
+  }
+
+  /** How many sign-outs this process has seen; the launch screen runs its sequence again after each. */
+  get signOutCount(): number {
+    return this.signOuts;
   }
 
   private get repo(): AuthRepositoryPort {
@@ -167,7 +172,7 @@ export class AuthNotifier {
       await this.clearUserCreatedAt();
       await this.deps.databases.closeCurrentDatabase();
     } finally {
-      splashRun.hasRun = false;
+      this.signOuts += 1;
       this.state = AuthState.signedOut;
     }
   }

@@ -57,7 +57,7 @@ async function until(ok: () => boolean) {
 }
 
 describe('SplashPage', () => {
-  it('runs its sequence once per process, hands over at once after that, and again after the mark is cleared', async () => {
+  it('runs its sequence once per process, hands over at once after that, and again after a sign-out', async () => {
     show();
     await until(() => checks === 1);
     expect(channel.calls.map((c) => c.method)).toEqual(['init']);
@@ -68,8 +68,8 @@ describe('SplashPage', () => {
     await until(() => checks === 2);
     expect(channel.calls.length).toBe(1);
 
-    // What signing out does: the next launch screen runs the whole sequence again.
-    SplashPage.hasRun = false;
+    // After a sign-out the next launch screen runs the whole sequence again.
+    await store.get(authNotifierProvider).logout();
     show();
     await until(() => checks === 3);
     expect(channel.calls.map((c) => c.method)).toEqual(['init', 'init']);

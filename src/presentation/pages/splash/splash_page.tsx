@@ -2,7 +2,6 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../../../core/config/app_config';
-import { splashRun } from '../../../core/router/splash_run';
 import { initThirdPartySdks } from '../../../core/services/sdk_startup';
 import { startupReadyProvider } from '../../../core/services/startup_ready';
 import { preferenceStoreProvider } from '../../../core/storage/preferences';
@@ -21,6 +20,10 @@ import './splash_page.css';
 
 
 export const SPLASH_BACKGROUND = 'assets/splash_bg.webp';
+
+// The sign-in state's sign-out count when the sequence last ran: once per
+// process, and once more after every sign-out.
+let sequenceRanAt: number | null = null;
 
 type Asking = { kind: 'consent' | 'exit'; answer: (yes: boolean) => void } | null;
 
@@ -127,14 +130,15 @@ function SplashPageView() {
 
   useEffect(() => {
     shown.current = true;
-    if (SplashPage.hasRun) {
+    const signOuts = store.get(authNotifierProvider).signOutCount;
+    if (sequenceRanAt === signOuts) {
       console.log('[Splash] Already run, skipping to navigation');
       navigateToNext();
       return () => {
         shown.current = false;
       };
     }
-    SplashPage.hasRun = true;
+    sequenceRanAt = signOuts;
     const ads = store.get(csjAdServiceProvider);
 
     const runSequence = async () => {
@@ -261,12 +265,13 @@ type SplashPageType = typeof SplashPageView & { hasRun: boolean };
 /**
  * The launch screen at "/": consent when none is stored, the advertising
  * start-up, at most one splash, then the sign-in check, after which the
- * router leaves "/". Its sequence runs once per process (`SplashPage.hasRun`).
+ * router leaves "/". Its sequence runs once per process and again after a
+ * sign-out (`SplashPage.hasRun` says whether it has run at all).
  */
 export const SplashPage = SplashPageView as SplashPageType;
 Object.defineProperty(SplashPage, 'hasRun', {
-  get: () => splashRun.hasRun,
+  get: () => sequenceRanAt !== null,
   set: (v: boolean) => {
-    splashRun.hasRun = v;
+    if (!v) sequenceRanAt = null;
   },
 });
