@@ -5,7 +5,7 @@ import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { buildVersionText, DEFAULT_BUILD_VERSION, defaultStartupDeps, initApp, installErrorHooks } from './app_startup';
 import { CorvaneApp } from './corvane_app';
-import { bindFeatureSlots } from './feature_slots';
+import { bindFeatureSlots, preloadFeatureSlots } from './feature_slots';
 import { AppConfig } from './core/config/app_config';
 import { createAppStore } from './core/di/store';
 import { holidayServiceProvider, retryMissesOnReconnect } from './core/services/holiday_service';
@@ -72,6 +72,7 @@ function main(): void {
         <CorvaneApp />
       </Provider>,
     );
+    void preloadFeatureSlots();
     await startup;
   });
 }
