@@ -19,6 +19,37 @@ const launchViewShown = () => {
 };
 
 describe('first launch', () => {
+  it('shows the launch background and its spinner from the page itself, before the app has run, and hands over to the app', async () => {
+    session = await openApp(baseUrl, 'about:blank');
+    const { page, context } = session;
+    await context.addInitScript(() => {
+      (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {} };
+    });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+
+    await page.goto(new URL('/', baseUrl).toString(), { waitUntil: 'commit' });
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#launch-static img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    expect(await page.locator('#launch-static .launch-spinner').isVisible()).toBe(true);
+    expect(await page.locator('[data-testid="launch-page"]').count()).toBe(0);
+    await shot(page, 'startup-static-launch.png', { settleMs: 100 });
+
+    release();
+    await page.waitForFunction(launchViewShown);
+    await page.locator('#launch-static').waitFor({ state: 'detached' });
+    await shot(page, 'startup-app-launch.png', { settleMs: 100 });
+    await page.locator('button', { hasText: '同意并继续' }).click();
+    await page.waitForURL(/\/login$/);
+    expect(session.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+
   it('paints the launch view while the database is still loading, then asks consent and opens sign-in', async () => {
     session = await openApp(baseUrl, 'about:blank');
     const { page, context } = session;

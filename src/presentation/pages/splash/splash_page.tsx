@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../../../core/config/app_config';
@@ -14,6 +14,7 @@ import { requestAppExit } from './app_exit';
 import { ExitConfirmDialog, PrivacyConsentDialog } from './consent_dialogs';
 import { runLaunchFlow } from './launch_flow';
 import { SplashLottieView } from './splash_lottie_view';
+import { handOverStaticLaunch } from './static_launch';
 import { countdownBadge, startCountdown, tickCountdown, type SplashCountdown } from './splash_countdown';
 import { BUILT_IN_SPLASH_MS, runSplashSequence, type SplashPhase } from './splash_sequence';
 import './splash_page.css';
@@ -37,7 +38,8 @@ function BuiltInBackground({ spinner }: { spinner: boolean }) {
   return (
     <div className="splash-built-in" data-testid="splash-built-in">
       <img className="splash-cover" src={`/${SPLASH_BACKGROUND}`} alt="" draggable={false} />
-      {spinner && <IonSpinner name="circular" className="launch-progress" data-testid="splash-progress" />}
+      {/* Drawn by CSS, the same as the page's HTML draws it before the app runs. */}
+      {spinner && <div className="launch-spinner" data-testid="splash-progress" />}
     </div>
   );
 }
@@ -127,6 +129,8 @@ function SplashPageView() {
       }),
     [],
   );
+
+  useEffect(handOverStaticLaunch, []);
 
   useEffect(() => {
     shown.current = true;
