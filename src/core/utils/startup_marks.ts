@@ -3,10 +3,21 @@
 
 export const HOME_CALENDAR_SHOWN = 'corvane:home-calendar-shown';
 export const SIGN_IN_READY = 'corvane:sign-in-ready';
+/** The launch screen's hold: its start, its end (the hand-over), and the restored sign-in in between. */
+export const LAUNCH_HOLD_START = 'corvane:launch-hold-start';
+export const LAUNCH_HOLD_END = 'corvane:launch-hold-end';
+export const SIGN_IN_RESTORED = 'corvane:sign-in-restored';
 /** The salary map's first finished drawing with its figures (set by the chart itself). */
 export const SALARY_MAP_DRAWN = 'corvane:salary-map-drawn';
 
 const marked = new Set<string>();
+
+/** Marks a moment of the start-up, once per page load, when it happens (not after a paint). */
+export function markStartupMoment(name: string): void {
+  if (marked.has(name)) return;
+  marked.add(name);
+  performance.mark(name);
+}
 const listeners = new Set<(name: string) => void>();
 
 /** Calls `listener` with each mark's name once it is set; returns the unsubscribe. */

@@ -157,6 +157,29 @@ describe('SMS sign-in and restore', () => {
     await shutdown(second);
   });
 
+  it('restores the sign-in and opens its database before it publishes, and publishes only once it is let', async () => {
+    await startServer();
+    const first = boot();
+    await smsSignIn(first);
+    await shutdown(first);
+
+    const second = boot();
+    let letPublish!: () => void;
+    let restored = false;
+    const done = second.auth.checkAuthStatus(() => {
+      restored = true;
+      return new Promise<void>((resolve) => (letPublish = resolve));
+    });
+    for (let i = 0; i < 200 && !restored; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(restored).toBe(true);
+    expect(openKey(second)).toBe('u42');
+    expect(second.statuses).toEqual(['loading']);
+    letPublish();
+    await done;
+    expect(second.statuses).toEqual(['loading', 'authenticated']);
+    await shutdown(second);
+  });
+
   it('signs in by one-tap with the device id inside the device description', async () => {
     await startServer();
     const app = boot();

@@ -8,6 +8,7 @@ import { authNotifierProvider } from '../../../domain/providers/auth_provider';
 import { csjAdChannelOverrideProvider } from '../../../platform/ads/csj_ad_service';
 import { FakeCsjAdChannel } from '../../../platform/ads/fake_csj_ad_channel';
 import { SplashPage } from './splash_page';
+import { BUILT_IN_SPLASH_MS } from './splash_sequence';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -73,5 +74,19 @@ describe('SplashPage', () => {
     show();
     await until(() => checks === 3);
     expect(channel.calls.map((c) => c.method)).toEqual(['init', 'init']);
+  });
+
+  it('restores the sign-in while the built-in background holds, and lets the router move on only when the hold ends', async () => {
+    let restoreStarted = 0;
+    let published = 0;
+    store.get(authNotifierProvider).checkAuthStatus = async (beforePublish) => {
+      restoreStarted = performance.now();
+      await beforePublish?.();
+      published = performance.now();
+    };
+    show();
+    await until(() => published > 0);
+    expect(published - restoreStarted).toBeGreaterThanOrEqual(BUILT_IN_SPLASH_MS - 20);
+    expect(container.querySelector('[data-testid=launch-page]')?.getAttribute('data-phase')).toBe('navigating');
   });
 });

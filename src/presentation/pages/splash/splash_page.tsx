@@ -6,6 +6,7 @@ import { initThirdPartySdks } from '../../../core/services/sdk_startup';
 import { startupReadyProvider } from '../../../core/services/startup_ready';
 import { preferenceStoreProvider } from '../../../core/storage/preferences';
 import { exposeForTests } from '../../../core/testing/test_hooks';
+import { LAUNCH_HOLD_END, LAUNCH_HOLD_START, markStartupMoment, SIGN_IN_RESTORED } from '../../../core/utils/startup_marks';
 import { AuthNotifier, authNotifierProvider } from '../../../domain/providers/auth_provider';
 import type { SelfAd, SplashMediaConfig } from '../../../platform/ads/ad_config';
 import { csjAdServiceProvider } from '../../../platform/ads/csj_ad_service';
@@ -87,14 +88,31 @@ function SplashPageView() {
     if (shown.current) setPhaseState(next);
   }, []);
 
+  const endHold = useRef<(() => void) | null>(null);
+
+  /**
+   * Restores the sign-in while the launch screen is still shown; its outcome
+   * (and so the router's move) waits for `navigateToNext`.
+   */
+  const beginRestore = useCallback(() => {
+    if (endHold.current) return;
+    const holdEnded = new Promise<void>((resolve) => (endHold.current = resolve));
+    void store.get(authNotifierProvider).checkAuthStatus(() => {
+      markStartupMoment(SIGN_IN_RESTORED);
+      return holdEnded;
+    });
+  }, [store]);
+
   const navigateToNext = useCallback(() => {
     if (navigated.current || !shown.current) return;
     navigated.current = true;
     exposeForTests('splashHandOverAt', Date.now());
+    markStartupMoment(LAUNCH_HOLD_END);
     if (ticker.current) clearInterval(ticker.current);
     setPhaseState('navigating');
-    void store.get(authNotifierProvider).checkAuthStatus();
-  }, [store]);
+    beginRestore();
+    endHold.current?.();
+  }, [beginRestore]);
 
   const startImageCountdown = useCallback(
     (totalMs: number, skipMs: number) => {
@@ -154,6 +172,8 @@ function SplashPageView() {
           isShown: () => shown.current,
         });
         if (!choice || !shown.current) return;
+        markStartupMoment(LAUNCH_HOLD_START);
+        beginRestore();
         switch (choice.kind) {
           case 'sdkShown':
             navigateToNext();
@@ -216,10 +236,12 @@ function SplashPageView() {
     const pending = timers.current;
     return () => {
       shown.current = false;
+      // a restore begun here never stays unpublished
+      endHold.current?.();
       for (const t of pending) clearTimeout(t);
       if (ticker.current) clearInterval(ticker.current);
     };
-  }, [store, ask, setPhase, navigateToNext, startImageCountdown]);
+  }, [store, ask, setPhase, navigateToNext, startImageCountdown, beginRestore]);
 
   const openSelfAd = useCallback(() => {
     const ad = selfAd;
