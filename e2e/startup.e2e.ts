@@ -18,22 +18,48 @@ const launchViewShown = () => {
   return front?.getAttribute('data-testid') === 'launch-page' && getComputedStyle(front).opacity === '1';
 };
 
+/** A first launch whose requests for `held` wait until `release` is called. */
+async function launchHolding(held: RegExp) {
+  session = await openApp(baseUrl, 'about:blank');
+  const { page, context } = session;
+  await context.addInitScript(() => {
+    (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {} };
+  });
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  await context.route(held, async (route) => {
+    asked.push(route.request().url());
+    await released;
+    await route.continue();
+  });
+  return { session, page, asked, release };
+}
+
 describe('first launch', () => {
+  it('shows the launch background and its spinner from the page itself, before the app has run, and hands over to the app', async () => {
+    const { page, release } = await launchHolding(/\/assets\/index-[\w-]+\.js$/);
+    await page.goto(new URL('/', baseUrl).toString(), { waitUntil: 'commit' });
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#launch-static img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    expect(await page.locator('#launch-static .launch-spinner').isVisible()).toBe(true);
+    expect(await page.locator('[data-testid="launch-page"]').count()).toBe(0);
+    await shot(page, 'startup-static-launch.png', { settleMs: 100 });
+
+    release();
+    await page.waitForFunction(launchViewShown);
+    await page.locator('#launch-static').waitFor({ state: 'detached' });
+    await shot(page, 'startup-app-launch.png', { settleMs: 100 });
+    await page.locator('button', { hasText: '同意并继续' }).click();
+    await page.waitForURL(/\/login$/);
+    expect(session!.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+
   it('paints the launch view while the database is still loading, then asks consent and opens sign-in', async () => {
-    session = await openApp(baseUrl, 'about:blank');
-    const { page, context } = session;
-    await context.addInitScript(() => {
-      (window as unknown as { __corvaneFakes: unknown }).__corvaneFakes = { appExit: {} };
-    });
     // The SQLite engine's wasm is held back until the launch view has been seen.
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const held: string[] = [];
-    await context.route(/\/assets\/sqlite3-[\w-]+\.wasm$/, async (route) => {
-      held.push(route.request().url());
-      await released;
-      await route.continue();
-    });
+    const { page, asked: held, release } = await launchHolding(/\/assets\/sqlite3-[\w-]+\.wasm$/);
 
     await page.goto(new URL('/', baseUrl).toString());
     await page.waitForFunction(launchViewShown);
@@ -60,7 +86,7 @@ describe('first launch', () => {
     // The app took over the head's worker instead of starting a second engine.
     expect(page.workers().filter((w) => /\/assets\/sqlite\.worker-[\w-]+\.js$/.test(w.url()))).toHaveLength(1);
 
-    expect(session.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    expect(session!.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 
   it('marks the home calendar once it is on screen for a returning guest', async () => {
@@ -83,6 +109,6 @@ describe('first launch', () => {
     expect(await page.locator('.home-page [data-testid=calendar-grid]').isVisible()).toBe(true);
     expect(await page.evaluate((m) => performance.getEntriesByName(m).length, SIGN_IN_READY)).toBe(0);
     await shot(page, 'startup-returning-guest.png', { settleMs: 300 });
-    expect(session.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    expect(session!.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 });

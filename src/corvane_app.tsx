@@ -1,6 +1,6 @@
 import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { AppConfig } from './core/config/app_config';
 import { AppRouter } from './core/router/app_router';
 import { themeStyleSheet } from './core/theme/app_theme';
@@ -10,6 +10,7 @@ import { SnackBarHost } from './core/widgets/snack_bar';
 import { ToastHost } from './core/widgets/toast_overlay';
 import { OverlayHost } from './presentation/widgets/overlay/overlay_host';
 import { appClosedProvider } from './presentation/pages/splash/app_exit';
+import { handOverStaticLaunch } from './presentation/pages/splash/static_launch';
 import './core/theme/theme.css';
 
 /** The shell is Chinese (China) whatever the device's language. */
@@ -47,6 +48,12 @@ export function CorvaneApp() {
   useShellDocument();
   useAppliedTheme(useAtomValue(themeModeProvider));
   const closed = useAtomValue(appClosedProvider);
+  // The launch screen takes over from the page's HTML as soon as it paints; this is the net for a
+  // first screen that never does (it failed, or the app was closed).
+  useEffect(() => {
+    const t = setTimeout(() => handOverStaticLaunch(), closed ? 0 : 3000);
+    return () => clearTimeout(t);
+  }, [closed]);
   return (
     <IonApp>
       {closed ? <ClosedScreen /> : <AppRouter />}

@@ -4,12 +4,35 @@ import { homeServicesProvider, type UpdateCheck } from './presentation/pages/hom
 import { homeTabSlotsProvider } from './presentation/pages/home/home_slots';
 import { adServiceBannerGate } from './presentation/pages/salary_map/ad_service_banner_gate';
 import { bannerGateProvider } from './presentation/pages/salary_map/banner_gate';
-import { pageAnnouncementsProvider } from './presentation/pages/record/page_announcements';
-import { createPageAnnouncements, HomeAnnouncementPopups, HomeMarquee } from './presentation/widgets/announcements/page_announcements_service';
-import { HomeAvatar } from './presentation/widgets/cached_avatar';
-import { OnboardingFab } from './presentation/widgets/onboarding/onboarding_fab';
-import { WelcomeDialog } from './presentation/widgets/onboarding/welcome_dialog';
-import { TutorialButton } from './presentation/widgets/tutorials/tutorial_button';
+import { pageAnnouncementsProvider, type PageAnnouncements } from './presentation/pages/record/page_announcements';
+import { lazyWidget } from './core/router/lazy_view';
+
+// The main screen's views of other features stay out of the first bundle.
+const features = () => import('./home_features');
+const HomeMarquee = lazyWidget(() => features().then((m) => m.HomeMarquee));
+const HomeAnnouncementPopups = lazyWidget(() => features().then((m) => m.HomeAnnouncementPopups));
+const TutorialButton = lazyWidget(() => features().then((m) => m.TutorialButton));
+const HomeAvatar = lazyWidget(() => features().then((m) => m.HomeAvatar));
+const OnboardingFab = lazyWidget(() => features().then((m) => m.OnboardingFab));
+
+/** Fetches the main screen's feature views; the launch screen's hold is the time for it. */
+export function preloadFeatureSlots(): Promise<void> {
+  return features().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+function lazyPageAnnouncements(store: AppStore): PageAnnouncements {
+  let service: Promise<PageAnnouncements> | null = null;
+  const load = () => (service ??= features().then((m) => m.createPageAnnouncements(store)));
+  return {
+    start(pageKey, isShown) {
+      void load().then((s) => s.start(pageKey, isShown));
+    },
+    Banner: lazyWidget(() => load().then((s) => s.Banner)),
+  };
+}
 
 /** The main screen's start-up check: loaded with its first use, silent on failure. */
 function silentUpdateCheck(store: AppStore): UpdateCheck<UpdateInfo> {
@@ -29,11 +52,11 @@ function silentUpdateCheck(store: AppStore): UpdateCheck<UpdateInfo> {
 /** Fills the places that pages keep for views of other features. */
 export function bindFeatureSlots(store: AppStore): void {
   store.set(homeTabSlotsProvider, (slots) => ({ ...slots, Marquee: HomeMarquee, AnnouncementPopups: HomeAnnouncementPopups, TutorialButton, Avatar: HomeAvatar }));
-  store.set(pageAnnouncementsProvider, createPageAnnouncements(store));
+  store.set(pageAnnouncementsProvider, lazyPageAnnouncements(store));
   store.set(bannerGateProvider, adServiceBannerGate(store));
   store.set(homeServicesProvider, (services) => ({
     ...services,
-    guidance: { showWelcome: () => WelcomeDialog.show(), Fab: OnboardingFab },
+    guidance: { showWelcome: () => features().then((m) => m.WelcomeDialog.show()), Fab: OnboardingFab },
     update: silentUpdateCheck(store),
   }));
 }

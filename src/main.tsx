@@ -5,7 +5,7 @@ import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { buildVersionText, DEFAULT_BUILD_VERSION, defaultStartupDeps, initApp, installErrorHooks } from './app_startup';
 import { CorvaneApp } from './corvane_app';
-import { bindFeatureSlots } from './feature_slots';
+import { bindFeatureSlots, preloadFeatureSlots } from './feature_slots';
 import { AppConfig } from './core/config/app_config';
 import { createAppStore } from './core/di/store';
 import { holidayServiceProvider, retryMissesOnReconnect } from './data/holidays/holiday_service';
@@ -13,6 +13,8 @@ import { startupReadyProvider } from './core/services/startup_ready';
 import { exposeFoundationForTests } from './foundation_hooks';
 import { exposeForTests, exposeStore } from './core/testing/test_hooks';
 import { Log } from './core/utils/log';
+import { onScreenShown } from './core/utils/startup_marks';
+import { startIdlePrefetch } from './core/router/idle_prefetch';
 import { authNotifierProvider } from './domain/providers/auth_provider';
 import { installWebPlatform } from './platform/web_platform';
 import { CrashReporter, } from './platform/umeng/umeng_apm';
@@ -59,6 +61,8 @@ function main(): void {
       startupReadyProvider,
       startup.then(() => undefined),
     );
+    // Other pages' chunks wait until the first screen has been shown.
+    onScreenShown(startIdlePrefetch);
     const root = createRoot(document.getElementById('root')!, {
       onUncaughtError: (error) => Log.e(`${error}`),
       onCaughtError: (error) => Log.e(`${error}`),
@@ -68,6 +72,7 @@ function main(): void {
         <CorvaneApp />
       </Provider>,
     );
+    void preloadFeatureSlots();
     await startup;
   });
 }

@@ -14,7 +14,7 @@ import type { BuildStats } from '../scripts/vite/build_stats';
  * little room for the route entries of pages still to come), with the packages
  * that stand in the way listed in the README.
  */
-export const INITIAL_JS_BUDGET = 285 * 1024;
+export const INITIAL_JS_BUDGET = 221 * 1024;
 
 /** Kept by @ionic/react's own tab classes, whatever the app renders. */
 const KEPT_BY_IONIC_REACT = ['ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-button'];

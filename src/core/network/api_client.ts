@@ -1,11 +1,9 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { AppConfig } from '../config/app_config';
-import { toApiError } from './api_error';
-import type { ClientInterceptor } from './interceptor';
+import { HttpClient, type HttpResponse, type RequestOptions } from './http_client';
 import { LoggingInterceptor } from './logging_interceptor';
 import { buildFileForm, nodeFileReader, type LocalFileReader } from './multipart';
 import { _SecurityInterceptor, type BuildIdSource } from './security_interceptor';
-import { createTimeoutFetch, type TimeoutFetchInit } from './timeout_fetch';
+import { createTimeoutFetch } from './timeout_fetch';
 import { TokenInterceptor, type TokenReader } from './token_interceptor';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -17,10 +15,10 @@ export const DEFAULT_HEADERS = {
   'x-platform': 'android',
 } as const;
 
-export type ApiResponse<T = unknown> = AxiosResponse<T>;
+export type ApiResponse<T = unknown> = HttpResponse<T>;
 
-/** Per-call options: axios' own, plus the two time-outs of this client. */
-export type ApiRequestOptions = Omit<AxiosRequestConfig, 'url' | 'method' | 'data' | 'baseURL' | 'adapter' | 'env'> & {
+/** Per-call options: headers, query, answer type, cancelling, and the two time-outs of this client. */
+export type ApiRequestOptions = RequestOptions & {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   /** See `TimeoutFetchInit.headTimeoutMs`. */
@@ -43,22 +41,11 @@ export interface ApiClientOptions {
 
 const NO_DEVICE: BuildIdSource = { getBuildId: () => Promise.reject(new Error('no device information service')) };
 
-function withTimeouts(options: ApiRequestOptions | undefined): AxiosRequestConfig | undefined {
+function withTimeouts(options: ApiRequestOptions | undefined): RequestOptions | undefined {
   if (!options) return undefined;
   const { connectTimeoutMs, receiveTimeoutMs, headTimeoutMs, ...rest } = options;
   if (connectTimeoutMs === undefined && receiveTimeoutMs === undefined && headTimeoutMs === undefined) return rest;
-  const fetchOptions: TimeoutFetchInit = { ...(rest.fetchOptions as RequestInit | undefined), connectTimeoutMs, receiveTimeoutMs, headTimeoutMs };
-  return { ...rest, fetchOptions };
-}
-
-/**
- * Forms need fetch to write the multipart type with its boundary. A bare
- * "multipart/form-data" keeps axios from turning the form into JSON, and its
- * fetch adapter then drops it so fetch can set the full one.
- */
-function prepareBody(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  if (typeof FormData !== 'undefined' && config.data instanceof FormData) config.headers.setContentType('multipart/form-data');
-  return config;
+  return { ...rest, fetchOptions: { ...rest.fetchOptions, connectTimeoutMs, receiveTimeoutMs, headTimeoutMs } };
 }
 
 /**
@@ -68,7 +55,7 @@ function prepareBody(config: InternalAxiosRequestConfig): InternalAxiosRequestCo
  * `ApiError`.
  */
 export class ApiClient {
-  private readonly http: AxiosInstance;
+  private readonly http: HttpClient;
   private readonly readLocalFile: LocalFileReader;
 
   constructor(options: ApiClientOptions) {
@@ -78,67 +65,41 @@ export class ApiClient {
       { connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS, receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS },
       options.fetch,
     );
-    this.http = axios.create({
+    this.http = new HttpClient({
       baseURL,
-      adapter: 'fetch',
-      env: { fetch: fetchImpl },
-      timeout: 0,
+      fetch: fetchImpl,
       headers: { ...DEFAULT_HEADERS },
+      interceptors: [
+        new _SecurityInterceptor(options.deviceInfo ?? NO_DEVICE, options.now),
+        new TokenInterceptor(options.tokenStore, baseURL),
+        new LoggingInterceptor(),
+      ],
     });
-
-    const chain: ClientInterceptor[] = [
-      new _SecurityInterceptor(options.deviceInfo ?? NO_DEVICE, options.now),
-      new TokenInterceptor(options.tokenStore, baseURL),
-      new LoggingInterceptor(),
-    ];
-    // One axios interceptor runs the chain, so the order reads as written.
-    this.http.interceptors.request.use(async (config) => {
-      let c = prepareBody(config);
-      for (const step of chain) if (step.onRequest) c = await step.onRequest(c);
-      return c;
-    });
-    this.http.interceptors.response.use(
-      async (response) => {
-        for (const step of chain) await step.onResponse?.(response);
-        return response;
-      },
-      async (e: unknown) => {
-        const error = toApiError(e);
-        for (const step of chain) {
-          try {
-            await step.onError?.(error);
-          } catch {
-            // an observer never replaces the error
-          }
-        }
-        throw error;
-      },
-    );
   }
 
-  /** The configured axios instance, for streamed or byte answers. */
-  get httpClient(): AxiosInstance {
+  /** The configured client, for streamed or byte answers. */
+  get httpClient(): HttpClient {
     return this.http;
   }
 
   get baseUrl(): string {
-    return this.http.defaults.baseURL ?? '';
+    return this.http.defaults.baseURL;
   }
 
   get<T = unknown>(path: string, query?: Record<string, unknown>, options?: ApiRequestOptions): Promise<ApiResponse<T>> {
-    return this.send<T>({ ...withTimeouts(options), method: 'get', url: path, params: query });
+    return this.http.request<T>({ ...withTimeouts(options), method: 'GET', url: path, params: query });
   }
 
   post<T = unknown>(path: string, body?: unknown, options?: ApiRequestOptions): Promise<ApiResponse<T>> {
-    return this.send<T>({ ...withTimeouts(options), method: 'post', url: path, data: body });
+    return this.http.request<T>({ ...withTimeouts(options), method: 'POST', url: path, data: body });
   }
 
   put<T = unknown>(path: string, body: object, options?: ApiRequestOptions): Promise<ApiResponse<T>> {
-    return this.send<T>({ ...withTimeouts(options), method: 'put', url: path, data: body });
+    return this.http.request<T>({ ...withTimeouts(options), method: 'PUT', url: path, data: body });
   }
 
   delete<T = unknown>(path: string, options?: ApiRequestOptions): Promise<ApiResponse<T>> {
-    return this.send<T>({ ...withTimeouts(options), method: 'delete', url: path });
+    return this.http.request<T>({ ...withTimeouts(options), method: 'DELETE', url: path });
   }
 
   /**
@@ -147,13 +108,5 @@ export class ApiClient {
    */
   createMultipartFormData(file: Blob | string, fileName?: string): Promise<FormData> {
     return buildFileForm(file, fileName, this.readLocalFile);
-  }
-
-  private async send<T>(config: AxiosRequestConfig): Promise<ApiResponse<T>> {
-    try {
-      return await this.http.request<T>(config);
-    } catch (e) {
-      throw toApiError(e);
-    }
   }
 }

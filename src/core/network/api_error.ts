@@ -1,5 +1,4 @@
-import { AxiosError, AxiosHeaders } from 'axios';
-import { ClientTimeout, timeoutPhaseOf } from './timeout_fetch';
+import { ClientTimeout } from './timeout_fetch';
 
 export type ApiErrorKind =
   | 'connectionTimeout'
@@ -78,50 +77,20 @@ function causeChain(e: unknown): unknown[] {
   return out;
 }
 
-function plainHeaders(h: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  const src = h instanceof AxiosHeaders ? h.toJSON() : (h as Record<string, unknown> | undefined);
-  for (const [k, v] of Object.entries(src ?? {})) if (v !== undefined && v !== null) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v);
-  return out;
-}
-
-function decodeBody(data: unknown): unknown {
-  // a call that asked for raw bytes gets its error body as bytes too
-  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
-    const view = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-    try {
-      data = new TextDecoder('utf-8', { fatal: true }).decode(view);
-    } catch {
-      return data;
-    }
-  }
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return data;
-  }
-}
-
-/** Turns whatever a request failed with into an `ApiError` (an `ApiError` stays itself). */
-export function toApiError(e: unknown): ApiError {
+/**
+ * Turns whatever a request failed with into an `ApiError` (an `ApiError` stays
+ * itself). `phase` is the client's own time-out when it cut the request off,
+ * which a runtime may surface as any error.
+ */
+export function toApiError(e: unknown, request?: { method: string; url: string }, phase?: ClientTimeout['phase']): ApiError {
   if (e instanceof ApiError) return e;
   const chain = causeChain(e);
-  const config = e instanceof AxiosError ? e.config : undefined;
-  const request = config ? { method: String(config.method ?? 'get').toUpperCase(), url: String(config.url ?? '') } : undefined;
   const base = { cause: e, request };
-  const phase = chain.find((c): c is ClientTimeout => c instanceof ClientTimeout)?.phase ?? (e instanceof AxiosError ? timeoutPhaseOf(e.request) : undefined);
-  if (phase) return new ApiError(phase === 'connect' ? 'connectionTimeout' : 'receiveTimeout', base);
-  if (e instanceof AxiosError) {
-    if (e.response) {
-      const response = { status: e.response.status, headers: plainHeaders(e.response.headers), data: decodeBody(e.response.data) };
-      return new ApiError('badResponse', { ...base, response });
-    }
-    if (e.code === AxiosError.ERR_CANCELED) return new ApiError('cancel', base);
-    if (e.code === AxiosError.ETIMEDOUT || e.code === AxiosError.ECONNABORTED) return new ApiError('connectionTimeout', base);
-    if (e.code === AxiosError.ERR_NETWORK) return new ApiError('connectionError', base);
-  }
+  const timedOut = phase ?? chain.find((c): c is ClientTimeout => c instanceof ClientTimeout)?.phase;
+  if (timedOut) return new ApiError(timedOut === 'connect' ? 'connectionTimeout' : 'receiveTimeout', base);
   if (chain.some((c) => c instanceof Error && c.name === 'AbortError')) return new ApiError('cancel', base);
+  // fetch fails with a TypeError when no connection could be made.
+  if (e instanceof TypeError) return new ApiError('connectionError', base);
   const text = e instanceof Error ? e.message : String(e);
   return new ApiError('unknown', { ...base, message: text || DEFAULT_MESSAGES.unknown });
 }

@@ -1,4 +1,3 @@
-import type { AxiosResponse } from 'axios';
 import { ApiError } from './api_error';
 
 export interface ServerEnvelope<T = unknown> {
@@ -18,7 +17,7 @@ function plainHeaders(headers: unknown): Record<string, string> {
   return out;
 }
 
-type ResponseLike = Pick<AxiosResponse, 'status' | 'data'> & { headers?: unknown; config?: { url?: string; method?: string } };
+type ResponseLike = { status: number; data: unknown } & { headers?: unknown; config?: { url?: string; method?: string } };
 
 /**
  * The payload of a successful answer. A 2xx answer whose body is an envelope

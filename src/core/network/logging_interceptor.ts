@@ -1,7 +1,6 @@
-import { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { Log } from '../utils/log';
 import type { ApiError } from './api_error';
-import type { ClientInterceptor } from './interceptor';
+import type { ClientInterceptor, HttpResponse, RequestConfig } from './http_client';
 import { redactBody, redactHeaders, redactParams } from './redact';
 import { resolveRequestUrl } from './request_url';
 
@@ -18,18 +17,17 @@ function text(value: unknown): string {
   return s.length > MAX_TEXT ? `${s.slice(0, MAX_TEXT)}…` : s;
 }
 
-function headerObject(h: unknown): Record<string, unknown> {
-  if (h instanceof AxiosHeaders) return h.toJSON() as Record<string, unknown>;
-  return (h as Record<string, unknown> | undefined) ?? {};
+function headerObject(h: Headers | Record<string, string>): Record<string, unknown> {
+  return h instanceof Headers ? Object.fromEntries(h.entries()) : h;
 }
 
 /** Debug lines for each request, answer and failure; everything secret is masked first. */
 export class LoggingInterceptor implements ClientInterceptor {
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(config: RequestConfig): RequestConfig {
     if (!Log.enabled) return config;
     const path = config.url ?? '';
     const url = resolveRequestUrl(config.baseURL, path);
-    const options = { responseType: config.responseType ?? 'json', params: redactParams(config.params, path) };
+    const options = { responseType: config.responseType, params: redactParams(config.params, path) };
     Log.d(
       [
         `➡️ ${String(config.method ?? 'get').toUpperCase()} ${url}`,
@@ -41,7 +39,7 @@ export class LoggingInterceptor implements ClientInterceptor {
     return config;
   }
 
-  onResponse(response: AxiosResponse): void {
+  onResponse(response: HttpResponse): void {
     if (!Log.enabled) return;
     const path = response.config?.url ?? '';
     Log.d(

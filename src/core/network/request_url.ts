@@ -1,6 +1,6 @@
 const ABSOLUTE = /^([a-z][a-z\d+\-.]*:)?\/\//i;
 
-/** The address a request goes to, joined the way axios joins it. */
+/** The address a request goes to: an absolute url as it is, else the base and the path joined by one slash. */
 export function resolveRequestUrl(baseUrl: string | undefined, url: string | undefined): string {
   const u = url ?? '';
   if (ABSOLUTE.test(u) || !baseUrl) return u;

@@ -1,6 +1,5 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { Log } from '../utils/log';
-import type { ClientInterceptor } from './interceptor';
+import type { ClientInterceptor, RequestConfig } from './http_client';
 import { generateNonce } from './nonce';
 
 export interface BuildIdSource {
@@ -22,7 +21,7 @@ export class _SecurityInterceptor implements ClientInterceptor {
     private readonly nonce: () => string = () => generateNonce(),
   ) {}
 
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  async onRequest(config: RequestConfig): Promise<RequestConfig> {
     if (!this.started) {
       this.started = true;
       try {

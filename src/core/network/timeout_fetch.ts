@@ -13,7 +13,7 @@ export interface TimeoutSettings {
   receiveTimeoutMs: number;
 }
 
-/** Per-request overrides travel in axios' `fetchOptions`, which reach this fetch as its `init`. */
+/** Per-request overrides travel in the client's `fetchOptions`, which reach this fetch as its `init`. */
 export interface TimeoutFetchInit extends RequestInit {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;

@@ -1,7 +1,6 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { Log } from '../utils/log';
 import type { ApiError } from './api_error';
-import type { ClientInterceptor } from './interceptor';
+import type { ClientInterceptor, RequestConfig } from './http_client';
 import { isUnderBase, resolveRequestUrl } from './request_url';
 
 /** What the client needs of the credential store. */
@@ -39,7 +38,7 @@ export class TokenInterceptor implements ClientInterceptor {
     private readonly apiBase: string,
   ) {}
 
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  async onRequest(config: RequestConfig): Promise<RequestConfig> {
     let token: string | null = null;
     try {
       token = await this.store.read(ACCESS_TOKEN_KEY);

@@ -1,17 +1,27 @@
 import type { ComponentType } from 'react';
-import { HomePage } from '../../presentation/pages/home/home_page';
-import { LoginPage } from '../../presentation/pages/login/login_page';
 import { SplashPage } from '../../presentation/pages/splash/splash_page';
 import { lazyView } from './lazy_view';
 import { ROUTES, type RouteEntry, type ViewArgs } from './route_table';
 
 export type RouteView = ComponentType<{ args: ViewArgs }>;
 
+// The launch screen alone is in the first bundle. The two pages it leads to
+// are fetched while it is shown (`preloadLaunchTargets`).
+const LoginPage = lazyView(() => import('../../presentation/pages/login/login_page').then((m) => m.LoginPage));
+const HomePage = lazyView(() => import('../../presentation/pages/home/home_page').then((m) => m.HomePage));
+
+/** Fetches the sign-in page and the main screen, where the launch screen hands over. */
+export function preloadLaunchTargets(): Promise<void> {
+  return Promise.all([HomePage.preload(), LoginPage.preload()]).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /**
- * The built views by their names in the route table. The launch screen, the
- * sign-in page and the home tab are in the first bundle; every other page is
- * added through `lazyView`. A route whose view is missing shows the plain
- * placeholder page.
+ * The built views by their names in the route table. Every page but the
+ * launch screen is added through `lazyView`. A route whose view is missing
+ * shows the plain placeholder page.
  */
 export const ROUTE_VIEWS: Readonly<Partial<Record<string, RouteView>>> = {
   SplashPage,

@@ -1,13 +1,30 @@
 // Performance marks of the first screens, read by the start-up benchmark. The
-// first screen shown is also the moment to start prefetching other pages.
-import { startIdlePrefetch } from '../router/idle_prefetch';
+// shell listens for the first one to start work that must not compete with it.
 
 export const HOME_CALENDAR_SHOWN = 'corvane:home-calendar-shown';
 export const SIGN_IN_READY = 'corvane:sign-in-ready';
+/** The launch screen's hold: its start, its end (the hand-over), and the restored sign-in in between. */
+export const LAUNCH_HOLD_START = 'corvane:launch-hold-start';
+export const LAUNCH_HOLD_END = 'corvane:launch-hold-end';
+export const SIGN_IN_RESTORED = 'corvane:sign-in-restored';
 /** The salary map's first finished drawing with its figures (set by the chart itself). */
 export const SALARY_MAP_DRAWN = 'corvane:salary-map-drawn';
 
 const marked = new Set<string>();
+
+/** Marks a moment of the start-up, once per page load, when it happens (not after a paint). */
+export function markStartupMoment(name: string): void {
+  if (marked.has(name)) return;
+  marked.add(name);
+  performance.mark(name);
+}
+const listeners = new Set<(name: string) => void>();
+
+/** Calls `listener` with each mark's name once it is set; returns the unsubscribe. */
+export function onScreenShown(listener: (name: string) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 /** Marks `name` once per page load, after the frame that shows it has been painted. */
 export function markScreenShown(name: string): void {
@@ -16,7 +33,7 @@ export function markScreenShown(name: string): void {
   const afterPaint = () =>
     setTimeout(() => {
       performance.mark(name);
-      startIdlePrefetch();
+      for (const listener of [...listeners]) listener(name);
     }, 0);
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(afterPaint);
   else afterPaint();

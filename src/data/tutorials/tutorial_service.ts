@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import { HttpClient } from '../../core/network/http_client';
 import { createTimeoutFetch } from '../../core/network/timeout_fetch';
 import { urlLauncher, type UrlLauncher } from '../../platform/launcher/url_launcher';
 import { TutorialModel } from './tutorial_model';
@@ -19,17 +19,15 @@ export interface TutorialServiceOptions {
  * a client of its own: no token, no shared headers, no interceptors.
  */
 export class TutorialService {
-  private readonly client: AxiosInstance;
+  private readonly client: HttpClient;
   private readonly cache = new Map<string, TutorialModel[]>();
   private readonly launcher: () => UrlLauncher;
 
   constructor(options: TutorialServiceOptions) {
-    this.client = axios.create({
-      baseURL: options.baseUrl.replace(/\/+$/, ''),
-      adapter: 'fetch',
+    this.client = new HttpClient({
+      baseURL: options.baseUrl,
       // Only the connection is timed: once the server answers, the list may take as long as it needs.
-      env: { fetch: createTimeoutFetch({ connectTimeoutMs: TUTORIAL_CONNECT_TIMEOUT_MS, receiveTimeoutMs: 0 }, options.fetch) },
-      timeout: 0,
+      fetch: createTimeoutFetch({ connectTimeoutMs: TUTORIAL_CONNECT_TIMEOUT_MS, receiveTimeoutMs: 0 }, options.fetch),
     });
     this.launcher = options.launcher ?? urlLauncher;
   }

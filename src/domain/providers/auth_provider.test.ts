@@ -1,4 +1,3 @@
-import { splashRun } from '../../core/router/splash_run';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -158,6 +157,29 @@ describe('SMS sign-in and restore', () => {
     await shutdown(second);
   });
 
+  it('restores the sign-in and opens its database before it publishes, and publishes only once it is let', async () => {
+    await startServer();
+    const first = boot();
+    await smsSignIn(first);
+    await shutdown(first);
+
+    const second = boot();
+    let letPublish!: () => void;
+    let restored = false;
+    const done = second.auth.checkAuthStatus(() => {
+      restored = true;
+      return new Promise<void>((resolve) => (letPublish = resolve));
+    });
+    for (let i = 0; i < 200 && !restored; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(restored).toBe(true);
+    expect(openKey(second)).toBe('u42');
+    expect(second.statuses).toEqual(['loading']);
+    letPublish();
+    await done;
+    expect(second.statuses).toEqual(['loading', 'authenticated']);
+    await shutdown(second);
+  });
+
   it('signs in by one-tap with the device id inside the device description', async () => {
     await startServer();
     const app = boot();
@@ -314,9 +336,9 @@ describe('sign-out and account deletion', () => {
     const app = boot(closeFails(new NodeSqliteDriver(join(folder, 'databases'))));
     await smsSignIn(app);
     await app.auth.whenBackgroundRefreshDone();
-    splashRun.hasRun = true;
+    const signOuts = app.auth.signOutCount;
     await expect(app.auth.logout()).rejects.toThrow('disk gone');
-    expect(splashRun.hasRun).toBe(false);
+    expect(app.auth.signOutCount).toBe(signOuts + 1);
     expect(app.store.get(authProvider)).toMatchObject({ status: AuthStatus.unauthenticated, user: null, error: null });
     expect(await credential(app, 'access_token')).toBeNull();
     expect(prefs.values.has('user_created_at')).toBe(false);

@@ -1,4 +1,3 @@
-import { splashRun } from '../../../core/router/splash_run';
 import { Log } from '../../../core/utils/log';
 import { obtainPreferences, type PreferenceStoreOpener } from '../../../core/storage/preferences';
 import { parseIsoDateTime } from '../../../core/utils/local_date';
@@ -41,6 +40,7 @@ function errorText(error: unknown): string {
 export class AuthNotifier {
   private readonly now: () => number;
   private backgroundRefresh: Promise<void> = Promise.resolve();
+  private signOuts = 0;
 
   constructor(private readonly deps: AuthNotifierDeps) {
     this.now = deps.now ?? Date.now;
@@ -54,18 +54,30 @@ export class AuthNotifier {
     this.deps.setState(next);
   }
 
+  /** How many sign-outs this process has seen; the launch screen runs its sequence again after each. */
+  get signOutCount(): number {
+    return this.signOuts;
+  }
+
   private get repo(): AuthRepositoryPort {
     return this.deps.repository;
   }
 
-  /** Restores the stored sign-in. Never fails. */
-  async checkAuthStatus(): Promise<void> {
+  /**
+   * Restores the stored sign-in. Never fails. The outcome is published once
+   * `beforePublish` has settled: the launch screen starts the restore when its
+   * hold begins and lets the router move on when the hold ends.
+   */
+  async checkAuthStatus(beforePublish?: () => Promise<unknown>): Promise<void> {
     this.state = this.state.copyWith({ status: AuthStatus.loading });
+    const outcome = await this.restore();
+    await beforePublish?.().catch(() => undefined);
+    this.state = this.state.copyWith(outcome);
+  }
+
+  private async restore(): Promise<{ status: AuthStatus; user?: UserModel }> {
     try {
-      if (!(await this.repo.isLoggedIn())) {
-        this.state = this.state.copyWith({ status: AuthStatus.unauthenticated });
-        return;
-      }
+      if (!(await this.repo.isLoggedIn())) return { status: AuthStatus.unauthenticated };
       const storedId = await this.repo.getLocalUserId();
       const guest = await this.repo.isGuest();
       let user: UserModel;
@@ -75,16 +87,14 @@ export class AuthNotifier {
         if (guest) {
           Log.w('Profile not loaded, continuing as offline guest', error);
           await this.setUpGuest('离线用户');
-          this.state = this.state.copyWith({
+          return {
             status: AuthStatus.guest,
             user: new UserModel({ id: readInt(storedId ?? ''), phone: '', nickname: '离线用户', isGuest: true }),
-          });
-        } else {
-          Log.w('Profile not loaded, signing out', error);
-          await this.repo.logout();
-          this.state = this.state.copyWith({ status: AuthStatus.unauthenticated });
+          };
         }
-        return;
+        Log.w('Profile not loaded, signing out', error);
+        await this.repo.logout();
+        return { status: AuthStatus.unauthenticated };
       }
       if (storedId !== null && storedId !== String(user.id)) {
         Log.w(`⚠️ 用户ID不匹配: 本地=${storedId}, 服务器=${user.id}，更新本地存储`);
@@ -93,10 +103,10 @@ export class AuthNotifier {
       if (user.createdAt) await this.saveUserCreatedAt(user.createdAt);
       if (guest) await this.setUpGuest(user.nickname ?? '游客');
       else await this.setUpUser(user);
-      this.state = this.state.copyWith({ status: guest ? AuthStatus.guest : AuthStatus.authenticated, user });
+      return { status: guest ? AuthStatus.guest : AuthStatus.authenticated, user };
     } catch (error) {
       Log.e('Restoring the sign-in failed', error);
-      this.state = this.state.copyWith({ status: AuthStatus.unauthenticated });
+      return { status: AuthStatus.unauthenticated };
     }
   }
 
@@ -167,7 +177,7 @@ export class AuthNotifier {
       await this.clearUserCreatedAt();
       await this.deps.databases.closeCurrentDatabase();
     } finally {
-      splashRun.hasRun = false;
+      this.signOuts += 1;
       this.state = AuthState.signedOut;
     }
   }

@@ -8,6 +8,7 @@ import { authNotifierProvider } from '../../../domain/providers/auth_provider';
 import { csjAdChannelOverrideProvider } from '../../../data/ads/csj_ad_service';
 import { FakeCsjAdChannel } from '../../../platform/ads/fake_csj_ad_channel';
 import { SplashPage } from './splash_page';
+import { BUILT_IN_SPLASH_MS } from './splash_sequence';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -57,7 +58,7 @@ async function until(ok: () => boolean) {
 }
 
 describe('SplashPage', () => {
-  it('runs its sequence once per process, hands over at once after that, and again after the mark is cleared', async () => {
+  it('runs its sequence once per process, hands over at once after that, and again after a sign-out', async () => {
     show();
     await until(() => checks === 1);
     expect(channel.calls.map((c) => c.method)).toEqual(['init']);
@@ -68,10 +69,24 @@ describe('SplashPage', () => {
     await until(() => checks === 2);
     expect(channel.calls.length).toBe(1);
 
-    // What signing out does: the next launch screen runs the whole sequence again.
-    SplashPage.hasRun = false;
+    // After a sign-out the next launch screen runs the whole sequence again.
+    await store.get(authNotifierProvider).logout();
     show();
     await until(() => checks === 3);
     expect(channel.calls.map((c) => c.method)).toEqual(['init', 'init']);
+  });
+
+  it('restores the sign-in while the built-in background holds, and lets the router move on only when the hold ends', async () => {
+    let restoreStarted = 0;
+    let published = 0;
+    store.get(authNotifierProvider).checkAuthStatus = async (beforePublish) => {
+      restoreStarted = performance.now();
+      await beforePublish?.();
+      published = performance.now();
+    };
+    show();
+    await until(() => published > 0);
+    expect(published - restoreStarted).toBeGreaterThanOrEqual(BUILT_IN_SPLASH_MS - 20);
+    expect(container.querySelector('[data-testid=launch-page]')?.getAttribute('data-phase')).toBe('navigating');
   });
 });

@@ -1,12 +1,12 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../../../core/config/app_config';
-import { splashRun } from '../../../core/router/splash_run';
 import { initThirdPartySdks } from '../../../core/services/sdk_startup';
 import { startupReadyProvider } from '../../../core/services/startup_ready';
 import { preferenceStoreProvider } from '../../../core/storage/preferences';
 import { exposeForTests } from '../../../core/testing/test_hooks';
+import { LAUNCH_HOLD_END, LAUNCH_HOLD_START, markStartupMoment, SIGN_IN_RESTORED } from '../../../core/utils/startup_marks';
 import { AuthNotifier, authNotifierProvider } from '../../../domain/providers/auth_provider';
 import type { SelfAd, SplashMediaConfig } from '../../../data/models/ad_config';
 import { csjAdServiceProvider } from '../../../data/ads/csj_ad_service';
@@ -16,12 +16,17 @@ import { requestAppExit } from './app_exit';
 import { ExitConfirmDialog, PrivacyConsentDialog } from './consent_dialogs';
 import { runLaunchFlow } from './launch_flow';
 import { SplashLottieView } from './splash_lottie_view';
+import { handOverStaticLaunch } from './static_launch';
 import { countdownBadge, startCountdown, tickCountdown, type SplashCountdown } from './splash_countdown';
 import { BUILT_IN_SPLASH_MS, runSplashSequence, type SplashPhase } from './splash_sequence';
 import './splash_page.css';
 
 
 export const SPLASH_BACKGROUND = 'assets/splash_bg.webp';
+
+// The sign-in state's sign-out count when the sequence last ran: once per
+// process, and once more after every sign-out.
+let sequenceRanAt: number | null = null;
 
 type Asking = { kind: 'consent' | 'exit'; answer: (yes: boolean) => void } | null;
 
@@ -35,7 +40,8 @@ function BuiltInBackground({ spinner }: { spinner: boolean }) {
   return (
     <div className="splash-built-in" data-testid="splash-built-in">
       <img className="splash-cover" src={`/${SPLASH_BACKGROUND}`} alt="" draggable={false} />
-      {spinner && <IonSpinner name="circular" className="launch-progress" data-testid="splash-progress" />}
+      {/* Drawn by CSS, the same as the page's HTML draws it before the app runs. */}
+      {spinner && <div className="launch-spinner" data-testid="splash-progress" />}
     </div>
   );
 }
@@ -83,14 +89,31 @@ function SplashPageView() {
     if (shown.current) setPhaseState(next);
   }, []);
 
+  const endHold = useRef<(() => void) | null>(null);
+
+  /**
+   * Restores the sign-in while the launch screen is still shown; its outcome
+   * (and so the router's move) waits for `navigateToNext`.
+   */
+  const beginRestore = useCallback(() => {
+    if (endHold.current) return;
+    const holdEnded = new Promise<void>((resolve) => (endHold.current = resolve));
+    void store.get(authNotifierProvider).checkAuthStatus(() => {
+      markStartupMoment(SIGN_IN_RESTORED);
+      return holdEnded;
+    });
+  }, [store]);
+
   const navigateToNext = useCallback(() => {
     if (navigated.current || !shown.current) return;
     navigated.current = true;
     exposeForTests('splashHandOverAt', Date.now());
+    markStartupMoment(LAUNCH_HOLD_END);
     if (ticker.current) clearInterval(ticker.current);
     setPhaseState('navigating');
-    void store.get(authNotifierProvider).checkAuthStatus();
-  }, [store]);
+    beginRestore();
+    endHold.current?.();
+  }, [beginRestore]);
 
   const startImageCountdown = useCallback(
     (totalMs: number, skipMs: number) => {
@@ -126,16 +149,19 @@ function SplashPageView() {
     [],
   );
 
+  useEffect(handOverStaticLaunch, []);
+
   useEffect(() => {
     shown.current = true;
-    if (SplashPage.hasRun) {
+    const signOuts = store.get(authNotifierProvider).signOutCount;
+    if (sequenceRanAt === signOuts) {
       console.log('[Splash] Already run, skipping to navigation');
       navigateToNext();
       return () => {
         shown.current = false;
       };
     }
-    SplashPage.hasRun = true;
+    sequenceRanAt = signOuts;
     const ads = store.get(csjAdServiceProvider);
 
     const runSequence = async () => {
@@ -147,6 +173,8 @@ function SplashPageView() {
           isShown: () => shown.current,
         });
         if (!choice || !shown.current) return;
+        markStartupMoment(LAUNCH_HOLD_START);
+        beginRestore();
         switch (choice.kind) {
           case 'sdkShown':
             navigateToNext();
@@ -209,10 +237,12 @@ function SplashPageView() {
     const pending = timers.current;
     return () => {
       shown.current = false;
+      // a restore begun here never stays unpublished
+      endHold.current?.();
       for (const t of pending) clearTimeout(t);
       if (ticker.current) clearInterval(ticker.current);
     };
-  }, [store, ask, setPhase, navigateToNext, startImageCountdown]);
+  }, [store, ask, setPhase, navigateToNext, startImageCountdown, beginRestore]);
 
   const openSelfAd = useCallback(() => {
     const ad = selfAd;
@@ -262,12 +292,13 @@ type SplashPageType = typeof SplashPageView & { hasRun: boolean };
 /**
  * The launch screen at "/": consent when none is stored, the advertising
  * start-up, at most one splash, then the sign-in check, after which the
- * router leaves "/". Its sequence runs once per process (`SplashPage.hasRun`).
+ * router leaves "/". Its sequence runs once per process and again after a
+ * sign-out (`SplashPage.hasRun` says whether it has run at all).
  */
 export const SplashPage = SplashPageView as SplashPageType;
 Object.defineProperty(SplashPage, 'hasRun', {
-  get: () => splashRun.hasRun,
+  get: () => sequenceRanAt !== null,
   set: (v: boolean) => {
-    splashRun.hasRun = v;
+    if (!v) sequenceRanAt = null;
   },
 });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnnouncementModel } from '../../../data/models/announcement_model';
 import { MarqueeBanner } from './marquee_banner';
 import { passDurationMs } from './marquee_line';
+import { renderingStep } from '../../../../test/support/rendering_step';
 
 let root: Root;
 let host: HTMLDivElement;
@@ -78,4 +79,27 @@ describe('MarqueeBanner', () => {
     await frames(100);
     expect(host.innerHTML).toBe('');
   });
+
+  it('stands still while its page is hidden and starts its pass over when the page is shown again', async () => {
+    root.render(<MarqueeBanner announcements={list('一条很长的通知标题用来滚动很久很久')} onTap={() => {}} />);
+    await frames(100 + 1200 + 500);
+    const track = () => host.querySelector<HTMLElement>('[data-testid=marquee-track]')!;
+    expect(-offset(track())).toBeGreaterThan(0);
+
+    // what the router does to a page under the one on top
+    host.style.display = 'none';
+    await renderingStep();
+    await frames(50);
+    const still = offset(track());
+    await frames(1500);
+    expect(offset(track())).toBe(still);
+
+    host.style.display = '';
+    await renderingStep();
+    await frames(50);
+    expect(offset(track())).toBe(0);
+    await frames(1200 + 500);
+    expect(-offset(track())).toBeGreaterThan(0);
+  });
 });
+

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, cloudDownloadOutline, megaphoneOutline, ticketOutline, warning } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useOnScreen } from '../../../core/widgets/on_screen';
 import type { AnnouncementModel } from '../../../data/models/announcement_model';
 import { buildFullText, MARQUEE_PAUSE_MS, marqueeRole, passDurationMs, scrollingLine, type MarqueeRole } from './marquee_line';
 import './announcements.css';
@@ -31,6 +32,9 @@ export interface MarqueeBannerProps {
 export function MarqueeBanner({ announcements, onTap }: MarqueeBannerProps) {
   const measureRef = useRef<HTMLSpanElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
+  const [banner, setBanner] = useState<HTMLDivElement | null>(null);
+  // A hidden page's strip stands still; it starts its pass over when seen again.
+  const onScreen = useOnScreen(banner);
   const [cycleWidth, setCycleWidth] = useState(0);
   const line = scrollingLine(announcements);
 
@@ -50,7 +54,7 @@ export function MarqueeBanner({ announcements, onTap }: MarqueeBannerProps) {
 
   useEffect(() => {
     const track = trackRef.current;
-    if (!track || cycleWidth <= 0) return;
+    if (!track || cycleWidth <= 0 || !onScreen) return;
     const duration = passDurationMs(cycleWidth);
     let pause: ReturnType<typeof setTimeout> | undefined;
     let frame = 0;
@@ -80,7 +84,7 @@ export function MarqueeBanner({ announcements, onTap }: MarqueeBannerProps) {
       clearTimeout(pause);
       cancelAnimationFrame(frame);
     };
-  }, [cycleWidth]);
+  }, [cycleWidth, onScreen]);
 
   if (announcements.length === 0) return null;
   const role = marqueeRole(announcements[0].type);
@@ -88,6 +92,7 @@ export function MarqueeBanner({ announcements, onTap }: MarqueeBannerProps) {
   const running = cycleWidth > 0;
   return (
     <div
+      ref={setBanner}
       className="marquee-banner"
       role="button"
       data-testid="marquee-banner"

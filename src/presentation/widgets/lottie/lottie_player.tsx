@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { watchOnScreen } from '../../../core/widgets/on_screen';
 
 /** A bundled animation, by its file name under "assets/lottie/". */
 export type LottieAsset = 'help.json' | 'tap_gesture.json';
@@ -60,6 +61,7 @@ export function LottiePlayer({ asset, width, height, loop = true, color, classNa
     if (!el) return;
     let gone = false;
     let anim: { destroy(): void } | null = null;
+    let unwatch = () => {};
     Promise.all([loadPlayer(), loadFile(asset)]).then(
       ([lottie, data]) => {
         if (gone) return;
@@ -73,12 +75,14 @@ export function LottiePlayer({ asset, width, height, loop = true, color, classNa
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
         });
         anim = a;
+        unwatch = watchOnScreen(el, (shown) => (shown ? a.play() : a.pause()));
         if (color) a.addEventListener('DOMLoaded', () => tint(el, color));
       },
       (error: unknown) => console.log(`[Lottie] ${asset}: ${String(error)}`),
     );
     return () => {
       gone = true;
+      unwatch();
       anim?.destroy();
     };
   }, [asset, loop, color]);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { watchOnScreen } from '../../../core/widgets/on_screen';
 import { loadLottieJson } from '../../../platform/lottie/lottie_loader';
 
 /** The address of a bundled asset ("assets/lottie/love.json") on this page's origin. */
@@ -32,10 +33,14 @@ export function LottieView({ src, loop = true, size, className, style, testId, o
     let shown = true;
     const abort = new AbortController();
     let animation: { destroy(): void } | null = null;
+    let unwatch = () => {};
     Promise.all([loadLottieJson(src, { signal: abort.signal }), import('lottie-web/build/player/lottie_light')])
       .then(([animationData, { default: lottie }]) => {
         if (!shown || !box.current) return;
-        animation = lottie.loadAnimation({ container: box.current, renderer: 'svg', loop, autoplay: true, animationData });
+        const a = lottie.loadAnimation({ container: box.current, renderer: 'svg', loop, autoplay: true, animationData });
+        animation = a;
+        // A page under the one on top keeps its animation paused.
+        unwatch = watchOnScreen(box.current, (on) => (on ? a.play() : a.pause()));
         box.current.dataset.loaded = 'true';
       })
       .catch((e: unknown) => {
@@ -44,6 +49,7 @@ export function LottieView({ src, loop = true, size, className, style, testId, o
     return () => {
       shown = false;
       abort.abort();
+      unwatch();
       animation?.destroy();
     };
   }, [src, loop]);
