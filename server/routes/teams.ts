@@ -588,16 +588,27 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
   });
 
   if (!opts.testMode) return;
-  // Test mode: switches a team to join by approval, or makes a member an administrator.
+  // Test mode: switches a team to join by approval, makes a member an administrator, or dates a member's joining.
   app.put('/test/teams/:teamId', async (request) => {
     const teamId = idParam(request, 'teamId');
     store.team(teamId);
-    const body = validateBody<{ joinApproval?: boolean; admins?: number[] }>(request.body, {
+    const body = validateBody<{ joinApproval?: boolean; admins?: number[]; joinedAt?: { userId: number; at: string }[] }>(request.body, {
       joinApproval: { type: 'boolean', optional: true },
       admins: { type: 'array', items: { type: 'integer', min: 1 }, optional: true },
+      joinedAt: {
+        type: 'array',
+        maxItems: 100,
+        items: { type: 'object', fields: { userId: { type: 'integer', min: 1 }, at: { type: 'string', maxLength: 40 } } },
+        optional: true,
+      },
     });
     if (body.joinApproval !== undefined) db.prepare('UPDATE teams SET join_approval = ? WHERE id = ?').run(body.joinApproval ? 1 : 0, teamId);
     for (const userId of body.admins ?? []) db.prepare("UPDATE team_members SET role = 'admin' WHERE team_id = ? AND user_id = ? AND role <> 'owner'").run(teamId, userId);
+    for (const { userId, at } of body.joinedAt ?? []) {
+      const time = new Date(at);
+      if (Number.isNaN(time.getTime())) throw badRequest('joinedAt 格式不正确');
+      db.prepare('UPDATE team_members SET joined_at = ? WHERE team_id = ? AND user_id = ?').run(time.toISOString(), teamId, userId);
+    }
     return ok(null);
   });
 };
