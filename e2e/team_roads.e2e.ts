@@ -566,13 +566,13 @@ describe('a team screen', () => {
     'counts a member\'s month from the join day on the card, in the overview, in the workbook and in the member\'s month',
     async () => {
       const t = await teamWith('十三车间');
-      // the phone keeps China time; from the 2nd on the server's month (UTC) is the phone's month too
+      // the phone keeps China time, and the stand-in reads its calendar there
       const cnNow = new Date(Date.now() + 8 * 3_600_000);
       const [year, month, today] = [cnNow.getUTCFullYear(), cnNow.getUTCMonth() + 1, cnNow.getUTCDate()];
       const dayOf = (d: number) => `${year}-${String(month).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
       const joinDay = today - 1;
-      // noon in China is the same date on either clock
-      const joinedAt = new Date(Date.UTC(year, month - 1, joinDay, 4)).toISOString();
+      // 01:00 in China, still the day before in UTC
+      const joinedAt = new Date(Date.UTC(year, month - 1, joinDay, 1) - 8 * 3_600_000).toISOString();
       const wang = await t.row('小王');
       await api('PUT', `/test/teams/${t.id}`, { joinedAt: [{ userId: wang.userId, at: joinedAt }] });
       const day = (d: number, start: string, end: string, regular: number, overtime: number, income: number) =>
