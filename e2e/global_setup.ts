@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { configureAuth } from '../server/auth/configure';
+import { PHONE_ZONE } from './support/browser';
 
 export const E2E_VERIFY_SECRET = 'e2e-verify-secret';
 export const E2E_CARRIER_TOKEN = 'e2e-carrier-ok';
@@ -21,7 +22,7 @@ export default async function setup(project: TestProject) {
   if (!existsSync(join(staticDir, 'index.html'))) {
     throw new Error('dist-e2e is missing: run `npx vite build --mode e2e --outDir dist-e2e` (npm test does it)');
   }
-  const server = buildServer({ testMode: true, dbPath: ':memory:', staticDir });
+  const server = buildServer({ testMode: true, dbPath: ':memory:', staticDir, calendarZone: PHONE_ZONE });
   // Tests ask for many codes in a row, all from this machine; the resend interval and the per-client limit would make them 429.
   configureAuth(server, {
     testPhones: [DEMO_TEST_PHONE],

@@ -559,4 +559,86 @@ describe('a team screen', () => {
     // the rename itself reached the server
     expect((await t.org()).groups.map((g) => g.name)).toEqual(['晚班']);
   });
+
+  // A worker's days before they joined are theirs, not the team's: every screen counts from the join day.
+  // The 1st–3rd of a month leave no earlier day beside two days from a join day up to today.
+  it.skipIf(new Date(Date.now() + 8 * 3_600_000).getUTCDate() < 4)(
+    'counts a member\'s month from the join day on the card, in the overview, in the workbook and in the member\'s month',
+    async () => {
+      const t = await teamWith('十三车间');
+      // the phone keeps China time, and the stand-in reads its calendar there
+      const cnNow = new Date(Date.now() + 8 * 3_600_000);
+      const [year, month, today] = [cnNow.getUTCFullYear(), cnNow.getUTCMonth() + 1, cnNow.getUTCDate()];
+      const dayOf = (d: number) => `${year}-${String(month).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+      const joinDay = today - 1;
+      // 01:00 in China, still the day before in UTC
+      const joinedAt = new Date(Date.UTC(year, month - 1, joinDay, 1) - 8 * 3_600_000).toISOString();
+      const wang = await t.row('小王');
+      await api('PUT', `/test/teams/${t.id}`, { joinedAt: [{ userId: wang.userId, at: joinedAt }] });
+      const day = (d: number, start: string, end: string, regular: number, overtime: number, income: number) =>
+        api('POST', '/work-records', { workDate: dayOf(d), startTime: start, endTime: end, totalHours: regular + overtime, regularHours: regular, overtimeHours: overtime, totalIncome: income, extraInputs: {} }, t.tokens.wang);
+      // before the join day: 9 h ¥300 and 11 h ¥400, which no team screen may count
+      await day(1, '08:00', '18:00', 8, 1, 300);
+      await day(joinDay - 1, '08:00', '20:00', 8, 3, 400);
+      // from the join day: 8 h ¥240, then 8 + 2 h ¥330
+      await day(joinDay, '08:00', '17:00', 8, 0, 240);
+      await day(today, '08:00', '19:00', 8, 2, 330);
+      // the month holds nothing else of the team's people
+      await call('DELETE', `/work-records/by-date/${dayOf(today)}`, undefined, t.owner);
+      // worked by hand: 2 days, 16 h regular + 2 h overtime = 18 h, ¥240 + ¥330 = ¥570
+
+      const page = await signIn(OWNER, { fakes: { share: {} } });
+      await openTeams(page);
+      await page.waitForURL(new RegExp(`/team/${t.id}$`));
+
+      // the card
+      const figures = cardOf(page, '小王').locator('.team-stat-row');
+      await expect.poll(() => figures.allTextContents()).toEqual(['出勤2', '工时18h', '迟到0']);
+      await shot(page, 'team-roads-join-day-card.png');
+
+      // the overview: 小李 has no days, so the average is over two
+      await shownPage(page).getByText('统计概览').click();
+      const stats = page.locator('ion-modal[data-testid=team-stats-sheet]');
+      await stats.getByText('团队统计概览').waitFor();
+      expect(await stats.locator('.team-stat-sheet-row').allTextContents()).toEqual(['团队成员2 人', '总出勤天次2 天', '人均出勤1.0 天', '总工时18.0 h']);
+      await shot(page, 'team-roads-join-day-stats.png');
+      await tapAboveSheet(page);
+      await answers(page);
+
+      // the workbook of this month, pay included
+      await shownPage(page).getByText('导出考勤').click();
+      const exportPage = page.locator('[data-testid=export-page]');
+      expect(await exportPage.locator('[data-testid=export-period]').textContent()).toBe(`${dayOf(1)} ~ ${dayOf(new Date(year, month, 0).getDate())}`);
+      await exportPage.locator('[data-testid=export-button]').click();
+      await toast(page, '导出成功：');
+      await expect.poll(async () => (await sharedOf(page)).length).toBe(1);
+      const book = new ExcelJS.Workbook();
+      await book.xlsx.load((await tempFileBytes(page, (await sharedOf(page))[0].files[0].name))! as unknown as ArrayBuffer);
+      const rows = (sheet: string) => book.getWorksheet(sheet)!.getSheetValues().slice(1).map((r) => (r as unknown[]).slice(1));
+      expect(rows('汇总')).toEqual([
+        ['姓名', '出勤天数', '正班工时', '加班工时', '总工时', '收入'],
+        ['小王', 2, 16, 2, 18, 570],
+        ['小李', 0, 0, 0, 0, 0],
+      ]);
+      expect(rows('明细').slice(1).map((r) => [r[0], r[1], r[4], r[8]])).toEqual([
+        ['小王', dayOf(joinDay), 8, 240],
+        ['小王', dayOf(today), 10, 330],
+      ]);
+      await page.locator('ion-modal.member-attendance-modal.show-modal ion-button[aria-label=返回]').click();
+      await expect.poll(() => page.locator('ion-modal.member-attendance-modal.show-modal').count()).toBe(0);
+      await answers(page);
+
+      // the member's month
+      await cardOf(page, '小王').locator('button').click();
+      await memberMenu(page).locator('ion-item', { hasText: '查看考勤' }).click();
+      const monthPage = page.locator('ion-modal.member-attendance-modal.show-modal');
+      await expect.poll(() => monthPage.locator('.attendance-summary-value').allTextContents()).toEqual(['2天', '16.0h', '2.0h', '¥570']);
+      expect(await monthPage.locator('[data-testid=attendance-row] .attendance-day').allTextContents()).toEqual([String(today), String(joinDay)]);
+      await shot(page, 'team-roads-join-day-month.png');
+      await monthPage.locator('ion-button[aria-label=返回]').click();
+      await expect.poll(() => page.locator('ion-modal.member-attendance-modal.show-modal').count()).toBe(0);
+      await expect.poll(() => figures.allTextContents()).toEqual(['出勤2', '工时18h', '迟到0']);
+      await answers(page);
+    },
+  );
 });

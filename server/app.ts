@@ -53,6 +53,11 @@ export interface ServerOptions {
   seedDemo?: boolean;
   /** Sample announcements and tutorials when the server has none; default on outside test mode. */
   seedContent?: boolean;
+  /**
+   * The IANA zone of the phones' calendar, in which a member's join day and the present month
+   * are read (team figures, member months, exports); the server's own zone by default.
+   */
+  calendarZone?: string;
 }
 
 declare module 'fastify' {
@@ -107,7 +112,7 @@ export function buildServer(options: ServerOptions = {}): AppServer {
   const site = registerStatic(app, options.staticDir ?? join(process.cwd(), 'dist'));
   const writes = new WriteLimiter(options.writeRate ?? DEFAULT_WRITE_RATE);
   const limits = { ...DEFAULT_ABUSE_LIMITS, ...options.limits };
-  for (const routes of API_ROUTES) app.register(routes, { prefix: API_PREFIX, db, testMode, writes, limits });
+  for (const routes of API_ROUTES) app.register(routes, { prefix: API_PREFIX, db, testMode, writes, limits, calendarZone: options.calendarZone });
   app.register(holidayRoutes);
   app.register(mediaRoutes, { db });
   app.register(adMediaRoutes);

@@ -37,6 +37,7 @@ const server = buildServer({
   log: process.env.SERVER_LOG === '1',
   corsOrigins: originsFromEnv(process.env.CORS_ORIGINS),
   seedDemo: process.env.CORVANE_SEED_DEMO === '1',
+  calendarZone: process.env.CORVANE_CALENDAR_ZONE || undefined,
 });
 configureAuth(server, { testPhones });
 

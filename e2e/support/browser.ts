@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumExecutable } from './chromium';
 import { consoleTail, keepEvidence } from './failure_evidence';
 
+/** The zone of the test phones' clock. */
+export const PHONE_ZONE = 'Asia/Shanghai';
+
 export interface AppSession {
   context: BrowserContext;
   page: Page;
@@ -29,7 +32,7 @@ export async function openApp(baseUrl: string, path = '/', extraArgs: readonly s
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: PHONE_ZONE,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];

@@ -4,13 +4,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer, type AppServer, type ServerOptions } from '../../server/app';
 import { configureAuth, type AuthServerOptions } from '../../server/auth/configure';
+import { PHONE_ZONE } from './browser';
 
-/** A stand-in server in test mode over the e2e build, where `testPhones` get their codes shown on screen. */
+/** A stand-in server in test mode over the e2e build, where `testPhones` get their codes shown on screen; its calendar is the phones'. */
 export async function startStandIn(
   testPhones: readonly string[],
   opts: { server?: ServerOptions; auth?: Partial<AuthServerOptions> } = {},
 ): Promise<{ server: AppServer; baseUrl: string }> {
-  const server = configureAuth(buildServer({ testMode: true, dbPath: ':memory:', staticDir: join(process.cwd(), 'dist-e2e'), ...opts.server }), {
+  const server = configureAuth(buildServer({ testMode: true, dbPath: ':memory:', staticDir: join(process.cwd(), 'dist-e2e'), calendarZone: PHONE_ZONE, ...opts.server }), {
     testPhones: [...testPhones],
     smsRules: { resendIntervalMs: 0, maxPerHour: 1000 },
     ...opts.auth,

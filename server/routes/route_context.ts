@@ -8,4 +8,6 @@ export interface RouteContext {
   /** Paces each account's writes. */
   writes: WriteLimiter;
   limits: AbuseLimits;
+  /** The zone of the phones' calendar; the server's own when absent. */
+  calendarZone?: string;
 }

@@ -232,16 +232,22 @@ describe('teams on the stand-in', () => {
     expect((await call('PUT', `/teams/groups/${t.groupA}/leader`, t.admin.token, { userId: t.memberA.id })).status).toBe(200);
   });
 
-  it('counts records, figures and the export from the join day of the phone calendar', async () => {
-    // The stand-in runs beside the phones it serves: the join day is the date of the join
-    // instant in the server's local zone, here UTC+8, where 20:00Z on the 9th is the 10th.
+  // The join day is the date of the join instant on the phones' calendar, where 20:00Z on the 9th
+  // is the 10th: the server's own zone for a stand-in beside its phones, or the zone it is given.
+  it.each([
+    { serverZone: 'Asia/Shanghai', calendarZone: undefined },
+    { serverZone: 'UTC', calendarZone: 'Asia/Shanghai' },
+  ])('counts records, figures and the export from the join day of the phone calendar (server in $serverZone, calendar $calendarZone)', async ({ serverZone, calendarZone }) => {
     const zone = process.env.TZ;
-    process.env.TZ = 'Asia/Shanghai';
+    process.env.TZ = serverZone;
     try {
+      await app.close();
+      app = buildServer({ testMode: true, dbPath: ':memory:', staticDir: '/nonexistent-dist', limits: { joinDelayMs: 0 }, calendarZone });
+      await app.ready();
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2025-03-20T04:00:00.000Z'));
       const t = await team();
-      app.db.prepare('UPDATE team_members SET joined_at = ? WHERE team_id = ? AND user_id = ?').run('2025-03-09T20:00:00.000Z', t.teamId, t.memberA.id);
+      await call('PUT', `/test/teams/${t.teamId}`, undefined, { joinedAt: [{ userId: t.memberA.id, at: '2025-03-09T20:00:00.000Z' }] });
       for (const [date, income] of [['2025-02-27', 100], ['2025-03-09', 200], ['2025-03-10', 300]] as const) {
         const saved = await call('POST', '/work-records', t.memberA.token, { workDate: date, totalHours: 8, regularHours: 8, overtimeHours: 0, totalIncome: income, remark: `备注${date}`, extraInputs: {} });
         expect(saved.status).toBeLessThan(300);
@@ -249,8 +255,11 @@ describe('teams on the stand-in', () => {
       const month = async (m: string) => (await call('GET', `/teams/${t.teamId}/members/${t.memberA.id}/records?month=${m}`, t.owner.token)).body.data;
       expect((await month('2025-03')).records.map((r: { workDate: string }) => r.workDate)).toEqual(['2025-03-10']);
       expect((await month('2025-02')).records).toEqual([]);
-      const stats = (await call('GET', `/teams/${t.teamId}/members/stats`, t.owner.token)).body.data as { userId: number; stats: unknown }[];
-      expect(stats.find((s) => s.userId === t.memberA.id)!.stats).toEqual({ workDays: 1, lateDays: 0, totalHours: 8 });
+      const stats = async () => ((await call('GET', `/teams/${t.teamId}/members/stats`, t.owner.token)).body.data as { userId: number; stats: unknown }[]).find((s) => s.userId === t.memberA.id)!.stats;
+      expect(await stats()).toEqual({ workDays: 1, lateDays: 0, totalHours: 8 });
+      // 20:00Z on the 31st is already April on the phones: the figures are April's
+      vi.setSystemTime(new Date('2025-03-31T20:00:00.000Z'));
+      expect(await stats()).toEqual({ workDays: 0, lateDays: 0, totalHours: 0 });
 
       const res = await app.inject({
         method: 'POST',

@@ -92,19 +92,21 @@ function memberJson(m: MemberRow): Record<string, unknown> {
 }
 
 /** "yyyy-MM" of the server's local calendar. */
-function monthText(d: Date): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+/** An instant's "yyyy-MM-dd" on the calendar of `zone`, or of the server's own zone; a zone it cannot read throws here. */
+export function calendarOf(zone?: string): (d: Date) => string {
+  if (zone === undefined) return (d) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const format = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' });
+  return (d) => format.format(d);
 }
 
 /**
  * The first day a member's records count for the team: the join time's date on the
- * server's local calendar. The stand-in runs beside the phones it serves, so this is the
- * day the phone cuts the member's month at; the wire keeps the UTC instant.
+ * phones' calendar, the day the phone cuts the member's month at; the wire keeps the UTC instant.
  */
-export function joinDay(joinedAt: string): string {
+export function joinDay(joinedAt: string, dayOf: (d: Date) => string): string {
   const d = new Date(joinedAt);
   if (Number.isNaN(d.getTime())) return '0000-00-00';
-  return `${monthText(d)}-${String(d.getDate()).padStart(2, '0')}`;
+  return dayOf(d);
 }
 
 const laterDay = (a: string, b: string) => (a > b ? a : b);
@@ -226,6 +228,8 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
   const me = (request: FastifyRequest) => currentUser(request).user.id;
   const idParam = (request: FastifyRequest, name: string) => parseId((request.params as Record<string, string | undefined>)[name], name);
   const { limits } = opts;
+  // without a zone, the stand-in runs beside the phones it serves and their calendar is its own
+  const dayOf = calendarOf(opts.calendarZone);
   // Wrong codes by account ("u1") and by client address ("c127.0.0.1"): guest accounts cost nothing.
   const joinFailures = new FailureLog(JOIN_WINDOW_MS, JOIN_FAILURE_KEYS_MAX);
 
@@ -338,7 +342,7 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
   app.get('/teams/:teamId/members/stats', signedIn, async (request) => {
     const { team, me: mine } = store.requireMember(idParam(request, 'teamId'), me(request));
     const visible = store.visibleUserIds(team.id, mine);
-    const month = monthText(new Date());
+    const month = dayOf(new Date()).slice(0, 7);
     const rows = db
       .prepare(
         `SELECT m.user_id, m.joined_at, r.id AS rid, r.work_date, r.extra_inputs, r.total_hours FROM team_members m
@@ -351,7 +355,7 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
       if (visible !== 'all' && !visible.has(r.user_id)) continue;
       const s = stats.get(r.user_id) ?? { workDays: 0, lateDays: 0, totalHours: 0 };
       stats.set(r.user_id, s);
-      if (r.rid === null || r.work_date === null || r.work_date < joinDay(r.joined_at)) continue;
+      if (r.rid === null || r.work_date === null || r.work_date < joinDay(r.joined_at, dayOf)) continue;
       const extra = r.extra_inputs === null ? null : (JSON.parse(r.extra_inputs) as Record<string, unknown>);
       if (extraText(extra, 'leaveType') === '') s.workDays += 1;
       if (extraText(extra, 'abnormalStatus').includes('迟到')) s.lateDays += 1;
@@ -501,7 +505,7 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     if (!MONTH.test(month)) throw badRequest('month 格式应为 yyyy-MM');
     const rows = db
       .prepare('SELECT * FROM work_records WHERE user_id = ? AND substr(work_date, 1, 7) = ? AND work_date >= ? ORDER BY work_date')
-      .all(userId, month, joinDay(target.joined_at)) as Record<string, unknown>[];
+      .all(userId, month, joinDay(target.joined_at, dayOf)) as Record<string, unknown>[];
     return ok({
       memberJoinedAt: target.joined_at,
       records: rows.map((r) => {
@@ -551,7 +555,7 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
     for (const m of members) {
       const rows = db
         .prepare('SELECT * FROM work_records WHERE user_id = ? AND work_date >= ? AND work_date <= ? ORDER BY work_date')
-        .all(m.user_id, laterDay(body.startDate, joinDay(m.joined_at)), body.endDate) as Record<string, unknown>[];
+        .all(m.user_id, laterDay(body.startDate, joinDay(m.joined_at, dayOf)), body.endDate) as Record<string, unknown>[];
       let worked = 0;
       let regular = 0;
       let overtime = 0;
@@ -588,16 +592,27 @@ export const teamsRoutes: FastifyPluginAsync<RouteContext> = async (app, opts) =
   });
 
   if (!opts.testMode) return;
-  // Test mode: switches a team to join by approval, or makes a member an administrator.
+  // Test mode: switches a team to join by approval, makes a member an administrator, or dates a member's joining.
   app.put('/test/teams/:teamId', async (request) => {
     const teamId = idParam(request, 'teamId');
     store.team(teamId);
-    const body = validateBody<{ joinApproval?: boolean; admins?: number[] }>(request.body, {
+    const body = validateBody<{ joinApproval?: boolean; admins?: number[]; joinedAt?: { userId: number; at: string }[] }>(request.body, {
       joinApproval: { type: 'boolean', optional: true },
       admins: { type: 'array', items: { type: 'integer', min: 1 }, optional: true },
+      joinedAt: {
+        type: 'array',
+        maxItems: 100,
+        items: { type: 'object', fields: { userId: { type: 'integer', min: 1 }, at: { type: 'string', maxLength: 40 } } },
+        optional: true,
+      },
     });
     if (body.joinApproval !== undefined) db.prepare('UPDATE teams SET join_approval = ? WHERE id = ?').run(body.joinApproval ? 1 : 0, teamId);
     for (const userId of body.admins ?? []) db.prepare("UPDATE team_members SET role = 'admin' WHERE team_id = ? AND user_id = ? AND role <> 'owner'").run(teamId, userId);
+    for (const { userId, at } of body.joinedAt ?? []) {
+      const time = new Date(at);
+      if (Number.isNaN(time.getTime())) throw badRequest('joinedAt 格式不正确');
+      db.prepare('UPDATE team_members SET joined_at = ? WHERE team_id = ? AND user_id = ?').run(time.toISOString(), teamId, userId);
+    }
     return ok(null);
   });
 };
