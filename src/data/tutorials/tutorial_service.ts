@@ -1,6 +1,5 @@
 import { HttpClient } from '../../core/network/http_client';
 import { createTimeoutFetch } from '../../core/network/timeout_fetch';
-import { urlLauncher, type UrlLauncher } from '../../platform/launcher/url_launcher';
 import { TutorialModel } from './tutorial_model';
 
 export const TUTORIAL_CONNECT_TIMEOUT_MS = 10_000;
@@ -11,17 +10,15 @@ export interface TutorialServiceOptions {
   /** The API base ("…/api/v2"). */
   baseUrl: string;
   fetch?: FetchFn;
-  launcher?: () => UrlLauncher;
 }
 
 /**
- * The tutorial list and the opening of a video. The list is public, so it has
+ * The tutorial list. It is public, so it has
  * a client of its own: no token, no shared headers, no interceptors.
  */
 export class TutorialService {
   private readonly client: HttpClient;
   private readonly cache = new Map<string, TutorialModel[]>();
-  private readonly launcher: () => UrlLauncher;
 
   constructor(options: TutorialServiceOptions) {
     this.client = new HttpClient({
@@ -29,7 +26,6 @@ export class TutorialService {
       // Only the connection is timed: once the server answers, the list may take as long as it needs.
       fetch: createTimeoutFetch({ connectTimeoutMs: TUTORIAL_CONNECT_TIMEOUT_MS, receiveTimeoutMs: 0 }, options.fetch),
     });
-    this.launcher = options.launcher ?? urlLauncher;
   }
 
   /** Never fails; only a list that was read is kept, so a failure is tried again next time. */
@@ -52,27 +48,6 @@ export class TutorialService {
     } catch (error) {
       console.log(`获取教程失败: ${String(error)}`);
       return [];
-    }
-  }
-
-  /** The app first, then an app for the web page, then any browser; true when something took it. */
-  async openDouyinVideo(tutorial: TutorialModel): Promise<boolean> {
-    const launcher = this.launcher();
-    try {
-      if (await launcher.open(tutorial.douyinDeepLink, 'external')) return true;
-    } catch (error) {
-      console.log(`打开抖音App失败: ${String(error)}`);
-    }
-    try {
-      return await launcher.open(tutorial.douyinWebUrl, 'nonBrowser');
-    } catch (error) {
-      console.log(`打开抖音网页失败: ${String(error)}`);
-    }
-    try {
-      return await launcher.open(tutorial.douyinWebUrl, 'external');
-    } catch (error) {
-      console.log(`打开浏览器失败: ${String(error)}`);
-      return false;
     }
   }
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/config/app_config';
-import { RecordingUrlLauncher, type LauncherScript } from '../../platform/launcher/url_launcher';
 import { TutorialModel } from './tutorial_model';
 import { TutorialService } from './tutorial_service';
 
@@ -39,7 +38,7 @@ describe('TutorialModel', () => {
 
 type Answer = { status: number; body?: unknown } | Error;
 
-function serviceWith(answers: Answer[], script?: LauncherScript) {
+function serviceWith(answers: Answer[]) {
   const requests: Request[] = [];
   const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const req = new Request(input, init);
@@ -48,9 +47,8 @@ function serviceWith(answers: Answer[], script?: LauncherScript) {
     if (a instanceof Error) throw a;
     return new Response(a.body === undefined ? null : JSON.stringify(a.body), { status: a.status, headers: { 'content-type': 'application/json' } });
   };
-  const launcher = new RecordingUrlLauncher(script);
-  const service = new TutorialService({ baseUrl: 'http://api.test/api/v2', fetch, launcher: () => launcher });
-  return { service, requests, launcher };
+  const service = new TutorialService({ baseUrl: 'http://api.test/api/v2', fetch });
+  return { service, requests };
 }
 
 describe('TutorialService.getTutorials', () => {
@@ -81,25 +79,5 @@ describe('TutorialService.getTutorials', () => {
     expect(await service.getTutorials('home')).toEqual([]);
     expect((await service.getTutorials('home')).map((t) => t.id)).toEqual([3]);
     expect(requests).toHaveLength(2);
-  });
-});
-
-describe('TutorialService.openDouyinVideo', () => {
-  afterEach(() => vi.restoreAllMocks());
-  const t = tutorial({ videoId: 'v1' });
-  const deep = `${AppConfig.douyinDeepLinkPrefix}v1`;
-  const web = `${AppConfig.douyinWebPrefix}v1`;
-
-  it.each<[string, LauncherScript, string[], boolean]>([
-    ['the app takes the deep link', { opens: [deep] }, [`${deep} external`], true],
-    ['an app takes the web page', { opens: [web] }, [`${deep} external`, `${web} nonBrowser`], true],
-    ['nothing takes it: no browser attempt', { opens: [] }, [`${deep} external`, `${web} nonBrowser`], false],
-    ['the web: no app, non-browser unsupported, a tab', { unsupported: ['nonBrowser'] }, [`${deep} external`, `${web} nonBrowser`, `${web} external`], true],
-    ['every way throws', { unsupported: ['nonBrowser', 'external'] }, [`${deep} external`, `${web} nonBrowser`, `${web} external`], false],
-  ])('%s', async (_name, script, calls, opened) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { service, launcher } = serviceWith([], script);
-    expect(await service.openDouyinVideo(t)).toBe(opened);
-    expect(launcher.calls.map((c) => `${c.url} ${c.mode}`)).toEqual(calls);
   });
 });

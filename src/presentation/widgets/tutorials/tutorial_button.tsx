@@ -8,6 +8,7 @@ import { tutorialServiceProvider } from '../../../data/tutorials/tutorial_provid
 import type { TutorialService } from '../../../data/tutorials/tutorial_service';
 import { LottiePlayer } from '../lottie/lottie_player';
 import { onBackAction, Overlays } from '../overlay/overlay_host';
+import { openDouyinVideo } from './open_tutorial';
 import './tutorials.css';
 
 export const OPEN_FAILED_TEXT = '无法打开视频，请安装抖音App或检查网络';
@@ -95,7 +96,7 @@ export function TutorialButton({ pageKey }: { pageKey: string }) {
   if (!tutorials || tutorials.length === 0) return null;
 
   const openTutorial = async (t: TutorialModel) => {
-    const opened = await service.current!.openDouyinVideo(t);
+    const opened = await openDouyinVideo(t);
     if (!opened && shown.current) ToastOverlay.error(OPEN_FAILED_TEXT);
   };
   const onPress = () => {
