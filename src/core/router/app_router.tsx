@@ -10,6 +10,10 @@ import { ROUTE_VIEWS } from './route_views';
 import { notFoundText, ROUTES, viewArgs, type RouteEntry, type ViewArgs } from './route_table';
 import { routerRefreshNotifier } from './router_refresh';
 import { signInRedirect } from './sign_in_redirect';
+import { VisitFrame } from './visit_frame';
+
+/** The main screen keeps its tabs' state for as long as it stands; every other page starts fresh at each opening. */
+const KEEPS_STATE = new Set(['HomePage']);
 
 /** The status the redirect works on: it changes only when the sign-in status does. */
 function useRedirectStatus() {
@@ -94,9 +98,10 @@ function useVisitArgs(entry: RouteEntry): ViewArgs {
 function RouteView({ entry }: { entry: RouteEntry }) {
   const args = useVisitArgs(entry);
   const View = ROUTE_VIEWS[entry.view];
-  // Not a React key: the outlet keeps one page element per route, and a new
-  // key would replace it under a running transition. Pages follow new arguments themselves.
-  if (View) return <View args={args} />;
+  // The frame renews the page only when the router enters it for a new opening, never while it
+  // leaves: a new element under the leaving transition would be shown in its place.
+  if (View && KEEPS_STATE.has(entry.view)) return <View args={args} />;
+  if (View) return <VisitFrame path={entry.path}>{(visit) => <View key={visit} args={args} />}</VisitFrame>;
   const details = describeArgs(args);
   return <PlaceholderPage title={entry.title} details={details && <p data-testid="route-args">{details}</p>} />;
 }
