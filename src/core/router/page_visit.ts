@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { LatestLoad } from '../utils/latest_load';
 
 /**
@@ -93,4 +93,30 @@ export function useVisitLoad(): LatestLoad {
     };
   }, [visit, load]);
   return load;
+}
+
+/** A check for continuations: true while this opening goes on and the component is still there. */
+export function useIsShown(): () => boolean {
+  const visit = usePageVisit();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && visit.isOn(), [visit]);
+}
+
+/** `useIsShown` as a ref-like object, for pages that read `shown.current`. */
+export function useShownRef(): { readonly current: boolean } {
+  const isShown = useIsShown();
+  return useMemo(
+    () => ({
+      get current() {
+        return isShown();
+      },
+    }),
+    [isShown],
+  );
 }

@@ -5,7 +5,8 @@ import { IonRefresherContent } from '../../../core/widgets/ionic/refresher_conte
 import { IonToggle } from '../../../core/widgets/ionic/toggle';
 import { checkmarkCircle, cloudDownloadOutline, cloudUploadOutline, syncOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useShownRef, useVisitLoad } from '../../../core/router/page_visit';
 import { autoSyncEnabledProvider, autoSyncNotifierProvider } from '../../../core/services/auto_sync_service';
 import { obtainPreferences, preferenceStoreProvider } from '../../../core/storage/preferences';
 import { Log } from '../../../core/utils/log';
@@ -80,18 +81,21 @@ export function DataSyncPage() {
   const [restoring, setRestoring] = useState(false);
   const [lastBackup, setLastBackup] = useState<string | null>(null);
   const [conflicts, setConflicts] = useState<DataConflict[]>([]);
-  const shown = useRef(true);
+  // false once this opening ended or the page is gone
+  const shown = useShownRef();
+  const conflictLoads = useVisitLoad();
   const service = () => store.get(workRecordSyncServiceProvider);
 
-  const loadConflicts = async () => {
-    const found = await service().detectConflicts();
-    if (!shown.current) return;
-    setConflicts(found);
-    setLoadingConflicts(false);
-  };
+  const loadConflicts = () =>
+    conflictLoads.run(
+      () => service().detectConflicts(),
+      (found) => {
+        setConflicts(found);
+        setLoadingConflicts(false);
+      },
+    );
 
   useEffect(() => {
-    shown.current = true;
     announcements.start(PAGE_KEY, () => shown.current);
     void loadConflicts();
     void (async () => {
@@ -99,9 +103,6 @@ export function DataSyncPage() {
       const stored = await prefs?.get(LAST_BACKUP_TIME_KEY).catch(() => null);
       if (shown.current && stored) setLastBackup(stored);
     })();
-    return () => {
-      shown.current = false;
-    };
     // once per opening
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

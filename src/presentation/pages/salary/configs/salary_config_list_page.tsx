@@ -5,6 +5,7 @@ import { useIonAlert } from '../../../../core/widgets/ionic/overlays';
 import { useAtomValue, useStore } from 'jotai';
 import { add, alertCircleOutline, calculatorOutline, cubeOutline, timeOutline, trendingUpOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { useIsShown } from '../../../../core/router/page_visit';
 import { OnboardingStep, onboardingServiceProvider } from '../../../../core/services/onboarding_service';
 import { ToastOverlay } from '../../../../core/widgets/toast_overlay';
 import { GuideBubbleOverlay } from '../../../widgets/onboarding/guide_bubble_overlay';
@@ -86,18 +87,14 @@ export function SalaryConfigListPage() {
   const [presentAlert] = useIonAlert();
   // Ids whose activation or deletion waits for the server.
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
-  const shown = useRef(true);
+  const isShown = useIsShown();
   const addButton = useRef<HTMLIonButtonElement>(null);
   const onboardingChecked = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
-    announcements.start(PAGE_KEY, () => shown.current);
-    return () => {
-      shown.current = false;
-      GuideBubbleOverlay.dismiss();
-    };
-  }, [announcements]);
+    announcements.start(PAGE_KEY, isShown);
+    return () => GuideBubbleOverlay.dismiss();
+  }, [announcements, isShown]);
 
   const notifier = () => store.get(salaryConfigNotifierProvider);
   const create = () => {
@@ -113,7 +110,7 @@ export function SalaryConfigListPage() {
     const service = store.get(onboardingServiceProvider);
     if (!service.shouldShowBubble(OnboardingStep.addConfig) || !service.isCompleted(OnboardingStep.salaryConfig)) return;
     await new Promise((r) => setTimeout(r, 600));
-    if (!shown.current || !isOnScreen(addButton.current)) return;
+    if (!isShown() || !isOnScreen(addButton.current)) return;
     void service.recordBubbleShown(OnboardingStep.addConfig).catch(() => {});
     GuideBubbleOverlay.show({
       arrowDirection: 'bottom',
@@ -146,11 +143,11 @@ export function SalaryConfigListPage() {
     mark(id, true);
     try {
       await run();
-      if (shown.current) ToastOverlay.success(success);
+      if (isShown()) ToastOverlay.success(success);
     } catch (e) {
-      if (shown.current) ToastOverlay.error(`${failure}: ${errorText(e)}`);
+      if (isShown()) ToastOverlay.error(`${failure}: ${errorText(e)}`);
     } finally {
-      if (shown.current) mark(id, false);
+      if (isShown()) mark(id, false);
     }
   };
 
