@@ -68,6 +68,13 @@ describe('salary map', () => {
     await expect.poll(() => shownPage(page).locator('[data-testid=province-title]').textContent()).toBe(`${top.regionName} · 城市薪资`);
     await shownPage(page).locator('[data-testid=province-row]').first().waitFor();
     await shownPage(page).locator('[data-testid=province-summary]').getByText('覆盖城市').waitFor();
+    // each row draws its bar at its height; the best-paid row's fill runs the whole track
+    const bars = await shownPage(page)
+      .locator('[data-testid=province-row] .map-rank-bar')
+      .evaluateAll((els) => els.map((el) => ({ height: el.getBoundingClientRect().height, track: el.getBoundingClientRect().width, fill: el.firstElementChild!.getBoundingClientRect().width })));
+    expect(bars.every((b) => b.height === 6)).toBe(true);
+    expect(Math.max(...bars.map((b) => b.fill))).toBeCloseTo(bars[0].track, 0);
+    await shownPage(page).getByRole('button', { name: '工作类型筛选' }).waitFor();
     await shot(page, 'province-detail.png');
 
     // Back: the map is as it was, the panel still open.

@@ -18,6 +18,7 @@ import { CATEGORIES, arrangeConfigs, categoryOf, displayName, formulaOf, formula
 import './salary_config_pages.css';
 
 const MAX_FOR_ADD_BUTTON = 3;
+export const CONFIG_LIMIT_TEXT = `最多${MAX_FOR_ADD_BUTTON}个配置`;
 const CATEGORY_ICONS: Readonly<Record<CategoryKey, string>> = { time: timeOutline, piece: cubeOutline, commission: trendingUpOutline, other: calculatorOutline };
 const PAGE_KEY = 'salary_config';
 
@@ -249,14 +250,19 @@ export function SalaryConfigListPage() {
       <IonContent className="config-content">
         <announcements.Banner pageKey={PAGE_KEY} />
         {body}
-        {showAdd && (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          {showAdd ? (
             <IonButton ref={addButton} className="config-add" shape="round" onClick={create} data-testid="add-config">
               <IonIcon slot="start" icon={add} />
               新建配置
             </IonButton>
-          </IonFab>
-        )}
+          ) : (
+            // says why the button is gone
+            <div className="config-limit" data-testid="config-limit">
+              {CONFIG_LIMIT_TEXT}
+            </div>
+          )}
+        </IonFab>
       </IonContent>
     </IonPage>
   );
