@@ -83,6 +83,7 @@ describe.each(ROADS)('$name: one opening, one visit', (road) => {
       await page.waitForURL(road.url);
       await road.ready(page).waitFor();
       await popup(page).first().waitFor();
+      expect(await popup(page).count()).toBe(1);
       expect(await popup(page).locator('.ann-header').textContent()).toContain('每次公告');
       expect(await asked(seq)).toHaveLength(1);
       if (opening === 2) await shot(page, `visit-${road.pageKey}-second-popup.png`);

@@ -1,5 +1,5 @@
-import { useIonRouter } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { DefaultIonLifeCycleContext, IonLifeCycleContext, useIonRouter } from '@ionic/react';
+import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { matchPath } from 'react-router-dom';
 import { nextVisit, PageVisitContext, Visit, type VisitTrack } from './page_visit';
 
@@ -22,10 +22,23 @@ export function VisitFrame({ path, children }: { path: string; children: (visit:
   if (next !== track) setTrack(next);
 
   const visit = useMemo(() => new Visit(), [next.visit]);
+  // Ionic keeps every enter and leave callback a page ever registered; each opening gets its own
+  // set, so a page built anew is not called on behalf of the one it replaced.
+  const outer = useContext(IonLifeCycleContext);
+  const lifeCycle = useMemo(() => {
+    const own = new DefaultIonLifeCycleContext();
+    // the view around it still learns that the page has left, to remove it when the outlet asks
+    own.onComponentCanBeDestroyed(() => outer.ionViewDidLeave());
+    return own;
+  }, [next.visit, outer]);
   useEffect(() => {
     if (next.ended) visit.end();
   }, [next.ended, visit]);
   useEffect(() => () => visit.end(), [visit]);
 
-  return <PageVisitContext.Provider value={visit}>{children(next.visit)}</PageVisitContext.Provider>;
+  return (
+    <IonLifeCycleContext.Provider value={lifeCycle}>
+      <PageVisitContext.Provider value={visit}>{children(next.visit)}</PageVisitContext.Provider>
+    </IonLifeCycleContext.Provider>
+  );
 }
