@@ -10,10 +10,7 @@ import { ROUTE_VIEWS } from './route_views';
 import { notFoundText, ROUTES, viewArgs, type RouteEntry, type ViewArgs } from './route_table';
 import { routerRefreshNotifier } from './router_refresh';
 import { signInRedirect } from './sign_in_redirect';
-import { VisitFrame } from './visit_frame';
-
-/** The main screen keeps its tabs' state for as long as it stands; every other page starts fresh at each opening. */
-const KEEPS_STATE = new Set(['HomePage']);
+import { RoutePathContext } from './route_path';
 
 /** The status the redirect works on: it changes only when the sign-in status does. */
 function useRedirectStatus() {
@@ -98,10 +95,14 @@ function useVisitArgs(entry: RouteEntry): ViewArgs {
 function RouteView({ entry }: { entry: RouteEntry }) {
   const args = useVisitArgs(entry);
   const View = ROUTE_VIEWS[entry.view];
-  // The frame renews the page only when the router enters it for a new opening, never while it
-  // leaves: a new element under the leaving transition would be shown in its place.
-  if (View && KEEPS_STATE.has(entry.view)) return <View args={args} />;
-  if (View) return <VisitFrame path={entry.path}>{(visit) => <View key={visit} args={args} />}</VisitFrame>;
+  // Not a React key here: the outlet keeps one page element per route. A page loaded on demand
+  // comes in a frame that renews it at each new opening (`framedPage`).
+  if (View)
+    return (
+      <RoutePathContext.Provider value={entry.path}>
+        <View args={args} />
+      </RoutePathContext.Provider>
+    );
   const details = describeArgs(args);
   return <PlaceholderPage title={entry.title} details={details && <p data-testid="route-args">{details}</p>} />;
 }

@@ -12,62 +12,6 @@ export interface PageVisit {
   onEnd(onEnd: () => void): () => void;
 }
 
-export class Visit implements PageVisit {
-  private ended = false;
-  private readonly listeners = new Set<() => void>();
-
-  isOn(): boolean {
-    return !this.ended;
-  }
-
-  onEnd(onEnd: () => void): () => void {
-    if (this.ended) {
-      onEnd();
-      return () => {};
-    }
-    this.listeners.add(onEnd);
-    return () => this.listeners.delete(onEnd);
-  }
-
-  end(): void {
-    if (this.ended) return;
-    this.ended = true;
-    for (const l of [...this.listeners]) l();
-    this.listeners.clear();
-  }
-}
-
-/** Where the router stands for one page: on it or elsewhere, and how it got there. */
-export interface RouterMove {
-  onPage: boolean;
-  /** Ionic's route action and direction of the navigation that led here. */
-  action?: string;
-  direction?: string;
-}
-
-export interface VisitTrack {
-  onPage: boolean;
-  /** Counts the openings; a new number is a fresh page. */
-  visit: number;
-  ended: boolean;
-}
-
-const isBack = (m: RouterMove) => m.action === 'pop' || m.direction === 'back';
-/** A forward push leaves the page below it open; a back, a replace or a new root closes it. */
-const opensAbove = (m: RouterMove) => m.action === 'push' && m.direction !== 'back' && m.direction !== 'root';
-
-/**
- * The next state of a page's visits after the router moved. Coming back to the page (a back
- * navigation) goes on with the opening it left, unless that had ended; any other arrival is a new
- * opening. Leaving ends the opening unless a page was opened above it.
- */
-export function nextVisit(track: VisitTrack, move: RouterMove): VisitTrack {
-  if (move.onPage === track.onPage) return track;
-  if (!move.onPage) return { onPage: false, visit: track.visit, ended: track.ended || !opensAbove(move) };
-  if (isBack(move) && !track.ended) return { ...track, onPage: true };
-  return { onPage: true, visit: track.visit + 1, ended: false };
-}
-
 const ALWAYS_ON: PageVisit = { isOn: () => true, onEnd: () => () => {} };
 
 export const PageVisitContext = createContext<PageVisit>(ALWAYS_ON);

@@ -2,7 +2,6 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward, play, playCircle, videocamOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useIsShown, useVisitLoad } from '../../../core/router/page_visit';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import type { TutorialModel } from '../../../data/tutorials/tutorial_model';
 import { tutorialServiceProvider } from '../../../data/tutorials/tutorial_providers';
@@ -78,21 +77,26 @@ function showTutorialSheet(tutorials: readonly TutorialModel[], onPick: (t: Tuto
 export function TutorialButton({ pageKey }: { pageKey: string }) {
   const store = useStore();
   const [tutorials, setTutorials] = useState<readonly TutorialModel[] | null>(null);
-  const isShown = useIsShown();
-  const loads = useVisitLoad();
+  const shown = useRef(true);
   const service = useRef<TutorialService | null>(null);
 
   useEffect(() => {
+    shown.current = true;
     const s = store.get(tutorialServiceProvider);
     service.current = s;
-    void loads.run(() => s.getTutorials(pageKey), setTutorials);
-  }, [store, pageKey, loads]);
+    void s.getTutorials(pageKey).then((list) => {
+      if (shown.current) setTutorials(list);
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, [store, pageKey]);
 
   if (!tutorials || tutorials.length === 0) return null;
 
   const openTutorial = async (t: TutorialModel) => {
     const opened = await service.current!.openDouyinVideo(t);
-    if (!opened && isShown()) ToastOverlay.error(OPEN_FAILED_TEXT);
+    if (!opened && shown.current) ToastOverlay.error(OPEN_FAILED_TEXT);
   };
   const onPress = () => {
     if (tutorials.length === 1) void openTutorial(tutorials[0]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextVisit, Visit, type RouterMove, type VisitTrack } from './page_visit';
+import { nextVisit, Visit, type RouterMove, type VisitTrack } from './visit_frame';
 
 const start: VisitTrack = { onPage: true, visit: 0, ended: false };
 const away = (action: string, direction: string): RouterMove => ({ onPage: false, action, direction });
