@@ -24,6 +24,8 @@ interface Road {
   open(page: Page): Promise<void>;
   /** Something on the page that shows it has drawn its first state. */
   ready(page: Page): Locator;
+  /** The page's own first load, asked at every opening (the configuration list has none: it shows the shared list). */
+  ownLoad?: RegExp;
 }
 
 const ROADS: Road[] = [
@@ -36,6 +38,7 @@ const ROADS: Road[] = [
       await home(page).locator('ion-button', { hasText: '打开薪资地图' }).click();
     },
     ready: (page) => shownPage(page).locator('[data-testid=map-cards]'),
+    ownLoad: /\/salary-map\/heatmap$/,
   },
   {
     name: 'configuration list',
@@ -50,6 +53,7 @@ const ROADS: Road[] = [
     url: /\/sync$/,
     open: (page) => openFromProfile(page, '数据同步'),
     ready: (page) => shownPage(page).locator('[data-testid=no-conflicts]'),
+    ownLoad: /\/work-records$/,
   },
 ];
 
@@ -86,6 +90,7 @@ describe.each(ROADS)('$name: one opening, one visit', (road) => {
       expect(await popup(page).count()).toBe(1);
       expect(await popup(page).locator('.ann-header').textContent()).toContain('每次公告');
       expect(await asked(seq)).toHaveLength(1);
+      if (road.ownLoad) expect((await log.matching(seq, 'GET', road.ownLoad)).length).toBeGreaterThan(0);
       if (opening === 2) await shot(page, `visit-${road.pageKey}-second-popup.png`);
       await popup(page).getByTestId('ann-close').click();
       await popup(page).first().waitFor({ state: 'detached' });

@@ -208,4 +208,37 @@ describe('salary map', () => {
     expect(await cards(page).first().textContent()).toBe(average(await heatmap()));
     expect(await shownPage(page).locator('[data-testid=map-chart]').count()).toBe(0);
   });
+
+  it('the province screen keeps the newer ranking when an older answer arrives late', async () => {
+    const page = await openMap();
+    await shownPage(page).locator('.map-panel-header').click();
+    await expect.poll(() => panelHeight(page)).toBeGreaterThan(300);
+    await shownPage(page).locator('[data-testid=ranking-row]').first().click();
+    await page.waitForURL(/\/salary-map\/province\/\d+$/);
+    const code = page.url().split('/').pop()!;
+    const rows = shownPage(page).locator('[data-testid=province-row]');
+    await rows.first().waitFor();
+    const allRows = await rows.allTextContents();
+
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/v2/salary-map/ranking/position?*industryCode=factory*', async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    const province = shownPage(page);
+    await province.getByRole('button', { name: '工作类型筛选' }).click();
+    await sheet(page).locator('ion-item', { hasText: '工厂蓝领' }).first().click();
+    await province.getByTestId('industry-chip').waitFor();
+    await province.getByRole('button', { name: '工作类型筛选' }).click();
+    await sheet(page).locator('ion-item', { hasText: '全部类型' }).first().click();
+    await expect.poll(() => rows.allTextContents()).toEqual(allRows);
+
+    const late = page.waitForResponse((r) => r.url().includes('industryCode=factory') && r.url().includes(`regionCode=${code}`));
+    release();
+    await late;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))));
+    expect(await rows.allTextContents()).toEqual(allRows);
+    expect(await province.getByTestId('industry-chip').count()).toBe(0);
+  });
 });
