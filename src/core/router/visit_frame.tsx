@@ -61,7 +61,6 @@ export function nextVisit(track: VisitTrack, move: RouterMove): VisitTrack {
   return { onPage: true, visit: track.visit + 1, ended: false };
 }
 
-
 /**
  * Gives a routed page a fresh start at each opening. The outlet keeps a page mounted after the
  * worker went back from it and shows that same element at the next opening; the frame builds the
@@ -85,10 +84,10 @@ function VisitFrame({ path, children }: { path: string; children: (visit: number
   // set, so a page built anew is not called on behalf of the one it replaced.
   const outer = useContext(IonLifeCycleContext);
   const lifeCycle = useMemo(() => {
-    const own = new DefaultIonLifeCycleContext();
+    const set = new DefaultIonLifeCycleContext();
     // the view around it still learns that the page has left, to remove it when the outlet asks
-    own.onComponentCanBeDestroyed(() => outer.ionViewDidLeave());
-    return own;
+    set.onComponentCanBeDestroyed(() => outer.ionViewDidLeave());
+    return set;
   }, [next.visit, outer]);
   useEffect(() => {
     if (next.ended) visit.end();
