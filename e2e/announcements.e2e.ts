@@ -4,7 +4,7 @@ import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import type { NewAnnouncement, NewTutorial } from '../server/routes/content';
 import type { AppSession } from './support/browser';
 import { openPhone, signInFromStart } from './support/sign_in';
-import { requestLog, shot as takeShot } from './support/stand_in';
+import { clearContent, putContent as putStandInContent, requestLog, shot as takeShot } from './support/stand_in';
 
 const baseUrl = inject('baseUrl');
 const { since: requestsSince, lastSeq } = requestLog(baseUrl);
@@ -14,21 +14,12 @@ const WEB = 'https://www.douyin.com/video/';
 
 let session: AppSession | null = null;
 
-async function putContent(content: { announcements?: NewAnnouncement[]; tutorials?: NewTutorial[] }): Promise<{ announcementIds: number[] }> {
-  const res = await fetch(new URL('/__test/content', baseUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(content),
-  });
-  const json = (await res.json()) as { data: { announcementIds: number[] } };
-  if (!res.ok) throw new Error(JSON.stringify(json));
-  return json.data;
-}
+const putContent = (content: { announcements?: NewAnnouncement[]; tutorials?: NewTutorial[] }) => putStandInContent(baseUrl, content);
 
 afterEach(async () => {
   await session?.close();
   session = null;
-  await fetch(new URL('/__test/content', baseUrl), { method: 'DELETE' });
+  await clearContent(baseUrl);
 });
 
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 500 });

@@ -267,8 +267,10 @@ describe('salary configurations', () => {
     await expect.poll(() => cards.count()).toBe(3);
     expect(await list(page).locator('.config-badge.active').count()).toBe(0);
     for (let i = 0; i < 3; i++) expect(await cards.nth(i).locator('ion-button').allTextContents()).toEqual(['启用', '编辑', '删除']);
-    // three configurations leave no room for a fourth
+    // three configurations leave no room for a fourth, and the page says so where the button was
     expect(await list(page).getByTestId('add-config').count()).toBe(0);
+    await list(page).getByText('最多3个配置', { exact: true }).waitFor();
+    await shot(page, 'config-list-limit.png');
 
     // the answer is held back: the buttons stay disabled and no toast shows until it comes
     let release: () => void = () => {};

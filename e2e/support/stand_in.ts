@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer, type AppServer, type ServerOptions } from '../../server/app';
 import { configureAuth, type AuthServerOptions } from '../../server/auth/configure';
+import type { NewAnnouncement, NewTutorial } from '../../server/routes/content';
 import { PHONE_ZONE } from './browser';
 
 /** A stand-in server in test mode over the e2e build, where `testPhones` get their codes shown on screen; its calendar is the phones'. */
@@ -76,4 +77,23 @@ export async function shot(page: Page, name: string, opts: { settleMs?: number; 
   mkdirSync(SHOTS, { recursive: true });
   await page.waitForTimeout(opts.settleMs ?? 400);
   await page.screenshot({ path: join(SHOTS, name), fullPage: opts.fullPage });
+}
+
+/** Replaces the stand-in's announcements and tutorials; `clearContent` empties them again. */
+export async function putContent(
+  baseUrl: string,
+  content: { announcements?: NewAnnouncement[]; tutorials?: NewTutorial[] },
+): Promise<{ announcementIds: number[] }> {
+  const res = await fetch(new URL('/__test/content', baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(content),
+  });
+  const json = (await res.json()) as { data: { announcementIds: number[] } };
+  if (!res.ok) throw new Error(JSON.stringify(json));
+  return json.data;
+}
+
+export async function clearContent(baseUrl: string): Promise<void> {
+  await fetch(new URL('/__test/content', baseUrl), { method: 'DELETE' });
 }

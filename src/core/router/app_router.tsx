@@ -10,6 +10,7 @@ import { preloadLaunchTargets, ROUTE_VIEWS } from './route_views';
 import { notFoundText, ROUTES, viewArgs, type RouteEntry, type ViewArgs } from './route_table';
 import { routerRefreshNotifier } from './router_refresh';
 import { signInRedirect } from './sign_in_redirect';
+import { RoutePathContext } from './route_path';
 
 /** The status the redirect works on: it changes only when the sign-in status does. */
 function useRedirectStatus() {
@@ -94,9 +95,14 @@ function useVisitArgs(entry: RouteEntry): ViewArgs {
 function RouteView({ entry }: { entry: RouteEntry }) {
   const args = useVisitArgs(entry);
   const View = ROUTE_VIEWS[entry.view];
-  // Not a React key: the outlet keeps one page element per route, and a new
-  // key would replace it under a running transition. Pages follow new arguments themselves.
-  if (View) return <View args={args} />;
+  // Not a React key here: the outlet keeps one page element per route. A page loaded on demand
+  // comes in a frame that renews it at each new opening (`framedPage`).
+  if (View)
+    return (
+      <RoutePathContext.Provider value={entry.path}>
+        <View args={args} />
+      </RoutePathContext.Provider>
+    );
   const details = describeArgs(args);
   return <PlaceholderPage title={entry.title} details={details && <p data-testid="route-args">{details}</p>} />;
 }

@@ -153,7 +153,9 @@ function lazyChunk<P extends object>(
  * transition, and the real page that replaces it would stay invisible.
  */
 export function lazyView(load: () => Promise<ComponentType<ViewProps>>): LazyComponent<ViewProps> {
-  return lazyChunk(load, null, (retry) => <PageLoadFailed onRetry={retry} />);
+  // each opening of the page starts fresh (the main screen is not loaded this way and keeps its tabs)
+  const framed = () => Promise.all([load(), import('./visit_frame')]).then(([Page, frame]) => frame.framedPage(Page));
+  return lazyChunk(framed, null, (retry) => <PageLoadFailed onRetry={retry} />);
 }
 
 /** A heavy part of a page (a cropper, a picker, a chart) in its own chunk, loaded with first use. */

@@ -43,12 +43,21 @@ export interface ProvinceArgs {
   selectedIndustry: string | null;
 }
 
+/** A path parameter as the router matched it: still percent-encoded, apart from its slashes. */
+function decodedSegment(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 export function provinceArgs(regionCode: string | undefined, extra: unknown): ProvinceArgs {
   const map = extraMap(extra);
   const name = map?.provinceName;
   const industry = map?.selectedIndustry;
   return {
-    regionCode: regionCode ?? '',
+    regionCode: decodedSegment(regionCode ?? ''),
     provinceName: typeof name === 'string' ? name : '',
     selectedIndustry: typeof industry === 'string' ? industry : null,
   };

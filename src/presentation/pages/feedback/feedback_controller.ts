@@ -1,3 +1,4 @@
+import { LatestLoad } from '../../../core/utils/latest_load';
 import { ViewController } from '../../../core/utils/view_controller';
 import type { JsonMap } from '../../../core/utils/strict_json';
 import { isMap } from '../../../core/utils/strict_json';
@@ -22,7 +23,7 @@ export type SubmitOutcome = { kind: 'empty' } | { kind: 'sent' } | { kind: 'fail
 
 /** One list's loads: only the load started last sets the list and clears the flag. */
 class ListLoad {
-  private latest = 0;
+  readonly loads = new LatestLoad();
 
   constructor(
     private readonly fetch: () => Promise<JsonMap[] | null>,
@@ -30,16 +31,13 @@ class ListLoad {
   ) {}
 
   async run(): Promise<void> {
-    const ticket = ++this.latest;
     this.set({ loading: true });
-    let items: JsonMap[] | null = null;
-    try {
-      items = await this.fetch();
-    } catch {
+    await this.loads.run(
+      () => this.fetch(),
+      (items) => this.set(items === null ? { loading: false } : { loading: false, items }),
       // a failed load keeps what the list held
-    }
-    if (ticket !== this.latest) return;
-    this.set(items === null ? { loading: false } : { loading: false, items });
+      () => this.set({ loading: false }),
+    );
   }
 }
 
@@ -67,6 +65,12 @@ export class FeedbackController extends ViewController<FeedbackState> {
       },
       ({ loading, items }) => this.set({ ...(loading !== undefined ? { historyLoading: loading } : {}), ...(items ? { history: items } : {}) }),
     );
+  }
+
+  override dispose(): void {
+    this.faqLoad.loads.end();
+    this.historyLoad.loads.end();
+    super.dispose();
   }
 
   selectType(value: string): void {

@@ -11,7 +11,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useVisitKey } from '../../../core/router/use_visit_key';
 import { IonInput } from '../../../core/widgets/ionic/input';
 import { IonRefresher } from '../../../core/widgets/ionic/refresher';
 import { IonRefresherContent } from '../../../core/widgets/ionic/refresher_content';
@@ -50,16 +49,11 @@ function Spinner() {
   );
 }
 
-/**
- * "/feedback": send feedback, read the questions, follow one's own feedback.
- * The outlet keeps a closed page mounted; each visit gets a fresh body, so
- * nothing typed outlives the page.
- */
+/** "/feedback": send feedback, read the questions, follow one's own feedback. */
 export function FeedbackPage() {
-  const { visit } = useVisitKey('/feedback');
   return (
     <IonPage className="feedback-page" data-testid="feedback-page">
-      <FeedbackBody key={visit} />
+      <FeedbackBody />
     </IonPage>
   );
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HeatmapItem, MapColorConfig, RankingItem } from '../../../data/repositories/salary_map/salary_map_repository';
-import { chartOption, clickGate, provinceCodeFor, provinceEntries, provinceSummary, provinceTitle, readClickMessage, salaryColor, statCards, tooltipText } from './map_rules';
+import { matchPath } from 'react-router-dom';
+import { ROUTES, viewArgs } from '../../../core/router/route_table';
+import { chartOption, clickGate, provinceCodeFor, provinceEntries, provinceRoute, provinceSummary, provinceTitle, readClickMessage, salaryColor, statCards, tooltipText } from './map_rules';
 
 const h = (regionName: string, value: number, count = 0, regionCode = '') => new HeatmapItem(regionCode, regionName, value, count);
 const row = (name: string, avgMonthly: number, sampleCount = 0) => new RankingItem(name, avgMonthly, sampleCount);
@@ -65,5 +67,15 @@ describe('province figures', () => {
     expect(provinceSummary([row('深圳', 7000, 9999), row('广州', 8001, 1)])).toEqual({ average: '¥7500', topLabel: '最高城市', top: '广州 ¥8001', samples: '1.0万', cities: '2个' });
     expect(provinceSummary([row('delivery', 9000, 123456)])).toMatchObject({ topLabel: '最高分类', top: '外卖骑手 ¥9000', samples: '12.3万' });
     expect(provinceTitle('', false)).toBe(' · 城市薪资');
+  });
+});
+
+describe('the province route', () => {
+  const pattern = ROUTES.find((r) => r.name === 'provinceDetail')!.path;
+  // as the outlet matches the address and the route view reads its arguments
+  it.each(['440000', '44/00', 'a?b#c', '50%', '新 疆'])('carries the region code %j as one segment, read back unchanged', (code) => {
+    const match = matchPath({ path: pattern, end: true }, provinceRoute(code));
+    expect(match).not.toBeNull();
+    expect(viewArgs('province', match!.params, null)).toMatchObject({ regionCode: code });
   });
 });

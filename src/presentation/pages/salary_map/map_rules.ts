@@ -120,6 +120,11 @@ export function provinceCodeFor(name: string, code: string): string {
   return own(provinceCodes, name) ? provinceCodes[name] : '';
 }
 
+/** The province screen's address; the code is one path segment whatever it holds. */
+export function provinceRoute(regionCode: string): string {
+  return `/salary-map/province/${encodeURIComponent(regionCode)}`;
+}
+
 /** Accepts a click only 500 ms after the last accepted one. */
 export function clickGate(now: () => number = Date.now): () => boolean {
   let last = 0;

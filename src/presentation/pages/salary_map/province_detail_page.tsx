@@ -14,6 +14,7 @@ import { IonChip } from '../../../core/widgets/ionic/chip';
 import { useAtomValue, useStore } from 'jotai';
 import { alertCircleOutline, businessOutline, closeCircle, filterOutline, locationOutline, peopleOutline, trendingUpOutline, trophyOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { usePageVisit, useVisitLoad } from '../../../core/router/page_visit';
 import type { ViewArgs } from '../../../core/router/route_table';
 import { salaryMapRepositoryProvider, type RankingItem } from '../../../data/repositories/salary_map/salary_map_repository';
 import { CsjBannerAdWidget } from '../../widgets/ads/csj_banner_ad_widget';
@@ -41,37 +42,36 @@ export function ProvinceDetailPage({ args }: { args: ViewArgs }) {
   const [createdAt, setCreatedAt] = useState<Date | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [width, setWidth] = useState(() => window.innerWidth);
-  const shown = useRef(true);
+  const visit = usePageVisit();
+  const loads = useVisitLoad();
   const industryNow = useRef(industry);
   industryNow.current = industry;
 
   useEffect(() => {
-    shown.current = true;
     const onResize = () => setWidth(window.innerWidth);
     window.addEventListener('resize', onResize);
-    return () => {
-      shown.current = false;
-      window.removeEventListener('resize', onResize);
-    };
+    return () => window.removeEventListener('resize', onResize);
   }, []);
 
   const _loadData = useCallback(async () => {
     setLoading(true);
     setError(null);
-    try {
-      const result = await store.get(salaryMapRepositoryProvider).getPositionRanking(opened.regionCode, industryNow.current);
-      if (!shown.current) return;
-      setRows([...result.data]);
-      setIndustryRows(result.isIndustryData);
-      setLoading(false);
-    } catch (e) {
-      const text = e instanceof Error ? e.message : String(e);
-      console.log(`[ProvinceDetail] _loadData error: ${text}`);
-      if (!shown.current) return;
-      setLoading(false);
-      setError(`加载失败: ${text}`);
-    }
-  }, [store, opened.regionCode]);
+    const industryCode = industryNow.current;
+    await loads.run(
+      () => store.get(salaryMapRepositoryProvider).getPositionRanking(opened.regionCode, industryCode),
+      (result) => {
+        setRows([...result.data]);
+        setIndustryRows(result.isIndustryData);
+        setLoading(false);
+      },
+      (e) => {
+        const text = e instanceof Error ? e.message : String(e);
+        console.log(`[ProvinceDetail] _loadData error: ${text}`);
+        setLoading(false);
+        setError(`加载失败: ${text}`);
+      },
+    );
+  }, [store, opened.regionCode, loads]);
 
   useEffect(() => {
     void _loadData();
@@ -82,11 +82,11 @@ export function ProvinceDetailPage({ args }: { args: ViewArgs }) {
         // the service says why; the rule decides on what it holds
       }
       const at = await gate.userCreatedAt().catch(() => null);
-      if (!shown.current) return;
+      if (!visit.isOn()) return;
       setCreatedAt(at);
       setAdReady(true);
     })();
-  }, [_loadData, gate]);
+  }, [_loadData, gate, visit]);
 
   const summary = !loading ? provinceSummary(rows) : null;
   const max = Math.max(0, ...rows.map((r) => r.avgMonthly));
@@ -128,7 +128,7 @@ export function ProvinceDetailPage({ args }: { args: ViewArgs }) {
           </IonButtons>
           <IonTitle data-testid="province-title">{provinceTitle(opened.provinceName, industryRows)}</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={() => setSheetOpen(true)} title="工作类型筛选" data-testid="province-filter">
+            <IonButton onClick={() => setSheetOpen(true)} title="工作类型筛选" aria-label="工作类型筛选" data-testid="province-filter">
               <IonIcon slot="icon-only" icon={filterOutline} />
             </IonButton>
           </IonButtons>

@@ -2,10 +2,11 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, I
 import { useAtomValue, useStore } from 'jotai';
 import { alertCircleOutline, chevronDown, chevronForward, chevronUp, filterOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { usePageVisit, useVisitLoad } from '../../../core/router/page_visit';
 import { useNavigate } from 'react-router-dom';
 import { HeatmapItem, MapColorConfig, salaryMapRepositoryProvider } from '../../../data/repositories/salary_map/salary_map_repository';
 import { pageAnnouncementsProvider } from '../record/page_announcements';
-import { barShare, provinceCodeFor, rankingOrder, readClickMessage, statCards } from './map_rules';
+import { barShare, provinceCodeFor, provinceRoute, rankingOrder, readClickMessage, rowLabel, statCards } from './map_rules';
 import { ProvinceMapChart } from './province_map_chart';
 import { useDarkPalette } from './use_dark_palette';
 import { WorkTypeSheet } from './work_type_sheet';
@@ -36,34 +37,36 @@ export function SalaryMapPage() {
   const [industry, setIndustry] = useState<string | null>(null);
   const [expanded, setExpanded] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const shown = useRef(true);
+  const visit = usePageVisit();
+  const loads = useVisitLoad();
   const industryNow = useRef(industry);
   industryNow.current = industry;
   const announcements = useAtomValue(pageAnnouncementsProvider);
   const Banner = announcements.Banner;
 
   useEffect(() => {
-    shown.current = true;
-    announcements.start('salary_map', () => shown.current);
-    return () => {
-      shown.current = false;
-    };
-  }, [announcements]);
+    announcements.start('salary_map', () => visit.isOn());
+  }, [announcements, visit]);
 
   const _loadData = useCallback(async () => {
     setState((s) => ({ ...s, loading: true, error: null }));
-    try {
-      const geoJson = await readMapAsset();
-      const repo = store.get(salaryMapRepositoryProvider);
-      const [items, scale] = await Promise.all([repo.getHeatmap(industryNow.current), repo.getColorConfig()]);
-      console.log(`[SalaryMap] colorConfig: min=${scale.min}, max=${scale.max}, colors=${JSON.stringify(scale.colors)}`);
-      if (shown.current) setState({ geoJson, items, scale, loading: false, error: null });
-    } catch (e) {
-      const text = e instanceof Error ? e.message : String(e);
-      console.log(`[SalaryMap] _loadData error: ${text}`);
-      if (shown.current) setState((s) => ({ ...s, loading: false, error: `数据加载失败: ${text}` }));
-    }
-  }, [store]);
+    const industryCode = industryNow.current;
+    await loads.run(
+      async () => {
+        const geoJson = await readMapAsset();
+        const repo = store.get(salaryMapRepositoryProvider);
+        const [items, scale] = await Promise.all([repo.getHeatmap(industryCode), repo.getColorConfig()]);
+        console.log(`[SalaryMap] colorConfig: min=${scale.min}, max=${scale.max}, colors=${JSON.stringify(scale.colors)}`);
+        return { geoJson, items, scale };
+      },
+      (got) => setState({ ...got, loading: false, error: null }),
+      (e) => {
+        const text = e instanceof Error ? e.message : String(e);
+        console.log(`[SalaryMap] _loadData error: ${text}`);
+        setState((s) => ({ ...s, loading: false, error: `数据加载失败: ${text}` }));
+      },
+    );
+  }, [store, loads]);
 
   useEffect(() => {
     void _loadData();
@@ -72,7 +75,7 @@ export function SalaryMapPage() {
   const _showProvinceDetail = (name: string, code: string) => {
     const regionCode = provinceCodeFor(name, code);
     if (regionCode === '') return;
-    navigate(`/salary-map/province/${encodeURIComponent(regionCode)}`, { state: { provinceName: name, selectedIndustry: industryNow.current } });
+    navigate(provinceRoute(regionCode), { state: { provinceName: name, selectedIndustry: industryNow.current } });
   };
 
   const onMessage = (text: string) => {
@@ -105,6 +108,11 @@ export function SalaryMapPage() {
     return (
       <div className="map-column">
         <Banner pageKey="salary_map" />
+        {industry !== null && (
+          <div className="map-work-type" data-testid="map-work-type">
+            工种：{rowLabel(industry)}
+          </div>
+        )}
         {cards && (
           <div className="map-cards" data-testid="map-cards">
             {(
@@ -163,10 +171,10 @@ export function SalaryMapPage() {
           </IonButtons>
           <IonTitle>薪资地图</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={() => setSheetOpen(true)} title="行业筛选" data-testid="map-filter">
+            <IonButton onClick={() => setSheetOpen(true)} title="行业筛选" aria-label="行业筛选" data-testid="map-filter">
               <IonIcon slot="icon-only" icon={filterOutline} />
             </IonButton>
-            <IonButton onClick={() => void _loadData()} title="刷新数据" data-testid="map-refresh">
+            <IonButton onClick={() => void _loadData()} title="刷新数据" aria-label="刷新数据" data-testid="map-refresh">
               <IonIcon slot="icon-only" icon={refreshOutline} />
             </IonButton>
           </IonButtons>

@@ -4,7 +4,8 @@ import { IonLabel } from '../../../core/widgets/ionic/label';
 import { IonList } from '../../../core/widgets/ionic/list';
 import { useStore } from 'jotai';
 import { checkmark, infiniteOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useVisitLoad } from '../../../core/router/page_visit';
 import type { IndustryItem } from '../../../data/repositories/salary_map/salary_map_repository';
 import { salaryMapRepositoryProvider } from '../../../data/repositories/salary_map/salary_map_repository';
 import { workTypeIcon, workTypeLabels } from '../../widgets/work_types/work_types';
@@ -23,25 +24,22 @@ type Fetch = { kind: 'loading' } | { kind: 'failed' } | { kind: 'done'; items: I
 export function WorkTypeSheet({ open, selected, onClose, onChoose }: WorkTypeSheetProps) {
   const store = useStore();
   const [fetch, setFetch] = useState<Fetch>({ kind: 'loading' });
-  const [openings, setOpenings] = useState(0);
-  useEffect(() => {
-    if (!open) return;
-    let live = true;
+  const loads = useVisitLoad();
+  // once per opening of the sheet
+  const load = () => {
     setFetch({ kind: 'loading' });
-    store
-      .get(salaryMapRepositoryProvider)
-      .getIndustries()
-      .then((items) => live && setFetch({ kind: 'done', items }), () => live && setFetch({ kind: 'failed' }));
-    return () => {
-      live = false;
-    };
-  }, [open, openings, store]);
+    void loads.run(
+      () => store.get(salaryMapRepositoryProvider).getIndustries(),
+      (items) => setFetch({ kind: 'done', items }),
+      () => setFetch({ kind: 'failed' }),
+    );
+  };
   const choose = (code: string | null) => {
     onClose();
     onChoose(code);
   };
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} onWillPresent={() => setOpenings((n) => n + 1)} breakpoints={[0, 0.7]} initialBreakpoint={0.7} data-testid="work-type-sheet">
+    <IonModal isOpen={open} onDidDismiss={onClose} onWillPresent={load} breakpoints={[0, 0.7]} initialBreakpoint={0.7} data-testid="work-type-sheet">
       <div className="map-sheet">
         <h3 className="map-sheet-title">选择工作类型</h3>
         <IonList lines="none">

@@ -1,4 +1,4 @@
-import { useVisitKey } from '../../../core/router/use_visit_key';
+import { useIsShown } from '../../../core/router/page_visit';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { useStore } from 'jotai';
 import {
@@ -43,15 +43,11 @@ const LEGAL_ROWS: { title: string; route: string; icon: string }[] = [
   { title: '备案信息', route: '/settings/filing', icon: ribbonOutline },
 ];
 
-// The legal pages open above this one; coming back from them is the same opening.
-const ABOVE = new Set(['/settings/about', ...LEGAL_ROWS.map((r) => r.route)]);
-
 /** "/settings/about": who the app is, the manual update check, its features and the legal pages. */
 export function AboutPage() {
-  const { visit, closed } = useVisitKey('/settings/about', (p: string) => !ABOVE.has(p));
   return (
     <IonPage className="about-page" data-testid="about-page">
-      <AboutBody key={visit} closed={closed} />
+      <AboutBody />
     </IonPage>
   );
 }
@@ -60,14 +56,15 @@ function Card({ children }: { children: ReactNode }) {
   return <div className="settings-card">{children}</div>;
 }
 
-function AboutBody({ closed }: { closed: { readonly current: boolean } }) {
+function AboutBody() {
   const store = useStore();
   const router = useIonRouter();
   const [version, setVersion] = useState('');
   const [checking, setChecking] = useState(false);
   const busy = useRef(false);
   const shown = useRef(true);
-  const isShown = () => shown.current && !closed.current;
+  const visitOn = useIsShown();
+  const isShown = () => shown.current && visitOn();
 
   useEffect(() => {
     shown.current = true;

@@ -1,4 +1,4 @@
-import { useVisitKey } from '../../../core/router/use_visit_key';
+import { useIsShown } from '../../../core/router/page_visit';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { IonToggle } from '../../../core/widgets/ionic/toggle';
 import { useAtomValue, useStore } from 'jotai';
@@ -136,27 +136,20 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 type Dialog = 'theme' | 'sound' | 'logout' | 'deleteWarning' | 'deleteFinal' | null;
 
-/** The settings' own pages ("/settings/about", …) open above it; anything else closes it. */
-function leavesForGood(pathname: string): boolean {
-  return !pathname.startsWith('/settings/');
-}
-
 /**
  * "/settings": general settings, sign-out and deletion, the about rows, the
- * tip tile and the hidden tools. The outlet keeps a closed page mounted, so
- * every visit builds a fresh body: the tools are hidden again and the
- * long-press count starts over.
+ * tip tile and the hidden tools. Each opening starts with the tools hidden and
+ * the long-press count at zero.
  */
 export function SettingsPage() {
-  const { visit, closed } = useVisitKey('/settings', leavesForGood);
   return (
     <IonPage className="settings-page" data-testid="settings-page">
-      <SettingsBody key={visit} closed={closed} />
+      <SettingsBody />
     </IonPage>
   );
 }
 
-function SettingsBody({ closed }: { closed: { readonly current: boolean } }) {
+function SettingsBody() {
   const store = useStore();
   const router = useIonRouter();
   const themeMode = useAtomValue(themeModeProvider);
@@ -172,7 +165,8 @@ function SettingsBody({ closed }: { closed: { readonly current: boolean } }) {
   const [diagnostics, setDiagnostics] = useState(false);
   const shown = useRef(true);
   const finalAnswer = useRef<((yes: boolean) => void) | null>(null);
-  const isShown = () => shown.current && !closed.current;
+  const visitOn = useIsShown();
+  const isShown = () => shown.current && visitOn();
 
   useEffect(() => {
     shown.current = true;

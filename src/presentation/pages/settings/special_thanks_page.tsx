@@ -1,8 +1,8 @@
-import { useVisitKey } from '../../../core/router/use_visit_key';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { chevronDown, chevronForward, codeSlashOutline, heart, libraryOutline, peopleOutline, serverOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
+import { useVisitLoad } from '../../../core/router/page_visit';
 import { AppConfig } from '../../../core/config/app_config';
 import { apiClientProvider } from '../../../core/network/api_client_provider';
 import { tipAdConfigProvider } from '../../../data/ads/csj_ad_service';
@@ -141,10 +141,9 @@ function ThanksCard({ people }: { people: ThankedPerson[] | null }) {
  * server thanks, and the credits. Each visit loads both lists once.
  */
 export function SpecialThanksPage() {
-  const { visit } = useVisitKey('/settings/thanks');
   return (
     <IonPage className="thanks-page" data-testid="thanks-page">
-      <ThanksBody key={visit} />
+      <ThanksBody />
     </IonPage>
   );
 }
@@ -155,36 +154,34 @@ function ThanksBody() {
   const [people, setPeople] = useState<ThankedPerson[] | null>(null);
   const [board, setBoard] = useState<Leaderboard | null>(null);
 
+  const thanksLoads = useVisitLoad();
+  const boardLoads = useVisitLoad();
+
   useEffect(() => {
-    let shown = true;
     const api = store.get(apiClientProvider);
-    // _loadThanks and _loadLeaderboard, side by side
-    void (async () => {
-      try {
-        const res = await api.get('/content/special-thanks');
-        if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
-        const list = readThanks(res.data);
-        if (shown) setPeople(list);
-      } catch (e) {
-        console.log(`[SpecialThanks] load error: ${String(e)}`);
-        if (shown) setPeople([]);
-      }
-    })();
-    void (async () => {
-      try {
-        const res = await api.get('/content/tip-ad-leaderboard');
-        if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
-        const read = readLeaderboard(res.data);
-        if (shown) setBoard(read);
-      } catch (e) {
-        console.log(`[SpecialThanks] leaderboard load error: ${String(e)}`);
-        if (shown) setBoard({ top: [], supporters: [], totalUsers: 0, totalPlays: 0 });
-      }
-    })();
-    return () => {
-      shown = false;
+    const read = async <T,>(path: string, parse: (data: unknown) => T): Promise<T> => {
+      const res = await api.get(path);
+      if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
+      return parse(res.data);
     };
-  }, [store]);
+    // _loadThanks and _loadLeaderboard, side by side
+    void thanksLoads.run(
+      () => read('/content/special-thanks', readThanks),
+      setPeople,
+      (e) => {
+        console.log(`[SpecialThanks] load error: ${String(e)}`);
+        setPeople([]);
+      },
+    );
+    void boardLoads.run(
+      () => read('/content/tip-ad-leaderboard', readLeaderboard),
+      setBoard,
+      (e) => {
+        console.log(`[SpecialThanks] leaderboard load error: ${String(e)}`);
+        setBoard({ top: [], supporters: [], totalUsers: 0, totalPlays: 0 });
+      },
+    );
+  }, [store, thanksLoads, boardLoads]);
 
   return (
     <>

@@ -4,6 +4,7 @@ import { IonRefresherContent } from '../../../core/widgets/ionic/refresher_conte
 import { barChartOutline, calendarOutline, caretDown, cashOutline, checkmark, flameOutline, timeOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { useShownRef, useVisitLoad } from '../../../core/router/page_visit';
 import { preferenceStoreProvider } from '../../../core/storage/preferences';
 import { workRecordLocalDatasourceProvider } from '../../../data/local/work_records/work_record_local_datasource';
 import { AuthNotifier } from '../../../domain/providers/auth_provider';
@@ -23,23 +24,29 @@ export function StatisticsPage() {
   const [months, setMonths] = useState<MonthData[]>([]);
   const [loading, setLoading] = useState(true);
   const [choosing, setChoosing] = useState<number[] | null>(null);
-  const shown = useRef(true);
+  const shown = useShownRef();
+  const loads = useVisitLoad();
   const interstitialShown = useRef(false);
 
   const loadYear = async (y: number) => {
     setLoading(true);
     const source = store.get(workRecordLocalDatasourceProvider);
     const config = store.get(store.get(statsConfigSourceProvider));
-    const rows: MonthData[] = [];
-    // one month after another, as the database is one connection
-    for (let m = 1; m <= 12; m++) rows.push(monthRow(m, await computeMonthFigures(source, config, y, m).catch(() => null)));
-    if (!shown.current) return;
-    setMonths(rows);
-    setLoading(false);
+    await loads.run(
+      async () => {
+        const rows: MonthData[] = [];
+        // one month after another, as the database is one connection
+        for (let m = 1; m <= 12; m++) rows.push(monthRow(m, await computeMonthFigures(source, config, y, m).catch(() => null)));
+        return rows;
+      },
+      (rows) => {
+        setMonths(rows);
+        setLoading(false);
+      },
+    );
   };
 
   useEffect(() => {
-    shown.current = true;
     void loadYear(year);
     if (!interstitialShown.current) {
       void tryShowInterstitial(
@@ -50,9 +57,6 @@ export function StatisticsPage() {
         if (done) interstitialShown.current = true;
       });
     }
-    return () => {
-      shown.current = false;
-    };
     // once per opening
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -5,7 +5,8 @@ import { IonRefresherContent } from '../../../core/widgets/ionic/refresher_conte
 import { IonToggle } from '../../../core/widgets/ionic/toggle';
 import { checkmarkCircle, cloudDownloadOutline, cloudOfflineOutline, cloudUploadOutline, syncOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useShownRef, useVisitLoad } from '../../../core/router/page_visit';
 import { autoSyncEnabledProvider, autoSyncNotifierProvider } from '../../../core/services/auto_sync_service';
 import { obtainPreferences, preferenceStoreProvider } from '../../../core/storage/preferences';
 import { Log } from '../../../core/utils/log';
@@ -83,19 +84,22 @@ export function DataSyncPage() {
   const [lastBackup, setLastBackup] = useState<string | null>(null);
   const [conflicts, setConflicts] = useState<DataConflict[]>([]);
   const [checkFailure, setCheckFailure] = useState<string | null>(null);
-  const shown = useRef(true);
+  // false once this opening ended or the page is gone
+  const shown = useShownRef();
+  const conflictLoads = useVisitLoad();
   const service = () => store.get(workRecordSyncServiceProvider);
 
-  const loadConflicts = async () => {
-    const found = await service().checkConflicts();
-    if (!shown.current) return;
-    setConflicts(found.conflicts);
-    setCheckFailure(found.failure ?? null);
-    setLoadingConflicts(false);
-  };
+  const loadConflicts = () =>
+    conflictLoads.run(
+      () => service().checkConflicts(),
+      (found) => {
+        setConflicts(found.conflicts);
+        setCheckFailure(found.failure ?? null);
+        setLoadingConflicts(false);
+      },
+    );
 
   useEffect(() => {
-    shown.current = true;
     announcements.start(PAGE_KEY, () => shown.current);
     void loadConflicts();
     void (async () => {
@@ -103,9 +107,6 @@ export function DataSyncPage() {
       const stored = await prefs?.get(LAST_BACKUP_TIME_KEY).catch(() => null);
       if (shown.current && stored) setLastBackup(stored);
     })();
-    return () => {
-      shown.current = false;
-    };
     // once per opening
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -3,6 +3,7 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, I
 import { useAtomValue, useStore } from 'jotai';
 import { createOutline, sparklesOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { useIsShown, useVisitLoad } from '../../../../core/router/page_visit';
 import type { ViewArgs } from '../../../../core/router/route_table';
 import type { SalaryConfigModel } from '../../../../data/models/salary_config_model';
 import { salaryRepositoryProvider } from '../../../../data/repositories/salary_config/salary_config_repository';
@@ -45,20 +46,17 @@ export function SalaryConfigDetailPage({ args }: { args: ViewArgs }) {
   const [id] = useState(() => (args.kind === 'numericId' ? args.id : 0));
   const [load, setLoad] = useState<Load>({ status: 'loading' });
 
+  const isShown = useIsShown();
+  const loads = useVisitLoad();
+
   useEffect(() => {
-    let shown = true;
-    announcements.start(PAGE_KEY, () => shown);
-    store
-      .get(salaryRepositoryProvider)
-      .getConfigDetail(id)
-      .then(
-        (config) => shown && setLoad({ status: 'done', config }),
-        (e: unknown) => shown && setLoad({ status: 'error', error: e instanceof Error ? e.message : String(e) }),
-      );
-    return () => {
-      shown = false;
-    };
-  }, [store, id, announcements]);
+    announcements.start(PAGE_KEY, isShown);
+    void loads.run(
+      () => store.get(salaryRepositoryProvider).getConfigDetail(id),
+      (config) => setLoad({ status: 'done', config }),
+      (e: unknown) => setLoad({ status: 'error', error: e instanceof Error ? e.message : String(e) }),
+    );
+  }, [store, id, announcements, isShown, loads]);
 
   let body: React.ReactNode;
   if (load.status === 'loading') {

@@ -5,6 +5,7 @@ import { useIonAlert } from '../../../../core/widgets/ionic/overlays';
 import { useAtomValue, useStore } from 'jotai';
 import { add, alertCircleOutline, calculatorOutline, cubeOutline, timeOutline, trendingUpOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { useIsShown } from '../../../../core/router/page_visit';
 import { OnboardingStep, onboardingServiceProvider } from '../../../../core/services/onboarding_service';
 import { ToastOverlay } from '../../../../core/widgets/toast_overlay';
 import { GuideBubbleOverlay } from '../../../widgets/onboarding/guide_bubble_overlay';
@@ -17,6 +18,7 @@ import { CATEGORIES, arrangeConfigs, categoryOf, displayName, formulaOf, formula
 import './salary_config_pages.css';
 
 const MAX_FOR_ADD_BUTTON = 3;
+export const CONFIG_LIMIT_TEXT = `最多${MAX_FOR_ADD_BUTTON}个配置`;
 const CATEGORY_ICONS: Readonly<Record<CategoryKey, string>> = { time: timeOutline, piece: cubeOutline, commission: trendingUpOutline, other: calculatorOutline };
 const PAGE_KEY = 'salary_config';
 
@@ -86,18 +88,14 @@ export function SalaryConfigListPage() {
   const [presentAlert] = useIonAlert();
   // Ids whose activation or deletion waits for the server.
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
-  const shown = useRef(true);
+  const isShown = useIsShown();
   const addButton = useRef<HTMLIonButtonElement>(null);
   const onboardingChecked = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
-    announcements.start(PAGE_KEY, () => shown.current);
-    return () => {
-      shown.current = false;
-      GuideBubbleOverlay.dismiss();
-    };
-  }, [announcements]);
+    announcements.start(PAGE_KEY, isShown);
+    return () => GuideBubbleOverlay.dismiss();
+  }, [announcements, isShown]);
 
   const notifier = () => store.get(salaryConfigNotifierProvider);
   const create = () => {
@@ -113,7 +111,7 @@ export function SalaryConfigListPage() {
     const service = store.get(onboardingServiceProvider);
     if (!service.shouldShowBubble(OnboardingStep.addConfig) || !service.isCompleted(OnboardingStep.salaryConfig)) return;
     await new Promise((r) => setTimeout(r, 600));
-    if (!shown.current || !isOnScreen(addButton.current)) return;
+    if (!isShown() || !isOnScreen(addButton.current)) return;
     void service.recordBubbleShown(OnboardingStep.addConfig).catch(() => {});
     GuideBubbleOverlay.show({
       arrowDirection: 'bottom',
@@ -146,11 +144,11 @@ export function SalaryConfigListPage() {
     mark(id, true);
     try {
       await run();
-      if (shown.current) ToastOverlay.success(success);
+      if (isShown()) ToastOverlay.success(success);
     } catch (e) {
-      if (shown.current) ToastOverlay.error(`${failure}: ${errorText(e)}`);
+      if (isShown()) ToastOverlay.error(`${failure}: ${errorText(e)}`);
     } finally {
-      if (shown.current) mark(id, false);
+      if (isShown()) mark(id, false);
     }
   };
 
@@ -252,14 +250,19 @@ export function SalaryConfigListPage() {
       <IonContent className="config-content">
         <announcements.Banner pageKey={PAGE_KEY} />
         {body}
-        {showAdd && (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          {showAdd ? (
             <IonButton ref={addButton} className="config-add" shape="round" onClick={create} data-testid="add-config">
               <IonIcon slot="start" icon={add} />
               新建配置
             </IonButton>
-          </IonFab>
-        )}
+          ) : (
+            // says why the button is gone
+            <div className="config-limit" data-testid="config-limit">
+              {CONFIG_LIMIT_TEXT}
+            </div>
+          )}
+        </IonFab>
       </IonContent>
     </IonPage>
   );
