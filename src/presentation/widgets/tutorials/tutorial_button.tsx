@@ -2,10 +2,10 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward, play, playCircle, videocamOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { LatestLoad } from '../../../core/utils/latest_load';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import type { TutorialModel } from '../../../data/tutorials/tutorial_model';
 import { tutorialServiceProvider } from '../../../data/tutorials/tutorial_providers';
-import type { TutorialService } from '../../../data/tutorials/tutorial_service';
 import { LottiePlayer } from '../lottie/lottie_player';
 import { onBackAction, Overlays } from '../overlay/overlay_host';
 import { openDouyinVideo } from './open_tutorial';
@@ -79,17 +79,16 @@ export function TutorialButton({ pageKey }: { pageKey: string }) {
   const store = useStore();
   const [tutorials, setTutorials] = useState<readonly TutorialModel[] | null>(null);
   const shown = useRef(true);
-  const service = useRef<TutorialService | null>(null);
+  const loads = useRef(new LatestLoad());
 
   useEffect(() => {
     shown.current = true;
-    const s = store.get(tutorialServiceProvider);
-    service.current = s;
-    void s.getTutorials(pageKey).then((list) => {
-      if (shown.current) setTutorials(list);
-    });
+    const mine = loads.current;
+    mine.restart();
+    void mine.run(() => store.get(tutorialServiceProvider).getTutorials(pageKey), setTutorials);
     return () => {
       shown.current = false;
+      mine.end();
     };
   }, [store, pageKey]);
 
