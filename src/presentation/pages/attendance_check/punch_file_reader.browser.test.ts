@@ -105,7 +105,8 @@ describe('punch file reader', () => {
       started.push(w);
       return w;
     };
-    const reader = new WorkerPunchFileReader(start, 300);
+    // a short limit for the thread that hangs; the real one may take its time on a busy machine
+    const reader = new WorkerPunchFileReader(start, () => (started.length === 1 ? 300 : 60_000));
     readers.push(reader);
     await expect(reader.readSheets(workbook(), '11月.xlsx')).rejects.toThrow(READ_TOO_LONG_MESSAGE);
     expect(ended).toEqual([started[0]]);

@@ -90,11 +90,11 @@ export class WorkerPunchFileReader implements PunchFileReader {
 
   /**
    * `start` makes a fresh thread: one now, so its code loads while the worker picks a file, and
-   * another after a read was stopped.
+   * another after a read was stopped. `timeLimitMs` is asked at each read.
    */
   constructor(
     private readonly start: () => Worker,
-    private readonly timeLimitMs = READ_TIME_LIMIT_MS,
+    private readonly timeLimitMs: () => number = () => READ_TIME_LIMIT_MS,
   ) {
     this.thread();
   }
@@ -135,7 +135,7 @@ export class WorkerPunchFileReader implements PunchFileReader {
     const worker = this.thread();
     return new Promise<T>((resolve, reject) => {
       // A hostile file can keep the thread busy for as long as it likes; the page cannot wait.
-      const timer = setTimeout(() => this.stop(new Error(READ_TOO_LONG_MESSAGE)), this.timeLimitMs);
+      const timer = setTimeout(() => this.stop(new Error(READ_TOO_LONG_MESSAGE)), this.timeLimitMs());
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, timer });
       worker.postMessage({ ...request, id }, transfer);
     });
