@@ -41,6 +41,15 @@ describe('reading the advertising configuration', () => {
     expect(logged.join('\n')).not.toContain('sekret-77');
   });
 
+  it('takes a numeric key in its text form and goes on to the self ads after it', async () => {
+    const selfAds = { splash: { id: 3, title: '夏季', mediaUrl: '/ads/s.png', duration: 5, skipTime: 0 } };
+    const { service } = adKit({ answers: [envelope({ verifySecret: 424242, selfAds })] });
+    await service.fetchConfig();
+    expect(service.configFetched).toBe(true);
+    expect(service.verifySecret).toBe('424242');
+    expect(service.selfSplashAd).toMatchObject({ id: 3, title: '夏季' });
+  });
+
   it('reads a missing body as an empty configuration', async () => {
     const { service } = adKit({ answers: [{ status: 204, data: '' }] });
     await service.fetchConfig();
@@ -133,7 +142,6 @@ describe('reading the advertising configuration', () => {
   it.each<{ name: string; answer: Answer }>([
     { name: 'the server is down', answer: new Error('connect ECONNREFUSED') },
     { name: 'the envelope refuses', answer: { status: 200, data: { code: 500, message: 'x' } } },
-    { name: 'the key is not text', answer: envelope({ verifySecret: 42 }) },
   ])('ensureConfigFetched does not fail when $name, and tries again on the next call', async ({ answer }) => {
     const { service, server } = adKit({ answers: [answer, envelope({ verifySecret: 'later' })] });
     await expect(service.ensureConfigFetched()).resolves.toBeUndefined();
