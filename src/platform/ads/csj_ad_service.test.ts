@@ -3,7 +3,7 @@ import { createAppStore } from '../../core/di/store';
 import { apiBaseUrlProvider } from '../../core/network/api_client_provider';
 import { MemoryPreferenceStore, preferenceStoreProvider } from '../../core/storage/preferences';
 import { INITIAL_TIP_AD_CONFIG } from '../../data/models/tip_ad_config';
-import { adKit, envelope, settle, type Answer } from './ads_test_kit';
+import { adKit, envelope, settle, type Answer } from '../../../test/support/ads_test_kit';
 import {
   CACHED_SELF_ADS_KEY,
   CACHED_SPLASH_CONFIG_KEY,
