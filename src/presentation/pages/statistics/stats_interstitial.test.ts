@@ -84,7 +84,7 @@ describe('the interstitial through the application\'s advertising service', () =
       const channel = new FakeCsjAdChannel({ init: { success: init } }, null);
       store.set(csjAdChannelOverrideProvider, channel);
       expect(await tryShowInterstitial(store.get(interstitialAdsProvider), async () => null, () => true)).toBe(shown);
-      expect(channel.calls.map((c) => c.method).filter((m) => m !== 'setEventHandler')).toEqual(calls);
+      expect(channel.calls.map((c) => c.method)).toEqual(calls);
       if (shown) expect(channel.calls.find((c) => c.method === 'loadInterstitial')?.args).toEqual({ codeId: '9071' });
     } finally {
       vi.restoreAllMocks();
