@@ -176,7 +176,7 @@ describe('leaving the chat', () => {
     const headSent = new Promise<void>((r) => (opened = r));
     let closed!: () => void;
     const connectionClosed = new Promise<void>((r) => (closed = r));
-    const server = createServer((req, res) => {
+    const server = createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       res.flushHeaders();
       res.on('close', () => closed());
