@@ -19,7 +19,7 @@ function march(noteLines: number): AttendanceExportData {
     cycleStart: new Date(2025, 2, 1),
     cycleEnd: new Date(2025, 2, 31),
     records,
-    displayMode: 'hourly',
+    displayMode: 'timeBased',
     weekendDays: [6, 7],
     totals: cycleTotals(records, [6, 7]),
   };
