@@ -26,6 +26,7 @@ import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import { FeedbackController } from './feedback_controller';
 import { FEEDBACK_CONTENT_MAX, FEEDBACK_TYPES, faqView, feedbackItemView } from './feedback_rules';
 import './feedback_page.css';
+import { useHorizontalSwipe } from '../../widgets/gestures/horizontal_swipe';
 
 const TYPE_ICONS: Record<string, string> = { bug: bugOutline, feature: bulbOutline, complaint: flagOutline, other: chatbubbleOutline };
 
@@ -73,6 +74,10 @@ function FeedbackBody() {
   );
   const [content, setContent] = useState('');
   const [contact, setContact] = useState('');
+  const swipe = useHorizontalSwipe((step) => {
+    const next = c.state.tab + step;
+    if (next >= 0 && next <= 2) c.showTab(next as 0 | 1 | 2);
+  });
   useEffect(() => () => c.dispose(), [c]);
 
   const submit = async () => {
@@ -111,6 +116,7 @@ function FeedbackBody() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        <div className="feedback-tab-views" data-testid="feedback-tab-views" {...swipe}>
         {s.tab === 0 && (
           <div className="feedback-form">
             <h3 className="feedback-label">反馈类型</h3>
@@ -211,6 +217,7 @@ function FeedbackBody() {
               ))}
             </>
           ))}
+        </div>
       </IonContent>
     </>
   );
