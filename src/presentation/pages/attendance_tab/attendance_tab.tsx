@@ -179,7 +179,7 @@ export function AttendanceDetailPage() {
         {exporting ? (
           <IonSpinner name="crescent" className="att-export-busy" />
         ) : (
-          <IonButton fill="clear" title="导出长图" data-testid="att-export" onClick={() => void doExport()}>
+          <IonButton fill="clear" title="导出长图" aria-label="导出长图" data-testid="att-export" onClick={() => void doExport()}>
             <IonIcon slot="icon-only" icon={shareSocialOutline} />
           </IonButton>
         )}
