@@ -47,7 +47,8 @@ export const AppTheme = {
       primary: '#60A5FA',
       secondary: '#34D399',
       surface: '#1E293B',
-      error: '#EF4444',
+      // lighter than the light theme's red, so red text reads on the dark cards
+      error: '#F87171',
       background: '#0F172A',
       appBarBackground: '#1E293B',
       appBarText: '#F8FAFC',
@@ -104,8 +105,9 @@ export function themeVariables(t: AppThemeColors): string[] {
     `--app-input-fill: ${t.inputFill};`,
     `--app-input-border: ${t.inputBorder};`,
     `--app-input-focused-border: ${t.inputFocusedBorder};`,
-    ...(t.outlinedButton ? [`--app-outlined-button: ${t.outlinedButton};`] : []),
-    ...(t.divider ? [`--app-divider: ${t.divider};`, `--ion-border-color: ${t.divider};`] : []),
+    // a theme without its own value unsets the other theme's, so the fallbacks apply
+    `--app-outlined-button: ${t.outlinedButton ?? 'initial'};`,
+    ...(t.divider ? [`--app-divider: ${t.divider};`, `--ion-border-color: ${t.divider};`] : ['--app-divider: initial;', '--ion-border-color: initial;']),
   ];
 }
 
