@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ROUTES } from '../src/core/router/route_table';
+import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
 import { contrastFaults, screenLuminance, unnamedButtons, type ContrastFault } from './support/reading';
 import { home, shownPage } from './support/screen';
@@ -11,6 +12,7 @@ import { ownStandIn, shot } from './support/stand_in';
 // buttons a screen reader can name.
 const PHONE = '13900000071';
 const standIn = ownStandIn([PHONE]);
+const { api, tokenOf } = restOf(() => standIn.baseUrl);
 let session: AppSession | null = null;
 
 afterEach(async () => {
@@ -84,6 +86,24 @@ const DIALOGS: { name: string; from: string; open(page: Page): Promise<void> }[]
     },
   },
   {
+    name: 'attendance tab',
+    from: '/home',
+    open: async (page) => {
+      await home(page).locator('.home-bar-item', { hasText: '考勤' }).click();
+      await home(page).getByTestId('attendance-tab').locator('[data-testid=att-row]').first().waitFor();
+    },
+  },
+  {
+    name: 'export preview',
+    from: '/home',
+    open: async (page) => {
+      await home(page).locator('.home-bar-item', { hasText: '考勤' }).click();
+      await home(page).getByTestId('attendance-tab').locator('[data-testid=att-row]').first().waitFor();
+      await home(page).getByTestId('att-export').click();
+      await page.locator('ion-modal.export-preview-modal [data-testid=export-preview-area] img').waitFor();
+    },
+  },
+  {
     name: 'logout confirmation',
     from: '/settings',
     open: async (page) => {
@@ -109,9 +129,12 @@ interface Findings {
 }
 
 async function readScreen(page: Page, label: string, theme: Theme, found: Findings, newPage = true) {
-  if (newPage) await still(page);
-  const lum = await screenLuminance(page);
-  if (theme === 'dark' ? lum > 0.2 : lum < 0.4) found.otherTheme.push(`${label} (${lum.toFixed(2)})`);
+  if (newPage) {
+    await still(page);
+    // a page's own colour (a dialog dims what lies under it)
+    const lum = await screenLuminance(page);
+    if (theme === 'dark' ? lum > 0.2 : lum < 0.4) found.otherTheme.push(`${label} (${lum.toFixed(2)})`);
+  }
   const f = await contrastFaults(page);
   if (f.length) found.contrast.set(label, f);
   const u = await unnamedButtons(page);
@@ -132,6 +155,14 @@ describe.each<Theme>(['light', 'dark'])('reading in the %s theme', { timeout: 24
         ],
       }),
     });
+    // one configuration and a worked day, so the calendar, the attendance tab and its picture have figures
+    const token = await tokenOf(PHONE);
+    if ((await api('GET', '/salary-configs', undefined, token)).length === 0) {
+      const config = await api('POST', '/salary-configs', { name: '日薪', formula: { type: 'daily', daily_rate: 300 } }, token);
+      await api('PUT', `/salary-configs/${config.id}`, { isActive: true }, token);
+      const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+      await api('POST', '/work-records', { workDate: today, startTime: '08:00', endTime: '17:00', totalHours: 8, regularHours: 8, overtimeHours: 0, totalIncome: 300, extraInputs: {} }, token);
+    }
     const page = await workerIn(theme);
     const found: Findings = { contrast: new Map(), unnamed: new Map(), otherTheme: [] };
     for (const route of ROUTES.filter((r) => r.path !== '/' && r.path !== '/login')) {

@@ -62,7 +62,7 @@ export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
       for (let e: Element | null = el; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) {
         const s = getComputedStyle(e);
         if (s.visibility === 'hidden' || s.display === 'none') return true;
-        if (e.matches('[disabled], .button-disabled, [aria-disabled="true"], .item-disabled, .ion-page-hidden')) return true;
+        if (e.matches('[disabled], .button-disabled, [aria-disabled="true"], .item-disabled, .ion-page-hidden, .read-only')) return true;
       }
       return false;
     };

@@ -27,7 +27,8 @@ export const AppTheme = {
       primary: '#2563EB',
       secondary: '#10B981',
       surface: '#FFFFFF',
-      error: '#EF4444',
+      // deep enough for red text on white at 4.5:1
+      error: '#DC2626',
       background: '#F8FAFC',
       appBarBackground: '#FFFFFF',
       appBarText: '#1E293B',
