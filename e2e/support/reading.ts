@@ -42,6 +42,12 @@ export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
     g.drawImage(bitmap, 0, 0);
 
     const parse = (c: string): [number, number, number, number] => {
+      // a mixed colour is given as color(srgb r g b / a), with channels from 0 to 1
+      const srgb = c.match(/color\(srgb ([^)]+)\)/);
+      if (srgb) {
+        const p = srgb[1].split(/[\s/]+/).filter(Boolean).map(Number);
+        return [p[0] * 255, p[1] * 255, p[2] * 255, p[3] ?? 1];
+      }
       const m = c.match(/rgba?\(([^)]+)\)/);
       if (!m) return [0, 0, 0, 1];
       const p = m[1].split(/[\s,/]+/).filter(Boolean).map(Number);
