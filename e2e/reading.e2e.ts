@@ -119,6 +119,15 @@ const DIALOGS: { name: string; from: string; open(page: Page): Promise<void> }[]
       await page.locator('ion-modal.show-modal').last().waitFor();
     },
   },
+  {
+    name: 'add-template dialog',
+    from: '/home',
+    open: async (page) => {
+      await home(page).getByTestId('add-button').click();
+      await page.locator('[data-testid=qa-add-first]:visible, [data-testid=qa-add]:visible').first().click();
+      await page.locator('ion-modal.show-modal[data-testid=qa-add-dialog]').waitFor();
+    },
+  },
 ];
 
 interface Findings {
