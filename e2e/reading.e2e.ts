@@ -49,7 +49,7 @@ const addressOf = (path: string) => path.replace(/:(\w+)/g, (_, name: string) =>
 const go = (page: Page, path: string) => page.evaluate((p) => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate(p), path);
 
 /** Dialogs and sheets, each opened by taps from where a worker finds it. */
-const DIALOGS: { name: string; from: string; open(page: Page): Promise<void> }[] = [
+const DIALOGS: { name: string; from: string; fullScreen?: boolean; open(page: Page): Promise<void> }[] = [
   {
     name: 'tutorial sheet',
     from: '/home',
@@ -78,6 +78,7 @@ const DIALOGS: { name: string; from: string; open(page: Page): Promise<void> }[]
   {
     name: 'AI chat',
     from: '/salary/wizard',
+    fullScreen: true,
     open: async (page) => {
       await shownPage(page).locator('ion-button.wizard-main').click();
       await shownPage(page).getByTestId('ai-card').click();
@@ -137,10 +138,10 @@ interface Findings {
   otherTheme: string[];
 }
 
-async function readScreen(page: Page, label: string, theme: Theme, found: Findings, newPage = true) {
-  if (newPage) {
-    await still(page);
-    // a page's own colour (a dialog dims what lies under it)
+async function readScreen(page: Page, label: string, theme: Theme, found: Findings, newPage = true, fullScreen = newPage) {
+  if (newPage) await still(page);
+  if (fullScreen) {
+    // a screen's own colour (a sheet or dialog dims what lies under it)
     const lum = await screenLuminance(page);
     if (theme === 'dark' ? lum > 0.2 : lum < 0.4) found.otherTheme.push(`${label} (${lum.toFixed(2)})`);
   }
@@ -186,7 +187,7 @@ describe.each<Theme>(['light', 'dark'])('reading in the %s theme', { timeout: 24
       await d.open(page);
       await page.waitForLoadState('networkidle');
       await page.waitForFunction(() => !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity));
-      await readScreen(page, `${d.from} ${d.name}`, theme, found, false);
+      await readScreen(page, `${d.from} ${d.name}`, theme, found, false, d.fullScreen ?? false);
       // a fresh start for the next: the dialog goes with the reload
       await page.reload();
       await page.waitForURL((u) => u.pathname === '/home');
