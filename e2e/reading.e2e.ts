@@ -48,6 +48,21 @@ const PARAMS: Record<string, string> = { id: '1', regionCode: '440000' };
 const addressOf = (path: string) => path.replace(/:(\w+)/g, (_, name: string) => PARAMS[name] ?? '1');
 const go = (page: Page, path: string) => page.evaluate((p) => (window as unknown as { __corvane: { navigate(p: string): void } }).__corvane.navigate(p), path);
 
+/** The wizard's AI card from its formula step, up to the mode sheet. */
+async function aiModeSheet(page: Page) {
+  await shownPage(page).locator('ion-button.wizard-main').click();
+  await shownPage(page).getByTestId('ai-card').click();
+  const sheet = page.locator('ion-modal.ai-mode-sheet.show-modal');
+  await sheet.getByText('AI智能配置', { exact: true }).waitFor();
+  return sheet;
+}
+
+/** The attendance tab of the main screen, with its days shown. */
+async function attendanceTab(page: Page) {
+  await home(page).locator('.home-bar-item', { hasText: '考勤' }).click();
+  await home(page).getByTestId('attendance-tab').locator('[data-testid=att-row]').first().waitFor();
+}
+
 /** Dialogs and sheets, each opened by taps from where a worker finds it. */
 const DIALOGS: { name: string; from: string; fullScreen?: boolean; open(page: Page): Promise<void> }[] = [
   {
@@ -69,37 +84,27 @@ const DIALOGS: { name: string; from: string; fullScreen?: boolean; open(page: Pa
   {
     name: 'AI mode sheet',
     from: '/salary/wizard',
-    open: async (page) => {
-      await shownPage(page).locator('ion-button.wizard-main').click();
-      await shownPage(page).getByTestId('ai-card').click();
-      await page.locator('ion-modal.ai-mode-sheet.show-modal').getByText('AI智能配置', { exact: true }).waitFor();
-    },
+    open: async (page) => void (await aiModeSheet(page)),
   },
   {
     name: 'AI chat',
     from: '/salary/wizard',
     fullScreen: true,
     open: async (page) => {
-      await shownPage(page).locator('ion-button.wizard-main').click();
-      await shownPage(page).getByTestId('ai-card').click();
-      await page.locator('ion-modal.ai-mode-sheet.show-modal').getByTestId('ai-mode-对话模式').click();
+      await (await aiModeSheet(page)).getByTestId('ai-mode-对话模式').click();
       await page.locator('ion-modal.ai-chat-modal.show-modal .ai-chat-page').getByTestId('chat-reply').first().waitFor();
     },
   },
   {
     name: 'attendance tab',
     from: '/home',
-    open: async (page) => {
-      await home(page).locator('.home-bar-item', { hasText: '考勤' }).click();
-      await home(page).getByTestId('attendance-tab').locator('[data-testid=att-row]').first().waitFor();
-    },
+    open: attendanceTab,
   },
   {
     name: 'export preview',
     from: '/home',
     open: async (page) => {
-      await home(page).locator('.home-bar-item', { hasText: '考勤' }).click();
-      await home(page).getByTestId('attendance-tab').locator('[data-testid=att-row]').first().waitFor();
+      await attendanceTab(page);
       await home(page).getByTestId('att-export').click();
       await page.locator('ion-modal.export-preview-modal [data-testid=export-preview-area] img').waitFor();
     },
