@@ -273,6 +273,9 @@ describe('tutorials on the home tab', () => {
     expect(await sheet.locator('.tut-title').allTextContents()).toEqual(['三分钟上手', '看懂日历']);
     expect(await sheet.locator('.tut-duration').allTextContents()).toEqual(['03:05']);
     expect(await sheet.locator('.tut-chevron').count()).toBe(1);
+    // the description stands apart from its title
+    const [title, desc] = await Promise.all([sheet.locator('.tut-title').first().boundingBox(), sheet.locator('.tut-desc').first().boundingBox()]);
+    expect(desc!.y - (title!.y + title!.height)).toBeGreaterThanOrEqual(3);
     await shot(page, 'tutorial-sheet.png');
     await sheet.locator('.tut-row', { hasText: '看懂日历' }).click();
     await sheet.waitFor({ state: 'detached' });

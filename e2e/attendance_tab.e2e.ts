@@ -180,4 +180,58 @@ describe('attendance tab', () => {
     await expect.poll(() => page.locator('ion-modal.export-preview-modal.show-modal').count()).toBe(0);
     await tab(page).getByTestId('att-summary').waitFor();
   });
+
+  it('opens the picture fitted whole, pinches and pans it, and goes back by a visible, named arrow', async () => {
+    const page = await signIn(PHONES[10], 'dark');
+    await expect.poll(() => card(page)).toEqual({ days: '2天', income: '¥600' });
+    await openTab(page);
+    await expect.poll(async () => (await tabView(page)).days).toEqual(['12', '10']);
+    await exportPicture(page);
+    const modal = page.locator('ion-modal.export-preview-modal');
+    const area = modal.getByTestId('export-preview-area');
+    const img = area.locator('img');
+    const rects = () =>
+      Promise.all([area.boundingBox(), img.boundingBox()]).then(([a, i]) => ({ a: a!, i: i! }));
+    // fitted: the whole picture inside the area, touching two of its sides
+    await expect.poll(async () => (await img.getAttribute('data-scale')) !== null).toBe(true);
+    const fitted = await rects();
+    expect(fitted.i.y).toBeGreaterThanOrEqual(fitted.a.y - 0.5);
+    expect(fitted.i.y + fitted.i.height).toBeLessThanOrEqual(fitted.a.y + fitted.a.height + 0.5);
+    expect(fitted.i.x).toBeGreaterThanOrEqual(fitted.a.x - 0.5);
+    expect(fitted.i.x + fitted.i.width).toBeLessThanOrEqual(fitted.a.x + fitted.a.width + 0.5);
+    expect(Math.max(fitted.i.width / fitted.a.width, fitted.i.height / fitted.a.height)).toBeGreaterThan(0.99);
+    await shot(page, 'export-preview-fitted.png');
+
+    // two fingers spread apart on the picture: it grows around them
+    const cdp = await page.context().newCDPSession(page);
+    const cx = fitted.a.x + fitted.a.width / 2;
+    const cy = fitted.a.y + fitted.a.height / 2;
+    const fingers = (d: number) => [
+      { x: cx - d, y: cy, id: 1 },
+      { x: cx + d, y: cy, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (const d of [40, 60, 80, 100]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await rects()).i.width / fitted.i.width, { timeout: 5000 }).toBeGreaterThan(3);
+    const pinched = await rects();
+    await shot(page, 'export-preview-pinched.png');
+
+    // one finger drags: the picture follows, and never leaves a gap at its edge
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: cx, y: cy, id: 3 }] });
+    for (const dy of [-20, -40, -60]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: cx - 30, y: cy + dy, id: 3 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => Math.round((await rects()).i.y - pinched.i.y)).toBe(-60);
+    const panned = await rects();
+    expect(panned.i.x).toBeLessThanOrEqual(panned.a.x);
+    expect(panned.i.x + panned.i.width).toBeGreaterThanOrEqual(panned.a.x + panned.a.width);
+    await cdp.detach();
+
+    // the back arrow is white on the black bar and named for a screen reader
+    const back = modal.getByRole('button', { name: '返回', exact: true });
+    expect(await modal.getByTestId('export-preview-back').evaluate((b) => getComputedStyle(b).color)).toBe('rgb(255, 255, 255)');
+    await back.click();
+    await expect.poll(() => page.locator('ion-modal.export-preview-modal.show-modal').count()).toBe(0);
+    await tab(page).getByTestId('att-summary').waitFor();
+  });
 });

@@ -119,4 +119,36 @@ describe('feedback page', () => {
     expect(await fb.getByTestId('feedback-contact').locator('input').inputValue()).toBe('wx123');
     await call('DELETE', '/__test/faults');
   });
+
+  it('switches the three tabs by swiping sideways, and a short or vertical move switches nothing', async () => {
+    const page = await signIn(PHONE);
+    const fb = await openFeedback(page);
+    const selected = () => fb.locator('ion-segment-button.segment-button-checked').textContent();
+    const swipe = async (fromX: number, toX: number, dy = 0) => {
+      // the finger lands on the tab views once the page has come in
+      const under = () => page.evaluate((x) => document.elementFromPoint(x, 500)?.closest('.feedback-tab-views') !== null, fromX);
+      await expect.poll(under).toBe(true);
+      await page.mouse.move(fromX, 500);
+      await page.mouse.down();
+      await page.mouse.move(toX, 500 + dy, { steps: 8 });
+      await page.mouse.up();
+    };
+    await swipe(330, 60);
+    await expect.poll(selected).toBe('常见问题');
+    await fb.locator('[data-testid=faq-card], .feedback-empty').first().waitFor();
+    await swipe(330, 60);
+    await expect.poll(selected).toBe('我的反馈');
+    await fb.locator('[data-testid=history-card], .feedback-empty').first().waitFor();
+    await shot(page, 'feedback-swiped.png');
+    // past the last tab nothing moves; a short or mostly vertical move is no swipe
+    await swipe(330, 60);
+    await swipe(200, 170);
+    await swipe(100, 200, 250);
+    expect(await selected()).toBe('我的反馈');
+    await swipe(60, 330);
+    await expect.poll(selected).toBe('常见问题');
+    await swipe(60, 330);
+    await expect.poll(selected).toBe('提交反馈');
+    await fb.getByText('反馈类型').waitFor();
+  });
 });

@@ -432,5 +432,10 @@ describe('first-run guidance', () => {
     const other = await signIn(FOURTH, 'fixed', true);
     await other.getByTestId('welcome-sheet').locator('button', { hasText: '开始设置' }).click();
     await other.waitForURL(/\/salary\/wizard$/);
+    // and the guide goes on there, on the wizard's first step
+    const wizardBubble = other.getByTestId('guide-bubble');
+    await wizardBubble.waitFor();
+    expect(await wizardBubble.locator('.guide-text').textContent()).toBe('选择最符合您实际情况的工作类型');
+    await shot(other, 'main-welcome-wizard-bubble.png');
   });
 });

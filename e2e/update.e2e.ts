@@ -204,4 +204,30 @@ describe('about page and the update dialog', () => {
     await dialog.getByText('取消').click();
     await expect.poll(() => dialog.count()).toBe(0);
   });
+
+  it('follows a package address that redirects, as package hosts do, and installs what it lands on', async () => {
+    const page = await signIn();
+    await offer({ updateDesc: '镜像下载' });
+    // the package host answers with a redirect to its mirror, as a download link commonly does
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.includes('/version/package/')) asked.push(url.search);
+    });
+    await page.route('**/api/v2/version/package/**', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.has('mirror')) return route.continue();
+      url.searchParams.set('mirror', '1');
+      await route.fulfill({ status: 302, headers: { location: url.toString() } });
+    });
+    const about = await openAbout(page);
+    await about.getByTestId('row-check-update').click();
+    const dialog = page.getByTestId('update-dialog');
+    await dialog.getByText('立即更新').click();
+    await dialog.getByText('下载完成，准备安装').waitFor();
+    expect(await installerCalls(page)).toHaveLength(1);
+    // a browser hides the hop from a fetch that stops at it, so the app lets the browser follow and checks where it landed
+    expect(asked).toEqual(['', '', '?mirror=1']);
+    await shot(page, 'update-redirected.png');
+  });
 });

@@ -102,12 +102,24 @@ class MemoryPackageFiles implements PackageFiles {
     this.steps.push('removeOld');
     for (const n of [...this.files.keys()]) if (/^update_\d+\.apk$/.test(n)) this.files.delete(n);
   }
-  async write(name: string, bytes: Uint8Array) {
-    this.steps.push(`write ${name}`);
-    this.files.set(name, bytes);
+  /** The largest piece appended at once. */
+  largestAppend = 0;
+  async create(name: string) {
+    this.steps.push(`create ${name}`);
+    this.files.set(name, new Uint8Array(0));
     return `cache:/${name}`;
   }
+  async append(name: string, bytes: Uint8Array) {
+    const old = this.files.get(name);
+    if (!old) throw new Error(`no file ${name}`);
+    const next = new Uint8Array(old.length + bytes.length);
+    next.set(old);
+    next.set(bytes, old.length);
+    this.files.set(name, next);
+    this.largestAppend = Math.max(this.largestAppend, bytes.length);
+  }
   async remove(path: string) {
+    this.steps.push(`remove ${path}`);
     this.files.delete(path.slice(path.lastIndexOf('/') + 1));
   }
 }
@@ -125,12 +137,21 @@ interface Serve {
   chunk?: number;
   /** Called before each chunk; may abort. */
   beforeChunk?: (index: number) => void;
+  /** Addresses that answer a redirect to another. */
+  redirects?: Record<string, string>;
+  /** Hide the hops as a browser does: a manual fetch answers an opaque redirect, a followed one lands here. */
+  opaqueTo?: string;
 }
 
 function fakeFetch(serve: Serve = {}) {
   const calls: string[] = [];
+  const modes: (RequestRedirect | undefined)[] = [];
   const fn = async (input: RequestInfo | URL, init?: RequestInit) => {
     calls.push(String(input));
+    modes.push(init?.redirect);
+    const hop = serve.redirects?.[String(input)];
+    if (hop !== undefined) return new Response(null, { status: 302, headers: hop === '' ? {} : { location: hop } });
+    if (serve.opaqueTo !== undefined && init?.redirect === 'manual') return Object.defineProperty(new Response(null), 'type', { value: 'opaqueredirect' });
     const bytes = serve.bytes ?? PACKAGE;
     const end = serve.sendUpTo ?? bytes.length;
     const step = serve.chunk ?? 1000;
@@ -148,9 +169,10 @@ function fakeFetch(serve: Serve = {}) {
     const headers = new Headers();
     const length = serve.length === undefined ? bytes.length : serve.length;
     if (length !== null) headers.set('content-length', String(length));
-    return new Response(body, { status: serve.status ?? 200, headers });
+    const response = new Response(body, { status: serve.status ?? 200, headers });
+    return serve.opaqueTo === undefined ? response : Object.defineProperty(response, 'url', { value: serve.opaqueTo });
   };
-  return { fn, calls };
+  return { fn, calls, modes };
 }
 
 function platformWith(serve: Serve = {}, existing: string[] = []) {
@@ -168,7 +190,7 @@ describe('downloadApk', () => {
     const progress: number[] = [];
     const path = await UpdateService.downloadApk(URL_OK, new AbortController(), (p) => progress.push(p), { sha256: DIGEST, fileSize: PACKAGE.length });
     expect(path).toBe('cache:/update_123.apk');
-    expect(files.steps).toEqual(['removeOld', 'write update_123.apk']);
+    expect(files.steps).toEqual(['removeOld', 'create update_123.apk']);
     expect([...files.files.keys()].sort()).toEqual(['notes.txt', 'update_123.apk']);
     expect(files.files.get('update_123.apk')).toEqual(PACKAGE);
     expect(progress.length).toBe(Math.ceil(PACKAGE.length / 1000));
@@ -203,12 +225,61 @@ describe('downloadApk', () => {
     expect(fetch.calls).toEqual([]);
   });
 
-  it('stops when cancelled and writes nothing', async () => {
+  it('stops when cancelled and leaves no file behind', async () => {
     const token = new AbortController();
     const { files } = platformWith({ beforeChunk: (i) => i === 2 && token.abort(new Error('dialog dismissed')) });
     expect(await UpdateService.downloadApk(URL_OK, token, () => undefined)).toBeUndefined();
-    expect(files.steps).toEqual(['removeOld']);
+    expect(files.steps).toEqual(['removeOld', 'create update_123.apk', 'remove cache:/update_123.apk']);
+    expect([...files.files.keys()]).toEqual([]);
     expect(lines.join('\n')).toContain('dialog dismissed');
+  });
+
+  it('streams a large package to the file in pieces, hashing as it goes', async () => {
+    const big = zipSync({ 'classes.dex': new Uint8Array(3 * 1024 * 1024).map((_, i) => (i * 31) % 251) }, { level: 0 });
+    const digest = createHash('sha256').update(big).digest('hex');
+    const { files } = platformWith({ bytes: big, chunk: 64 * 1024 });
+    const progress: number[] = [];
+    expect(await UpdateService.downloadApk(URL_OK, new AbortController(), (p) => progress.push(p), { sha256: digest, fileSize: big.length })).toBe('cache:/update_123.apk');
+    expect(files.files.get('update_123.apk')).toEqual(big);
+    // never more than half a megabyte and one chunk held before it goes to the file
+    expect(files.largestAppend).toBeLessThanOrEqual(512 * 1024 + 64 * 1024);
+    expect(progress.at(-1)).toBe(1);
+  });
+
+  it('writes nothing at all of a body that is no ZIP', async () => {
+    const { files } = platformWith({ bytes: new TextEncoder().encode('<html>not found</html>') });
+    expect(await UpdateService.downloadApk(URL_OK, new AbortController(), () => undefined)).toBeUndefined();
+    expect(files.steps).toEqual(['removeOld']);
+  });
+
+  const HOP = 'https://cdn.example.com/r/corvane.apk';
+  it.each<{ name: string; redirects: Record<string, string>; path: string | undefined; asked: string[] }>([
+    { name: 'follows https hops, each asked by hand', redirects: { [URL_OK]: HOP, [HOP]: '/final/corvane.apk' }, path: 'cache:/update_123.apk', asked: [URL_OK, HOP, 'https://cdn.example.com/final/corvane.apk'] },
+    { name: 'refuses a hop to plain http', redirects: { [URL_OK]: 'http://cdn.example.com/a.apk' }, path: undefined, asked: [URL_OK] },
+    { name: 'refuses a hop with credentials', redirects: { [URL_OK]: 'https://u:p@cdn.example.com/a.apk' }, path: undefined, asked: [URL_OK] },
+    { name: 'refuses a redirect without an address', redirects: { [URL_OK]: '' }, path: undefined, asked: [URL_OK] },
+    {
+      name: 'stops after five hops',
+      redirects: Object.fromEntries(Array.from({ length: 7 }, (_, i) => [`https://h${i}.example.com/a.apk`, `https://h${i + 1}.example.com/a.apk`])),
+      path: undefined,
+      asked: Array.from({ length: 6 }, (_, i) => `https://h${i}.example.com/a.apk`),
+    },
+  ])('$name', async ({ redirects, path, asked }) => {
+    const { fetch, files } = platformWith({ redirects });
+    const start = asked[0];
+    expect(await UpdateService.downloadApk(start, new AbortController(), () => undefined)).toBe(path);
+    expect(fetch.calls).toEqual(asked);
+    expect(new Set(fetch.modes)).toEqual(new Set(['manual']));
+    if (!path) expect([...files.files.keys()]).toEqual([]);
+  });
+
+  it.each([
+    ['an https address', 'https://cdn.example.com/final.apk', 'cache:/update_123.apk'],
+    ['a plain http address', 'http://cdn.example.com/final.apk', undefined],
+  ])('where the runtime hides the hops, lets it follow and checks where it landed: %s', async (_name, landed, path) => {
+    const { fetch } = platformWith({ opaqueTo: landed });
+    expect(await UpdateService.downloadApk(URL_OK, new AbortController(), () => undefined)).toBe(path);
+    expect(fetch.modes).toEqual(['manual', 'follow']);
   });
 
   it.each([

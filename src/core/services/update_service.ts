@@ -3,6 +3,7 @@ import { AppConfig } from '../config/app_config';
 import { apiClientProvider } from '../network/api_client_provider';
 import { createTimeoutFetch } from '../network/timeout_fetch';
 import { Log } from '../utils/log';
+import { Sha256 } from '../utils/sha256';
 import { packageInfoReaderProvider } from '../../platform/package_info/package_info';
 import { CapacitorPackageFiles, type PackageFiles } from '../../platform/installer/package_files';
 import { packageInstaller, type PackageInstaller } from '../../platform/installer/package_installer';
@@ -94,21 +95,13 @@ export function hasZipSignature(bytes: Uint8Array): boolean {
   return bytes.length >= 4 && ZIP_SIGNATURE.every((b, i) => bytes[i] === b);
 }
 
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
-  return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** Why a downloaded package is refused; none when it may be installed. */
-export async function packageFault(bytes: Uint8Array, expect: PackageExpectation): Promise<string | undefined> {
-  if (!hasZipSignature(bytes)) return 'not a ZIP package';
-  if (expect.fileSize !== undefined && bytes.length !== expect.fileSize) return `size ${bytes.length}, expected ${expect.fileSize}`;
-  if (expect.sha256 !== undefined && (await sha256Hex(bytes)) !== expect.sha256.toLowerCase()) return 'digest does not match';
-  return undefined;
-}
-
-/** The package is held in memory until it is checked; nothing larger is taken. */
+/** Nothing larger is taken without an announced size. */
 export const MAX_PACKAGE_BYTES = 300 * 1024 * 1024;
+/** Bytes gathered before they are appended to the file: memory stays near this whatever the package's size. */
+export const APPEND_BYTES = 512 * 1024;
+/** Hops of a package address that redirects (package hosts commonly send one or two). */
+export const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
@@ -147,34 +140,107 @@ export function registerUpdateDialog(opener: UpdateDialogOpener): void {
   openDialog = opener;
 }
 
-async function readBody(response: Response, signal: AbortSignal, expect: PackageExpectation, onProgress: (p: number) => void): Promise<Uint8Array> {
+/**
+ * Fetches the package, following redirects one hop at a time so every address
+ * is checked before it is asked. A runtime that hides the hops (a browser or
+ * web view answers an opaque redirect) follows them itself; its last address is
+ * then checked, and the package is still held to its size and digest.
+ */
+async function fetchPackage(fetchFn: FetchFn, url: string, init: RequestInit, allowed: (url: string) => boolean): Promise<Response> {
+  let current = url;
+  for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+    const response = await fetchFn(current, { ...init, redirect: 'manual' });
+    if (response.type === 'opaqueredirect') {
+      const followed = await fetchFn(current, { ...init, redirect: 'follow' });
+      if (!allowed(followed.url)) {
+        await followed.body?.cancel().catch(() => undefined);
+        throw new Error(`package redirected to an address not allowed: ${followed.url}`);
+      }
+      return followed;
+    }
+    if (!REDIRECT_STATUSES.has(response.status)) return response;
+    await response.body?.cancel().catch(() => undefined);
+    const location = response.headers.get('location');
+    if (!location) throw new Error(`package redirect ${response.status} without an address`);
+    const next = new URL(location, current).href;
+    if (!allowed(next)) throw new Error(`package redirected to an address not allowed: ${next}`);
+    current = next;
+  }
+  throw new Error(`package address redirected more than ${MAX_REDIRECTS} times`);
+}
+
+/** A growing piece of the package, appended to the file once it reaches `APPEND_BYTES`. */
+class PendingBytes {
+  private parts: Uint8Array[] = [];
+  size = 0;
+  add(bytes: Uint8Array): void {
+    this.parts.push(bytes);
+    this.size += bytes.length;
+  }
+  take(): Uint8Array {
+    const out = new Uint8Array(this.size);
+    let at = 0;
+    for (const p of this.parts) {
+      out.set(p, at);
+      at += p.length;
+    }
+    this.parts = [];
+    this.size = 0;
+    return out;
+  }
+}
+
+/**
+ * Streams the body into the file piece by piece, hashing as it goes; throws
+ * when the body is no ZIP, too large, cut short, or differs from the expectation.
+ */
+async function streamToFile(
+  response: Response,
+  signal: AbortSignal,
+  expect: PackageExpectation,
+  onProgress: (p: number) => void,
+  start: () => Promise<string>,
+  append: (bytes: Uint8Array) => Promise<void>,
+): Promise<string> {
   const length = Number(response.headers.get('content-length') ?? '');
   const total = Number.isFinite(length) && length > 0 ? length : 0;
   const limit = expect.fileSize ?? MAX_PACKAGE_BYTES;
   if (total > limit) throw new Error(`package of ${total} bytes is larger than ${limit}`);
   const reader = response.body!.getReader();
-  const chunks: Uint8Array[] = [];
+  const hash = new Sha256();
+  const pending = new PendingBytes();
+  let path: string | undefined;
   let received = 0;
-  for (;;) {
-    if (signal.aborted) throw signal.reason;
-    const { done, value } = await reader.read();
-    if (done) break;
-    received += value.length;
-    if (received > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new Error(`package is larger than ${limit} bytes`);
+  try {
+    for (;;) {
+      if (signal.aborted) throw signal.reason;
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.length;
+      if (received > limit) throw new Error(`package is larger than ${limit} bytes`);
+      hash.update(value);
+      pending.add(value);
+      if (path === undefined) {
+        if (pending.size < ZIP_SIGNATURE.length) continue;
+        // nothing is written of a body that is no package
+        const head = pending.take();
+        if (!hasZipSignature(head)) throw new Error('package refused: not a ZIP package');
+        pending.add(head);
+        path = await start();
+      }
+      if (pending.size >= APPEND_BYTES) await append(pending.take());
+      if (total > 0) onProgress(Math.min(received / total, 1));
     }
-    chunks.push(value);
-    if (total > 0) onProgress(Math.min(received / total, 1));
+  } catch (e) {
+    await reader.cancel().catch(() => undefined);
+    throw e;
   }
+  if (path === undefined) throw new Error('package refused: not a ZIP package');
+  if (pending.size > 0) await append(pending.take());
   if (total > 0 && received !== total) throw new Error(`package cut at ${received} of ${total} bytes`);
-  const bytes = new Uint8Array(received);
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.length;
-  }
-  return bytes;
+  if (expect.fileSize !== undefined && received !== expect.fileSize) throw new Error(`package refused: size ${received}, expected ${expect.fileSize}`);
+  if (expect.sha256 !== undefined && hash.hex() !== expect.sha256.toLowerCase()) throw new Error('package refused: digest does not match');
+  return path;
 }
 
 export class UpdateService {
@@ -213,10 +279,11 @@ export class UpdateService {
   }
 
   /**
-   * Downloads the package into the temporary directory and checks it. Only an
-   * allowed address is fetched; a package that is not a ZIP or differs from
-   * the announced size or digest is never written. Answers the path, or none on
-   * any failure (cancellation included).
+   * Streams the package into the temporary directory, checking it on the way.
+   * Only allowed addresses are fetched, each redirect hop included; a body that
+   * is no ZIP is never written, and a package that differs from the announced
+   * size or digest is removed again. Answers the path, or none on any failure
+   * (cancellation included).
    */
   static async downloadApk(
     url: string,
@@ -226,23 +293,32 @@ export class UpdateService {
   ): Promise<string | undefined> {
     const p = platform;
     const files = p.files();
-    let target: string | undefined;
+    const allowed = (u: string) => isAllowedPackageUrl(u, p.apiOrigin());
+    const target = `update_${p.now()}.apk`;
+    let path: string | undefined;
     try {
-      if (!isAllowedPackageUrl(url, p.apiOrigin())) throw new Error(`package address not allowed: ${url}`);
+      if (!allowed(url)) throw new Error(`package address not allowed: ${url}`);
       await files.removeOld();
-      const fetchWithTimeouts = createTimeoutFetch({ connectTimeoutMs: p.connectTimeoutMs, receiveTimeoutMs: p.receiveTimeoutMs }, p.fetch);
-      const response = await fetchWithTimeouts(url, { signal: cancelToken.signal, credentials: 'omit', cache: 'no-store', redirect: 'error' });
+      // the hops are taken on the platform's own answers: the time-out layer hands on only status, headers and body
+      const fetchWithTimeouts = createTimeoutFetch({ connectTimeoutMs: p.connectTimeoutMs, receiveTimeoutMs: p.receiveTimeoutMs }, (input, init) =>
+        fetchPackage(p.fetch, String(input), init ?? {}, allowed),
+      );
+      const response = await fetchWithTimeouts(url, { signal: cancelToken.signal, credentials: 'omit', cache: 'no-store' });
       if (!response.ok || !response.body) throw new Error(`package download answered ${response.status}`);
-      const bytes = await readBody(response, cancelToken.signal, expect, onProgress);
-      const fault = await packageFault(bytes, expect);
-      if (fault) throw new Error(`package refused: ${fault}`);
+      const done = await streamToFile(
+        response,
+        cancelToken.signal,
+        expect,
+        onProgress,
+        async () => (path = await files.create(target)),
+        (bytes) => files.append(target, bytes),
+      );
       if (cancelToken.signal.aborted) throw cancelToken.signal.reason;
-      target = `update_${p.now()}.apk`;
-      return await files.write(target, bytes);
+      return done;
     } catch (e) {
       Log.w('[UpdateService] downloadApk failed: ', e);
-      // A write that failed half way leaves no partial package behind.
-      if (target) await files.remove(target).catch(() => undefined);
+      // a refused, cut or cancelled package leaves nothing behind
+      if (path) await files.remove(path).catch(() => undefined);
       return undefined;
     }
   }

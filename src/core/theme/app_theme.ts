@@ -27,7 +27,8 @@ export const AppTheme = {
       primary: '#2563EB',
       secondary: '#10B981',
       surface: '#FFFFFF',
-      error: '#EF4444',
+      // deep enough for red text on white at 4.5:1
+      error: '#DC2626',
       background: '#F8FAFC',
       appBarBackground: '#FFFFFF',
       appBarText: '#1E293B',
@@ -47,7 +48,8 @@ export const AppTheme = {
       primary: '#60A5FA',
       secondary: '#34D399',
       surface: '#1E293B',
-      error: '#EF4444',
+      // lighter than the light theme's red, so red text reads on the dark cards
+      error: '#F87171',
       background: '#0F172A',
       appBarBackground: '#1E293B',
       appBarText: '#F8FAFC',
@@ -104,8 +106,9 @@ export function themeVariables(t: AppThemeColors): string[] {
     `--app-input-fill: ${t.inputFill};`,
     `--app-input-border: ${t.inputBorder};`,
     `--app-input-focused-border: ${t.inputFocusedBorder};`,
-    ...(t.outlinedButton ? [`--app-outlined-button: ${t.outlinedButton};`] : []),
-    ...(t.divider ? [`--app-divider: ${t.divider};`, `--ion-border-color: ${t.divider};`] : []),
+    // a theme without its own value unsets the other theme's, so the fallbacks apply
+    `--app-outlined-button: ${t.outlinedButton ?? 'initial'};`,
+    ...(t.divider ? [`--app-divider: ${t.divider};`, `--ion-border-color: ${t.divider};`] : ['--app-divider: initial;', '--ion-border-color: initial;']),
   ];
 }
 

@@ -3,7 +3,7 @@ import { createAppStore } from '../../core/di/store';
 import { apiBaseUrlProvider } from '../../core/network/api_client_provider';
 import { MemoryPreferenceStore, preferenceStoreProvider } from '../../core/storage/preferences';
 import { INITIAL_TIP_AD_CONFIG } from '../models/tip_ad_config';
-import { adKit, envelope, settle, type Answer } from '../../platform/ads/ads_test_kit';
+import { adKit, envelope, settle, type Answer } from '../../../test/support/ads_test_kit';
 import {
   CACHED_SELF_ADS_KEY,
   CACHED_SPLASH_CONFIG_KEY,
@@ -39,6 +39,15 @@ describe('reading the advertising configuration', () => {
     expect(service.verifySecret).toBe('sekret-77');
     expect(logged.join('\n')).toContain('verifySecret received from server');
     expect(logged.join('\n')).not.toContain('sekret-77');
+  });
+
+  it('takes a numeric key in its text form and goes on to the self ads after it', async () => {
+    const selfAds = { splash: { id: 3, title: '夏季', mediaUrl: '/ads/s.png', duration: 5, skipTime: 0 } };
+    const { service } = adKit({ answers: [envelope({ verifySecret: 424242, selfAds })] });
+    await service.fetchConfig();
+    expect(service.configFetched).toBe(true);
+    expect(service.verifySecret).toBe('424242');
+    expect(service.selfSplashAd).toMatchObject({ id: 3, title: '夏季' });
   });
 
   it('reads a missing body as an empty configuration', async () => {
@@ -133,7 +142,6 @@ describe('reading the advertising configuration', () => {
   it.each<{ name: string; answer: Answer }>([
     { name: 'the server is down', answer: new Error('connect ECONNREFUSED') },
     { name: 'the envelope refuses', answer: { status: 200, data: { code: 500, message: 'x' } } },
-    { name: 'the key is not text', answer: envelope({ verifySecret: 42 }) },
   ])('ensureConfigFetched does not fail when $name, and tries again on the next call', async ({ answer }) => {
     const { service, server } = adKit({ answers: [answer, envelope({ verifySecret: 'later' })] });
     await expect(service.ensureConfigFetched()).resolves.toBeUndefined();

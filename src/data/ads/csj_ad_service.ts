@@ -5,7 +5,7 @@ import { unwrapEnvelope } from '../../core/network/envelope';
 import { obtainPreferences, preferenceStoreProvider, type PreferenceStoreOpener } from '../../core/storage/preferences';
 import { exposeForTests, fakeScript } from '../../core/testing/test_hooks';
 import { formatLocalDateTime } from '../../core/utils/local_date';
-import { isMap, looseInt, textOr, listOr, mapOrNull, type JsonMap } from '../../core/utils/strict_json';
+import { elementText, isMap, looseInt, textOr, listOr, mapOrNull, type JsonMap } from '../../core/utils/strict_json';
 import { INITIAL_TIP_AD_CONFIG, TipAdConfig } from '../models/tip_ad_config';
 import {
   AdGlobalConfig,
@@ -152,7 +152,8 @@ export class CsjAdService {
     }
 
     if (p.verifySecret !== undefined && p.verifySecret !== null) {
-      const secret = textOr(p, 'verifySecret', '');
+      // the one-tap key may come as a number; its text is the key
+      const secret = elementText(p.verifySecret);
       if (secret !== '') {
         this.verifySecret = secret;
         console.log('[CsjAd] verifySecret received from server');

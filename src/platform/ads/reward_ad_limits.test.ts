@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../../core/storage/preferences';
-import { adKit, settle } from './ads_test_kit';
+import { adKit, settle } from '../../../test/support/ads_test_kit';
 import { NicknamePrefNotifier, SHOW_NICKNAME_KEY } from './nickname_pref';
 import { DAILY_LIMIT_TEXT, REWARD_DAILY_COUNT_KEY, REWARD_DAILY_DATE_KEY } from './reward_ad_limits';
 

@@ -5,8 +5,10 @@ import { PlatformUtils } from '../../core/services/temp_directory';
 export interface PackageFiles {
   /** Removes every earlier "update_*.apk". */
   removeOld(): Promise<void>;
-  /** Writes the file and answers its full path. */
-  write(name: string, bytes: Uint8Array): Promise<string>;
+  /** Starts the file empty and answers its full path. */
+  create(name: string): Promise<string>;
+  /** Adds bytes at the end of a file that `create` started. */
+  append(name: string, bytes: Uint8Array): Promise<void>;
   remove(path: string): Promise<void>;
 }
 
@@ -29,11 +31,18 @@ export class CapacitorPackageFiles implements PackageFiles {
     }
   }
 
-  async write(name: string, bytes: Uint8Array): Promise<string> {
+  async create(name: string): Promise<string> {
     if (!UPDATE_FILE.test(name)) throw new Error(`not a package name: ${name}`);
     const dir = await PlatformUtils.getTemporaryDirectory();
-    await Filesystem.writeFile({ directory: dir.directory, path: name, data: base64(bytes) });
+    await Filesystem.writeFile({ directory: dir.directory, path: name, data: '' });
     return `${dir.uri.replace(/\/+$/, '')}/${name}`;
+  }
+
+  async append(name: string, bytes: Uint8Array): Promise<void> {
+    if (!UPDATE_FILE.test(name)) throw new Error(`not a package name: ${name}`);
+    const dir = await PlatformUtils.getTemporaryDirectory();
+    // only this piece crosses the bridge, so memory stays at a piece whatever the package's size
+    await Filesystem.appendFile({ directory: dir.directory, path: name, data: base64(bytes) });
   }
 
   async remove(path: string): Promise<void> {

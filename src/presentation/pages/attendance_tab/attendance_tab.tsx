@@ -4,7 +4,7 @@ import { IonRefresherContent } from '../../../core/widgets/ionic/refresher_conte
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { chevronBack, chevronForward, shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { AppConfig } from '../../../core/config/app_config';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
@@ -65,11 +65,11 @@ function RecordRow({ record, weekendDays, onOpen }: { record: WorkRecordModel; w
     <button type="button" className="att-row" onClick={onOpen} data-testid="att-row">
       <div className="att-date">
         <div className="att-day">{record.date.getDate()}</div>
-        <div className="att-weekday" style={weekendDays.includes(isoWeekday(record.date)) ? { color: '#FF9800' } : undefined}>
+        <div className={weekendDays.includes(isoWeekday(record.date)) ? 'att-weekday weekend' : 'att-weekday'}>
           {weekdayName(record.date)}
         </div>
       </div>
-      <span className="att-badge" style={{ color: status.statusColor, background: `${status.statusColor}26` }}>
+      <span className="att-badge" style={{ '--tone': status.statusColor } as CSSProperties}>
         {status.statusText}
       </span>
       <div className="att-lines">
@@ -184,7 +184,7 @@ export function AttendanceDetailPage() {
         {exporting ? (
           <IonSpinner name="crescent" className="att-export-busy" />
         ) : (
-          <IonButton fill="clear" title="导出长图" data-testid="att-export" onClick={() => void doExport()}>
+          <IonButton fill="clear" title="导出长图" aria-label="导出长图" data-testid="att-export" onClick={() => void doExport()}>
             <IonIcon slot="icon-only" icon={shareSocialOutline} />
           </IonButton>
         )}

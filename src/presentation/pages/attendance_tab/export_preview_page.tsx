@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import { freeName, pictureSaver } from '../../../platform/media/picture_saver';
 import { shareSheet, writeTempFile } from '../../../platform/share/share_sheet';
+import { ZoomablePicture } from './zoomable_picture';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -39,7 +40,6 @@ export const AttendanceExportFiles = {
 export function ExportPreviewPage({ imageBytes, onClose }: { imageBytes: Uint8Array; onClose(): void }) {
   const [saving, setSaving] = useState(false);
   const [sharing, setSharing] = useState(false);
-  const [zoom, setZoom] = useState(1);
   const shown = useRef(true);
   const url = useMemo(() => URL.createObjectURL(new Blob([imageBytes as BlobPart], { type: 'image/png' })), [imageBytes]);
   useEffect(() => {
@@ -76,17 +76,15 @@ export function ExportPreviewPage({ imageBytes, onClose }: { imageBytes: Uint8Ar
       <IonHeader className="export-preview-header">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={onClose} aria-label="返回">
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton className="export-preview-back" onClick={onClose} aria-label="返回" title="返回" data-testid="export-preview-back">
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>预览导出图片</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="export-preview-content" data-testid="export-preview">
-        <div className="export-preview-image" onDoubleClick={() => setZoom((z) => (z === 1 ? 2 : 1))}>
-          <img src={url} alt="考勤长图" style={{ transform: `scale(${zoom})` }} />
-        </div>
+      <IonContent className="export-preview-content" data-testid="export-preview" scrollY={false}>
+        <ZoomablePicture src={url} alt="考勤长图" />
       </IonContent>
       <IonFooter className="export-preview-footer">
         <IonButton expand="block" disabled={saving} onClick={() => void save()}>

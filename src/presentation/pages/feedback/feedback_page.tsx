@@ -25,6 +25,7 @@ import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import { FeedbackController } from './feedback_controller';
 import { FEEDBACK_CONTENT_MAX, FEEDBACK_TYPES, faqView, feedbackItemView } from './feedback_rules';
 import './feedback_page.css';
+import { useHorizontalSwipe } from '../../widgets/gestures/horizontal_swipe';
 
 const TYPE_ICONS: Record<string, string> = { bug: bugOutline, feature: bulbOutline, complaint: flagOutline, other: chatbubbleOutline };
 
@@ -67,6 +68,10 @@ function FeedbackBody() {
   );
   const [content, setContent] = useState('');
   const [contact, setContact] = useState('');
+  const swipe = useHorizontalSwipe((step) => {
+    const next = c.state.tab + step;
+    if (next >= 0 && next <= 2) c.showTab(next as 0 | 1 | 2);
+  });
   useEffect(() => () => c.dispose(), [c]);
 
   const submit = async () => {
@@ -105,6 +110,7 @@ function FeedbackBody() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        <div className="feedback-tab-views" data-testid="feedback-tab-views" {...swipe}>
         {s.tab === 0 && (
           <div className="feedback-form">
             <h3 className="feedback-label">反馈类型</h3>
@@ -205,6 +211,7 @@ function FeedbackBody() {
               ))}
             </>
           ))}
+        </div>
       </IonContent>
     </>
   );

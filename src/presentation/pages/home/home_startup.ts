@@ -140,6 +140,8 @@ export async function checkOnboarding(store: AppStore, openWizard: () => void): 
       service.isGuideActive = true;
       await service.completeStep(OnboardingStep.salaryConfig);
       await service.completeStep(OnboardingStep.profileTab);
+      // the wizard's own bubbles follow the configuration list's step, which this road skips
+      await service.completeStep(OnboardingStep.addConfig);
       openWizard();
       return 'wizard';
     }

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cloudDoneOutline, cloudOfflineOutline, cloudUploadOutline, person, personOutline, phonePortraitOutline, syncOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useMemo } from 'react';
+import { useMemo, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { HOME_CALENDAR_SHOWN, markScreenShown } from '../../../core/utils/startup_marks';
 import { autoSyncEnabledProvider } from '../../../core/services/auto_sync_service';
@@ -37,7 +37,7 @@ function SignedInPill() {
 function Pill({ guest, online, autoSync, pending = 0 }: { guest: boolean; online: boolean | undefined; autoSync: boolean; pending?: number | null }) {
   const pill = syncPill(guest, online, autoSync, pending);
   return (
-    <span className="home-pill" data-testid="sync-pill" style={{ color: pill.color, background: `${pill.color}19` }}>
+    <span className="home-pill" data-testid="sync-pill" style={{ '--tone': pill.color } as CSSProperties}>
       <IonIcon icon={PILL_ICONS[pill.kind]} />
       {pill.text}
     </span>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../../../core/storage/preferences';
 import { TipAdConfig } from '../../../data/models/tip_ad_config';
-import { adKit, envelope, settle } from '../../../platform/ads/ads_test_kit';
+import { adKit, envelope, settle } from '../../../../test/support/ads_test_kit';
 import type { CsjAdScript } from '../../../platform/ads/fake_csj_ad_channel';
 import { DAILY_LIMIT_TEXT, REWARD_DAILY_COUNT_KEY, REWARD_DAILY_DATE_KEY } from '../../../platform/ads/reward_ad_limits';
 import {

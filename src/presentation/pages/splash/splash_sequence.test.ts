@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adKit, envelope, type Answer } from '../../../platform/ads/ads_test_kit';
+import { adKit, envelope, type Answer } from '../../../../test/support/ads_test_kit';
 import type { CsjAdScript } from '../../../platform/ads/fake_csj_ad_channel';
 import { runSplashSequence, type SplashPhase } from './splash_sequence';
 

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { Log } from '../../../core/utils/log';
+import { csjAdServiceProvider, type CsjAdService } from '../../../data/ads/csj_ad_service';
 
 /** What the statistics page needs of the advertising feature for its one interstitial. */
 export interface InterstitialAds {
@@ -14,8 +15,31 @@ export interface InterstitialAds {
   showInterstitial(): Promise<void>;
 }
 
-/** None until the advertising feature registers itself: the page then shows no advertisement. */
-export const interstitialAdsProvider = atom<InterstitialAds | null>(null);
+/** The statistics page's view of the application's advertising service. */
+export function interstitialAdsOf(service: CsjAdService): InterstitialAds {
+  return {
+    ensureConfigFetched: () => service.ensureConfigFetched(),
+    get globalEnabled() {
+      return service.globalConfig.enabled;
+    },
+    isPositionEnabled: (position) => service.isSlotEnabled(position),
+    isUserExempt: (createdAt) => service.isUserExempt(createdAt),
+    firstSlotId: (position) => service.getFirstSlotId(position),
+    get sdkReady() {
+      return service.sdkReady;
+    },
+    initSdk: async () => {
+      await service.init();
+    },
+    loadInterstitial: (slotId) => service.loadInterstitial(slotId),
+    showInterstitial: async () => {
+      await service.showInterstitial();
+    },
+  };
+}
+
+/** A browser has no ad SDK: there the service's start answers "not ready" and no advertisement is shown. */
+export const interstitialAdsProvider = atom<InterstitialAds | null>((get) => interstitialAdsOf(get(csjAdServiceProvider)));
 
 /** One attempt; every way out ends with its log line and never disturbs the page. */
 export async function tryShowInterstitial(

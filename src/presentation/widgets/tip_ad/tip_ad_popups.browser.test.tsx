@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRoot, type Root } from 'react-dom/client';
+import { AppConfig } from '../../../core/config/app_config';
 import { TipAdConfig } from '../../../data/models/tip_ad_config';
 import { OverlayHost } from '../overlay/overlay_host';
 import { TipAdConfirmPopup, TipAdThankPopup } from './tip_ad_popups';
@@ -83,10 +84,13 @@ describe('TipAdThankPopup', () => {
     await closed;
   });
 
-  it('does not load a script address as an animation', async () => {
+  it('does not load a script address as an animation: it becomes a path on the server', async () => {
     const closed = TipAdThankPopup.show(new TipAdConfig({ enabled: true, lottieUrl: 'javascript:alert(1)' }));
     await until(() => byTestId('tip-thank-heart') !== null, 'heart');
-    expect(fetched.filter((u) => u.startsWith('javascript:'))).toEqual([]);
+    const asked = `${AppConfig.apiOrigin}/javascript:alert(1)`;
+    expect(lines).toContain(`[TipAdThankPopup] Loading Lottie: ${asked}`);
+    expect(fetched).toEqual([asked]);
+    expect(fetched.map((u) => new URL(u).protocol)).toEqual([new URL(AppConfig.apiOrigin).protocol]);
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     await closed;
   });

@@ -1,6 +1,10 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { MemoryTokenStore } from '../../../../../test/support/network_test_kit';
+import { ApiClient } from '../../../../core/network/api_client';
 import { ApiError } from '../../../../core/network/api_error';
-import type { StreamedAnswer } from '../../../../data/repositories/ai_salary/ai_salary_api';
+import { openSalaryChatStream, type StreamedAnswer } from '../../../../data/repositories/ai_salary/ai_salary_api';
 import { AiChatController, extractStreamingMessage, type OpenStream } from './ai_chat_controller';
 
 const enc = new TextEncoder();
@@ -151,5 +155,47 @@ describe('the chat', () => {
     await running;
     expect(cancelled).toBe(true);
     expect(c.state).toBe(before);
+  });
+});
+
+describe('leaving the chat', () => {
+  it('closes a reply stream that sends nothing', async () => {
+    let cancelled = false;
+    const stream = new ReadableStream<Uint8Array>({ pull: () => new Promise(() => {}), cancel: () => void (cancelled = true) });
+    const { c } = chat([{ contentType: 'text/event-stream', body: stream }]);
+    const running = c.send('底薪3000');
+    // the reply is being read, and no chunk is coming
+    await expect.poll(() => stream.locked).toBe(true);
+    c.dispose();
+    await running;
+    expect(cancelled).toBe(true);
+  });
+
+  it('ends the request on the wire while the server is still thinking', async () => {
+    let opened!: () => void;
+    const headSent = new Promise<void>((r) => (opened = r));
+    let closed!: () => void;
+    const connectionClosed = new Promise<void>((r) => (closed = r));
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.flushHeaders();
+      res.on('close', () => closed());
+      opened();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const client = new ApiClient({ baseUrl: `http://127.0.0.1:${port}/api/v2`, tokenStore: new MemoryTokenStore(), deviceInfo: { getBuildId: async () => 'T1' } });
+      const c = new AiChatController((b, signal) => openSalaryChatStream(client, b, signal));
+      const running = c.send('底薪3000');
+      await headSent;
+      await expect.poll(() => c.state.messages.length).toBe(3);
+      c.dispose();
+      await connectionClosed;
+      await running;
+    } finally {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
   });
 });

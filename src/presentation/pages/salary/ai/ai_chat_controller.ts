@@ -83,6 +83,8 @@ const textList = (v: unknown): string[] | null => (Array.isArray(v) ? v.filter((
 export class AiChatController extends ViewController<ChatState> {
   private nextId = 1;
   private readonly abort = new AbortController();
+  /** The reply being read, cancelled on leaving even while no chunk comes. */
+  private reading: ReadableStreamDefaultReader<Uint8Array> | null = null;
 
   constructor(private readonly open: OpenStream) {
     super({ messages: [WELCOME], conversationId: null, isLoading: false, generatedConfig: null, generatedMetadata: null });
@@ -92,6 +94,12 @@ export class AiChatController extends ViewController<ChatState> {
   override dispose(): void {
     super.dispose();
     this.abort.abort();
+    void this.reading?.cancel().catch(() => undefined);
+  }
+
+  private readerOf(body: ReadableStream<Uint8Array>): ReadableStreamDefaultReader<Uint8Array> {
+    this.reading = body.getReader();
+    return this.reading;
   }
 
   private updateReply(id: number, patch: Partial<ChatMessage>): void {
@@ -119,12 +127,13 @@ export class AiChatController extends ViewController<ChatState> {
     } catch (e) {
       if (!this.isDisposed) this.updateReply(replyId, { text: chatFailureText(e) });
     } finally {
+      this.reading = null;
       this.set({ isLoading: false });
     }
   }
 
   private async readPlain(body: ReadableStream<Uint8Array>, replyId: number): Promise<void> {
-    const reader = body.getReader();
+    const reader = this.readerOf(body);
     const parts: Uint8Array[] = [];
     let size = 0;
     for (;;) {
@@ -155,7 +164,7 @@ export class AiChatController extends ViewController<ChatState> {
   }
 
   private async readEvents(body: ReadableStream<Uint8Array>, replyId: number): Promise<void> {
-    const reader = body.getReader();
+    const reader = this.readerOf(body);
     // One decoder for the whole stream, so a character split between chunks is completed by the next.
     const decoder = new TextDecoder('utf-8', { fatal: true });
     let raw = '';

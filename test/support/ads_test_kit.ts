@@ -1,8 +1,8 @@
 // Shared by the advertising service's tests; never imported by product code.
-import { MemoryPreferenceStore } from '../../core/storage/preferences';
-import type { TipAdConfig } from '../../data/models/tip_ad_config';
-import { CsjAdService, type AdsHttp } from '../../data/ads/csj_ad_service';
-import { FakeCsjAdChannel, type CsjAdScript } from './fake_csj_ad_channel';
+import { MemoryPreferenceStore } from '../../src/core/storage/preferences';
+import type { TipAdConfig } from '../../src/data/models/tip_ad_config';
+import { CsjAdService, type AdsHttp } from '../../src/data/ads/csj_ad_service';
+import { FakeCsjAdChannel, type CsjAdScript } from '../../src/platform/ads/fake_csj_ad_channel';
 
 export type Answer = { status: number; data: unknown } | Error;
 
