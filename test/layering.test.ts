@@ -55,6 +55,10 @@ describe('layering', () => {
     expect(offending).toEqual([]);
   });
 
+  it('keeps test kits out of the product folders', () => {
+    expect(sources(join(root, 'src')).filter((f) => /_test_kit\.tsx?$/.test(f)).map((f) => relative(root, f))).toEqual([]);
+  });
+
   it('sees an import into the server when one is there', () => {
     // guards the scan above against a pattern that matches nothing
     expect(importedPaths(join(root, 'test/support/sync_test_kit.ts'))).toContain('server/app');
