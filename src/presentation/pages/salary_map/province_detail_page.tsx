@@ -13,7 +13,7 @@ import {
 import { IonChip } from '../../../core/widgets/ionic/chip';
 import { useAtomValue, useStore } from 'jotai';
 import { alertCircleOutline, businessOutline, closeCircle, filterOutline, locationOutline, peopleOutline, trendingUpOutline, trophyOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { usePageVisit, useVisitLoad } from '../../../core/router/page_visit';
 import type { ViewArgs } from '../../../core/router/route_table';
 import { salaryMapRepositoryProvider, type RankingItem } from '../../../data/repositories/salary_map/salary_map_repository';
@@ -25,6 +25,8 @@ import { WorkTypeSheet } from './work_type_sheet';
 import './salary_map.css';
 
 const RANK_COLORS = ['#FFC107', '#9E9E9E', '#BCAAA4'];
+// near-black reads on every medal colour, white on none of the lighter ones
+const RANK_TEXT = '#111';
 
 /** "/salary-map/province/:regionCode": the province's ranking with its summary, and a banner where allowed. */
 export function ProvinceDetailPage({ args }: { args: ViewArgs }) {
@@ -100,13 +102,13 @@ export function ProvinceDetailPage({ args }: { args: ViewArgs }) {
           <CsjBannerAdWidget key="banner" codeId={banner.codeId} width={300} height={200} displayWidth={displayWidth} displayHeight={(displayWidth * 200) / 300} />
         ) : (
           <div key={`${e.rank}-${i}`} className="province-row" data-testid="province-row">
-            <span className="map-rank" style={e.rank <= 3 ? { background: RANK_COLORS[e.rank - 1], color: '#fff' } : undefined}>
+            <span className="map-rank" style={e.rank <= 3 ? { background: RANK_COLORS[e.rank - 1], color: RANK_TEXT } : undefined}>
               {e.rank}
             </span>
             <div className="province-row-main">
               <div className="province-row-line">
                 <span>{rowLabel(e.row.name)}</span>
-                <strong style={{ color: salaryColor(e.row.avgMonthly) }}>¥{e.row.avgMonthly}</strong>
+                <strong className="province-row-value" style={{ '--tone': salaryColor(e.row.avgMonthly) } as CSSProperties}>¥{e.row.avgMonthly}</strong>
               </div>
               <div className="map-rank-bar">
                 <span style={{ width: `${barShare(e.row.avgMonthly, max) * 100}%`, background: salaryColor(e.row.avgMonthly) }} />

@@ -13,6 +13,8 @@ import { WorkTypeSheet } from './work_type_sheet';
 import './salary_map.css';
 
 const RANK_COLORS = ['#F44336', '#FF9800', '#FFC107'];
+// near-black reads on every medal colour, white on none of the lighter ones
+const RANK_TEXT = '#111';
 
 async function readMapAsset(): Promise<string> {
   const res = await fetch('/assets/china.json');
@@ -144,7 +146,7 @@ export function SalaryMapPage() {
             <div className="map-panel-list">
               {ranked.map((item, i) => (
                 <button key={`${item.regionCode}-${i}`} type="button" className="map-rank-row" data-testid="ranking-row" onClick={() => _showProvinceDetail(item.regionName, item.regionCode)}>
-                  <span className="map-rank" style={i < 3 ? { background: RANK_COLORS[i], color: '#fff' } : undefined}>
+                  <span className="map-rank" style={i < 3 ? { background: RANK_COLORS[i], color: RANK_TEXT } : undefined}>
                     {i + 1}
                   </span>
                   <span className="map-rank-name">{item.regionName}</span>
