@@ -240,7 +240,9 @@ describe('downloadApk', () => {
     const { files } = platformWith({ bytes: big, chunk: 64 * 1024 });
     const progress: number[] = [];
     expect(await UpdateService.downloadApk(URL_OK, new AbortController(), (p) => progress.push(p), { sha256: digest, fileSize: big.length })).toBe('cache:/update_123.apk');
-    expect(files.files.get('update_123.apk')).toEqual(big);
+    // compared by digest: a deep comparison of 3 MiB element by element takes seconds
+    const written = files.files.get('update_123.apk')!;
+    expect([written.length, createHash('sha256').update(written).digest('hex')]).toEqual([big.length, digest]);
     // never more than half a megabyte and one chunk held before it goes to the file
     expect(files.largestAppend).toBeLessThanOrEqual(512 * 1024 + 64 * 1024);
     expect(progress.at(-1)).toBe(1);
