@@ -40,8 +40,14 @@ describe('a page opening', () => {
     if (endFirst) visit.end();
     answer.resolve('答案');
     await answer.promise;
-    await new Promise((r) => requestAnimationFrame(r));
-    expect(box.querySelector('[data-testid=text]')?.textContent).toBe(shown);
+    const text = () => box.querySelector('[data-testid=text]')?.textContent;
+    if (endFirst) {
+      // a render that must not come: two frames give it the time to
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+      expect(text()).toBe(shown);
+    } else {
+      await expect.poll(text).toBe(shown);
+    }
     expect(seen.isShown!()).toBe(!endFirst);
   });
 });
