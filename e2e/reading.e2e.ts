@@ -7,12 +7,17 @@ import { contrastFaults, screenLuminance, unnamedButtons, type ContrastFault } f
 import { home, shownPage } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { ownStandIn, shot } from './support/stand_in';
+import { longPressDrag, openTeams } from './support/teams';
 
 // Every route and the dialogs a worker meets, in both themes: text a worker can read and
 // buttons a screen reader can name.
 const PHONE = '13900000071';
-const standIn = ownStandIn([PHONE]);
-const { api, tokenOf } = restOf(() => standIn.baseUrl);
+// the worker's team: 小王 leads A组, 小李 is in no group, 小赵 waits for approval
+const WANG = '13900000072';
+const LI = '13900000073';
+const ZHAO = '13900000074';
+const standIn = ownStandIn([PHONE, WANG, LI, ZHAO]);
+const { api, call, tokenOf } = restOf(() => standIn.baseUrl);
 let session: AppSession | null = null;
 
 afterEach(async () => {
@@ -23,7 +28,7 @@ afterEach(async () => {
 type Theme = 'light' | 'dark';
 
 async function workerIn(theme: Theme): Promise<Page> {
-  session = await openPhone(standIn.baseUrl, { prefs: { theme_mode: theme } });
+  session = await openPhone(standIn.baseUrl, { prefs: { theme_mode: theme }, fakes: { haptics: {} } });
   const page = await signInFromStart(session.page, standIn.baseUrl, PHONE);
   await page.waitForFunction((dark) => document.documentElement.classList.contains('ion-palette-dark') === dark, theme === 'dark');
   await home(page).locator('[data-testid=calendar-grid]').waitFor();
@@ -136,6 +141,195 @@ const DIALOGS: { name: string; from: string; fullScreen?: boolean; open(page: Pa
   },
 ];
 
+const teamPage = (page: Page) => page.locator('.team-detail-page:not(.ion-page-hidden)');
+const cardOf = (page: Page, name: string) => teamPage(page).locator('[data-testid=member-card]', { hasText: name });
+const middle = async (locator: ReturnType<Page['locator']>) => {
+  const b = (await locator.boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+};
+
+/** The worker's team screen, by 我的 and 团队管理, with its group and members shown. */
+async function teamDetail(page: Page) {
+  await openTeams(page);
+  await page.waitForURL(/\/team\/\d+$/);
+  await teamPage(page).locator('[data-testid=team-group][data-group-name="A组"] [data-testid=member-card]').waitFor();
+  await cardOf(page, '小李').waitFor();
+  // the screen has ended its slide: a press lands where the card is drawn
+  await page.waitForFunction(() => !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity));
+}
+
+/** The invite tab of the team screen. */
+async function inviteTab(page: Page) {
+  await teamDetail(page);
+  await teamPage(page).locator('ion-segment-button', { hasText: '邀请' }).click();
+  await teamPage(page).locator('[data-testid=invite-tab]').waitFor();
+}
+
+/** A punch file of two people over four days, read into the check's import dialog. */
+async function importDialog(page: Page) {
+  const lines = ['姓名,工号,日期,打卡时间'];
+  for (const day of ['2026-12-01', '2026-12-02', '2026-12-03', '2026-12-04']) lines.push(`张三,1001,${day},"07:55 17:05"`, `李四,1002,${day},"08:00 17:00"`);
+  const chooser = page.waitForEvent('filechooser');
+  await shownPage(page).locator('ion-button', { hasText: '选择考勤文件' }).click();
+  await (await chooser).setFiles({ name: '12月打卡.csv', mimeType: 'text/csv', buffer: Buffer.from(lines.join('\n') + '\n') });
+  await page.locator('[data-testid=import-dialog] [data-testid=user-name]').waitFor();
+}
+
+async function patternPage(page: Page) {
+  await importDialog(page);
+  await page.locator('[data-testid=import-dialog] [data-testid=user-name] input').fill('张三');
+  await page.locator('[data-testid=import-dialog] ion-button', { hasText: '确认导入' }).click();
+  await page.locator('ion-modal.ac-full-modal').filter({ hasText: '打卡模式确认' }).getByText('共 4 天有打卡数据', { exact: true }).waitFor();
+}
+
+/** The wizard's subsidy or deduction editor, from its formula step. */
+async function subsidyEditor(page: Page, label: '补贴' | '扣减') {
+  await shownPage(page).locator('ion-button.wizard-main').click();
+  await shownPage(page).getByTestId('subsidy-section').locator('ion-button', { hasText: label }).click();
+  await page.locator('ion-modal.subsidy-editor-modal.show-modal .subsidy-page').waitFor();
+}
+
+/** Screens and dialogs a few taps deeper: the team with members, the check's import, the wizard's editors, feedback, templates. */
+const DEEPER: typeof DIALOGS = [
+  { name: 'team detail', from: '/home', fullScreen: true, open: teamDetail },
+  {
+    name: 'member menu',
+    from: '/home',
+    open: async (page) => {
+      await teamDetail(page);
+      await cardOf(page, '小李').locator('button').click();
+      await page.locator('ion-modal[data-testid=member-menu] ion-item', { hasText: '移出团队' }).waitFor();
+    },
+  },
+  {
+    name: 'member month',
+    from: '/home',
+    fullScreen: true,
+    open: async (page) => {
+      await teamDetail(page);
+      await cardOf(page, '小王').locator('button').click();
+      await page.locator('ion-modal[data-testid=member-menu] ion-item', { hasText: '查看考勤' }).click();
+      await page.locator('ion-modal.member-attendance-modal [data-testid=attendance-month]').waitFor();
+    },
+  },
+  {
+    name: 'group create dialog',
+    from: '/home',
+    open: async (page) => {
+      await teamDetail(page);
+      await longPressDrag(page, await middle(cardOf(page, '小李').locator('button')), await middle(cardOf(page, '小王').locator('button')));
+      await page.locator('ion-alert.team-name-alert').getByText('将 小李 和 小王 合并为一组').waitFor();
+    },
+  },
+  {
+    name: 'group menu',
+    from: '/home',
+    open: async (page) => {
+      await teamDetail(page);
+      await teamPage(page).locator('[data-testid=team-group][data-group-name="A组"] [data-testid=group-menu]').click();
+      await page.locator('.team-popover-menu button', { hasText: '重命名' }).waitFor();
+    },
+  },
+  {
+    name: 'group rename dialog',
+    from: '/home',
+    open: async (page) => {
+      await teamDetail(page);
+      await teamPage(page).locator('[data-testid=team-group][data-group-name="A组"] [data-testid=group-menu]').click();
+      await page.locator('.team-popover-menu button', { hasText: '重命名' }).click();
+      await page.locator('ion-alert.team-name-alert input').waitFor();
+    },
+  },
+  {
+    name: 'join-requests sheet',
+    from: '/home',
+    open: async (page) => {
+      await teamDetail(page);
+      await teamPage(page).locator('[data-testid=join-requests-banner] ion-button', { hasText: '查看' }).click();
+      await page.locator('ion-modal[data-testid=join-requests-sheet] [data-testid=join-request]').waitFor();
+    },
+  },
+  { name: 'invite tab', from: '/home', fullScreen: true, open: inviteTab },
+  {
+    name: 'invite-code dialog',
+    from: '/home',
+    open: async (page) => {
+      await inviteTab(page);
+      await teamPage(page).locator('ion-button', { hasText: '重新生成邀请码' }).click();
+      await page.locator('ion-modal.team-dialog.show-modal ion-chip', { hasText: '8小时' }).waitFor();
+    },
+  },
+  {
+    name: 'team settings sheet',
+    from: '/home',
+    open: async (page) => {
+      await teamDetail(page);
+      await teamPage(page).getByText('团队设置').click();
+      await page.locator('ion-modal[data-testid=team-settings] ion-item').first().waitFor();
+    },
+  },
+  {
+    name: 'team statistics sheet',
+    from: '/home',
+    open: async (page) => {
+      await teamDetail(page);
+      await teamPage(page).getByText('统计概览').click();
+      await page.locator('ion-modal[data-testid=team-stats-sheet]').getByText('团队统计概览').waitFor();
+    },
+  },
+  {
+    name: 'export page',
+    from: '/home',
+    fullScreen: true,
+    open: async (page) => {
+      await teamDetail(page);
+      await teamPage(page).getByText('导出考勤').click();
+      await page.locator('[data-testid=export-page] [data-testid=export-button]').waitFor();
+    },
+  },
+  { name: 'import dialog', from: '/attendance/check', open: importDialog },
+  { name: 'pattern page', from: '/attendance/check', fullScreen: true, open: patternPage },
+  {
+    name: 'report page',
+    from: '/attendance/check',
+    fullScreen: true,
+    open: async (page) => {
+      await patternPage(page);
+      await page.locator('ion-modal.ac-full-modal ion-button', { hasText: '确认并开始核对' }).click();
+      await page.locator('ion-modal.ac-full-modal').filter({ hasText: '考勤核对报告' }).getByTestId('summary-bar').waitFor();
+    },
+  },
+  { name: 'subsidy editor', from: '/salary/wizard', fullScreen: true, open: (page) => subsidyEditor(page, '补贴') },
+  { name: 'deduction editor', from: '/salary/wizard', fullScreen: true, open: (page) => subsidyEditor(page, '扣减') },
+  ...([1, 2] as const).map((tab) => ({
+    name: `feedback tab ${tab}`,
+    from: '/feedback',
+    fullScreen: true,
+    open: async (page: Page) => {
+      await shownPage(page).getByTestId(`feedback-tab-${tab}`).click();
+      await page.waitForFunction((t) => document.querySelector(`[data-testid=feedback-tab-${t}]`)?.classList.contains('segment-button-checked'), tab);
+    },
+  })),
+  {
+    name: 'manage-templates dialog',
+    from: '/home',
+    open: async (page) => {
+      await home(page).getByTestId('add-button').click();
+      const sheet = page.locator('ion-modal.show-modal').last();
+      await sheet.getByTestId('qa-manage').waitFor();
+      if ((await sheet.getByTestId('qa-template').count()) === 0) {
+        await sheet.locator('[data-testid=qa-add-first]:visible, [data-testid=qa-add]:visible').first().click();
+        const add = page.locator('ion-modal.show-modal[data-testid=qa-add-dialog]');
+        await add.getByTestId('qa-name').locator('input').fill('白班');
+        await add.getByTestId('qa-add-confirm').click();
+        await sheet.getByTestId('qa-template').filter({ hasText: '白班' }).waitFor();
+      }
+      await sheet.getByTestId('qa-manage').click();
+      await page.locator('ion-modal.show-modal[data-testid=qa-manage-dialog] [data-testid=qa-delete]').first().waitFor();
+    },
+  },
+];
+
 interface Findings {
   contrast: Map<string, ContrastFault[]>;
   unnamed: Map<string, string[]>;
@@ -155,6 +349,23 @@ async function readScreen(page: Page, label: string, theme: Theme, found: Findin
   const u = await unnamedButtons(page);
   if (u.length) found.unnamed.set(label, u);
   await shot(page, `reading-${theme}-${label.replace(/[^\w-]+/g, '_')}.png`, { settleMs: 0 });
+}
+
+/** Each dialog opened by taps from its screen, read, and gone again with a reload. */
+async function readDialogs(page: Page, dialogs: typeof DIALOGS, theme: Theme, found: Findings) {
+  for (const d of dialogs) {
+    await page.evaluate(() => document.querySelectorAll('[data-read]').forEach((e) => e.removeAttribute('data-read')));
+    await go(page, d.from);
+    await still(page);
+    await d.open(page);
+    await page.waitForLoadState('networkidle');
+    await page.waitForFunction(() => !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity));
+    await readScreen(page, `${d.from} ${d.name}`, theme, found, false, d.fullScreen ?? false);
+    // a fresh start for the next: the dialog goes with the reload
+    await page.reload();
+    await page.waitForURL((u) => u.pathname === '/home');
+    await home(page).locator('[data-testid=calendar-grid]').waitFor();
+  }
 }
 
 // A walk over some thirty screens with a screenshot and an accessibility tree each.
@@ -185,18 +396,41 @@ describe.each<Theme>(['light', 'dark'])('reading in the %s theme', { timeout: 24
       await page.waitForURL((u) => u.pathname === addressOf(route.path));
       await readScreen(page, route.path, theme, found);
     }
-    for (const d of DIALOGS) {
-      await page.evaluate(() => document.querySelectorAll('[data-read]').forEach((e) => e.removeAttribute('data-read')));
-      await go(page, d.from);
-      await still(page);
-      await d.open(page);
-      await page.waitForLoadState('networkidle');
-      await page.waitForFunction(() => !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity));
-      await readScreen(page, `${d.from} ${d.name}`, theme, found, false, d.fullScreen ?? false);
-      // a fresh start for the next: the dialog goes with the reload
-      await page.reload();
-      await page.waitForURL((u) => u.pathname === '/home');
-      await home(page).locator('[data-testid=calendar-grid]').waitFor();
+    await readDialogs(page, DIALOGS, theme, found);
+    expect({ contrast: Object.fromEntries(found.contrast), unnamed: Object.fromEntries(found.unnamed), otherTheme: found.otherTheme }).toEqual({
+      contrast: {},
+      unnamed: {},
+      otherTheme: [],
+    });
+  });
+
+  it('the team screens with a team, and the dialogs a few taps deeper', async () => {
+    const owner = await tokenOf(PHONE);
+    const [wang, li, zhao] = [await tokenOf(WANG), await tokenOf(LI), await tokenOf(ZHAO)];
+    await api('PUT', '/users/me', { nickname: '老板' }, owner);
+    for (const [token, nickname] of [[wang, '小王'], [li, '小李'], [zhao, '小赵']] as const) {
+      await api('PUT', '/users/me', { nickname }, token);
+      for (const t of await api<{ id: number }[]>('GET', '/teams', undefined, token)) await call('POST', `/teams/${t.id}/leave`, undefined, token);
+    }
+    for (const t of await api<{ id: number }[]>('GET', '/teams', undefined, owner)) await api('DELETE', `/teams/${t.id}`, undefined, owner);
+    const team = await api<{ id: number }>('POST', '/teams', { name: '四车间' }, owner);
+    const { inviteCode } = await api<{ inviteCode: string }>('GET', `/teams/${team.id}`, undefined, owner);
+    for (const token of [wang, li]) await api('POST', '/teams/join', { inviteCode }, token);
+    const members = await api<{ id: number; userId: number; nickname: string }[]>('GET', `/teams/${team.id}/members`, undefined, owner);
+    const wangRow = members.find((m) => m.nickname === '小王')!;
+    await api('POST', `/teams/${team.id}/groups`, { name: 'A组', memberIds: [wangRow.id] }, owner);
+    const org = await api<{ groups: { id: number; name: string }[] }>('GET', `/teams/${team.id}/organization`, undefined, owner);
+    await api('PUT', `/teams/groups/${org.groups[0].id}/leader`, { userId: wangRow.userId }, owner);
+    await api('PUT', `/test/teams/${team.id}`, { joinApproval: true });
+    await api('POST', '/teams/join', { inviteCode }, zhao);
+
+    const page = await workerIn(theme);
+    const found: Findings = { contrast: new Map(), unnamed: new Map(), otherTheme: [] };
+    try {
+      await readDialogs(page, DEEPER, theme, found);
+    } finally {
+      // the route sweep reads the team screen of a worker without a team
+      await api('DELETE', `/teams/${team.id}`, undefined, owner);
     }
     expect({ contrast: Object.fromEntries(found.contrast), unnamed: Object.fromEntries(found.unnamed), otherTheme: found.otherTheme }).toEqual({
       contrast: {},

@@ -1,7 +1,7 @@
 import { useDraggable, useDroppable } from '@dnd-kit/core';
 import { IonButton, IonIcon } from '@ionic/react';
 import { ellipsisVertical, lockClosed, peopleOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { ApiConstants } from '../../../core/network/api_constants';
 import type { GroupData, MemberStatItem, TeamMemberInfo } from '../../../data/repositories/team/team_models';
 import { groupAccepts } from './group_edits';
@@ -32,7 +32,9 @@ export function MemberAvatar({ url, letter, ringColor, ringWidth, background, le
       {src && !failed ? (
         <img src={src} alt="" onError={() => setFailed(true)} />
       ) : src ? null : (
-        <span style={{ color: letterColor }}>{letter}</span>
+        <span className="team-tone" style={{ '--tone': letterColor } as CSSProperties}>
+          {letter}
+        </span>
       )}
     </div>
   );

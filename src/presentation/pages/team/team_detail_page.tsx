@@ -45,7 +45,7 @@ import {
   swapHorizontalOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppConfig } from '../../../core/config/app_config';
 import type { ViewArgs } from '../../../core/router/route_table';
 import { LatestLoad } from '../../../core/utils/latest_load';
@@ -146,7 +146,7 @@ function GroupMenu({ onPick }: { onPick(value: 'rename' | 'delete'): void }) {
       <button type="button" onClick={() => onPick('rename')}>
         重命名
       </button>
-      <button type="button" style={{ color: '#F44336' }} onClick={() => onPick('delete')}>
+      <button type="button" className="team-tone" style={{ '--tone': '#F44336' } as CSSProperties} onClick={() => onPick('delete')}>
         删除分组
       </button>
     </div>

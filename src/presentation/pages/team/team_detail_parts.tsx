@@ -27,7 +27,7 @@ import {
   timeOutline,
   timerOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import type { JoinRequestInfo, TeamDetail, TeamMemberInfo } from '../../../data/repositories/team/team_models';
 import { _formatDate, INVITE_HOURS, inviteState, joinedText, remainingText, requestTitle, type TeamStatsFigures } from './invite_rules';
 import { avatarLetter } from './team_rules';
@@ -224,7 +224,9 @@ export function EntrySheet({ open, header, entries, onClose, testId }: { open: b
               }}
             >
               <IonIcon slot="start" icon={e.icon} style={e.color ? { color: e.color } : undefined} aria-hidden="true" />
-              <IonLabel style={e.color ? { color: e.color } : undefined}>{e.text}</IonLabel>
+              <IonLabel className={e.color ? 'team-tone' : undefined} style={e.color ? ({ '--tone': e.color } as CSSProperties) : undefined}>
+                {e.text}
+              </IonLabel>
             </IonItem>
           ))}
         </IonList>

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { roleLook } from './team_rules';
@@ -10,7 +11,7 @@ function alpha(hex: string, a: number): string {
 export function _RoleBadge({ role }: { role: string }) {
   const { label, color } = roleLook(role);
   return (
-    <span className="team-role-badge" style={{ color, background: alpha(color, 25), borderColor: alpha(color, 80) }}>
+    <span className="team-role-badge team-tone" style={{ '--tone': color, background: alpha(color, 25), borderColor: alpha(color, 80) } as CSSProperties}>
       {label}
     </span>
   );
