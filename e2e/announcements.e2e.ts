@@ -274,8 +274,12 @@ describe('tutorials on the home tab', () => {
     expect(await sheet.locator('.tut-duration').allTextContents()).toEqual(['03:05']);
     expect(await sheet.locator('.tut-chevron').count()).toBe(1);
     // the description stands apart from its title
-    const [title, desc] = await Promise.all([sheet.locator('.tut-title').first().boundingBox(), sheet.locator('.tut-desc').first().boundingBox()]);
-    expect(desc!.y - (title!.y + title!.height)).toBeGreaterThanOrEqual(3);
+    // both read in one frame: the sheet may still be sliding in
+    const gap = await sheet
+      .locator('.tut-row')
+      .first()
+      .evaluate((row) => row.querySelector('.tut-desc')!.getBoundingClientRect().top - row.querySelector('.tut-title')!.getBoundingClientRect().bottom);
+    expect(gap).toBeGreaterThanOrEqual(3);
     await shot(page, 'tutorial-sheet.png');
     await sheet.locator('.tut-row', { hasText: '看懂日历' }).click();
     await sheet.waitFor({ state: 'detached' });

@@ -190,8 +190,12 @@ describe('attendance tab', () => {
     const modal = page.locator('ion-modal.export-preview-modal');
     const area = modal.getByTestId('export-preview-area');
     const img = area.locator('img');
+    // both read in one frame: the sheet may still be sliding in
     const rects = () =>
-      Promise.all([area.boundingBox(), img.boundingBox()]).then(([a, i]) => ({ a: a!, i: i! }));
+      area.evaluate((el) => {
+        const box = (r: DOMRect) => ({ x: r.x, y: r.y, width: r.width, height: r.height });
+        return { a: box(el.getBoundingClientRect()), i: box(el.querySelector('img')!.getBoundingClientRect()) };
+      });
     // fitted: the whole picture inside the area, touching two of its sides
     await expect.poll(async () => (await img.getAttribute('data-scale')) !== null).toBe(true);
     const fitted = await rects();

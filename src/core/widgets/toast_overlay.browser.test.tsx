@@ -1,15 +1,35 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { ToastHost, ToastOverlay, type ToastType } from './toast_overlay';
+import { TOAST_ANIMATION_MS, ToastHost, ToastOverlay, type ToastType } from './toast_overlay';
 
 let root: Root;
 let container: HTMLDivElement;
 let taps: number;
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// the real timer, kept before any test fakes the overlay's
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+const sleep = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
 const toasts = () => Array.from(document.querySelectorAll<HTMLElement>('[data-testid="toast"]'));
 const opacity = (el: Element) => Number(getComputedStyle(el).opacity);
+
+/** The panel's running animations, read at their first and last frame whatever the machine's pace. */
+function frames(panel: HTMLElement) {
+  const animations = panel.getAnimations() as CSSAnimation[];
+  const at = (time: number): [number, string] => {
+    for (const a of animations) {
+      a.pause();
+      a.currentTime = time;
+    }
+    return [opacity(panel), getComputedStyle(panel).transform];
+  };
+  return {
+    names: animations.map((a) => a.animationName),
+    directions: animations.map((a) => a.effect!.getTiming().direction),
+    first: at(0),
+    last: at(TOAST_ANIMATION_MS),
+  };
+}
 
 /** Lets React commit what the overlay published (a sync-lane render, flushed in a microtask). */
 const settle = () => sleep(0);
@@ -41,63 +61,87 @@ afterEach(() => {
 });
 
 describe('ToastOverlay', () => {
-  it('shows one toast at a time: a newer one replaces the shown one at once and keeps its full time', async () => {
-    ToastOverlay.success('第一条');
-    await settle();
-    await sleep(1000);
-    ToastOverlay.success('第二条');
-    await settle();
-    expect(toasts().map((t) => t.textContent)).toEqual(['第二条']);
+  describe('on the clock', () => {
+    // Only the overlay's timers are faked: React still commits in microtasks and
+    // the machine's pace cannot move a toast past its time.
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
 
-    // the first toast's time runs out here; it must not take the second one with it
-    await sleep(1300);
-    await settle();
-    expect(toasts().map((t) => t.textContent)).toEqual(['第二条']);
-    expect(toasts()[0].className).not.toContain('is-leaving');
+    it('shows one toast at a time: a newer one replaces the shown one at once and keeps its full time', async () => {
+      ToastOverlay.success('第一条');
+      await settle();
+      vi.advanceTimersByTime(1000);
+      ToastOverlay.success('第二条');
+      await settle();
+      expect(toasts().map((t) => t.textContent)).toEqual(['第二条']);
 
-    await sleep(1000);
-    await settle();
-    expect(toasts()).toEqual([]);
-  });
+      // the first toast's time runs out here; it must not take the second one with it
+      vi.advanceTimersByTime(1300);
+      await settle();
+      expect(toasts().map((t) => t.textContent)).toEqual(['第二条']);
+      expect(toasts()[0].className).not.toContain('is-leaving');
 
-  it('keeps an error 3 s and a success 2 s, each with its fade-out', async () => {
-    ToastOverlay.error('保存失败');
-    await settle();
-    await sleep(2900);
-    await settle();
-    expect(toasts().map((t) => t.dataset.toastType)).toEqual(['error']);
-    await sleep(400);
-    await settle();
-    expect(toasts()).toEqual([]);
+      vi.advanceTimersByTime(1000);
+      await settle();
+      expect(toasts()).toEqual([]);
+    });
 
-    ToastOverlay.success('保存成功');
-    await settle();
-    await sleep(1900);
-    await settle();
-    expect(toasts()).toHaveLength(1);
-    await sleep(400);
-    await settle();
-    expect(toasts()).toEqual([]);
-  });
+    it('keeps an error 3 s and a success 2 s, each with its fade-out', async () => {
+      ToastOverlay.error('保存失败');
+      await settle();
+      vi.advanceTimersByTime(2999);
+      await settle();
+      expect(toasts().map((t) => [t.dataset.toastType, t.className.includes('is-leaving')])).toEqual([['error', false]]);
+      vi.advanceTimersByTime(1);
+      await settle();
+      expect(toasts().map((t) => t.className.includes('is-leaving'))).toEqual([true]);
+      vi.advanceTimersByTime(TOAST_ANIMATION_MS - 1);
+      await settle();
+      expect(toasts()).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      await settle();
+      expect(toasts()).toEqual([]);
 
-  it('fades and scales in, then plays the same animation backwards before it goes', async () => {
-    ToastOverlay.show('短暂', 'info', 400);
-    await settle();
-    const panel = toasts()[0];
-    expect(opacity(panel)).toBeLessThan(1);
-    await sleep(300);
-    expect(opacity(panel)).toBe(1);
-    expect(getComputedStyle(panel).transform).toBe('matrix(1, 0, 0, 1, 0, 0)');
+      ToastOverlay.success('保存成功');
+      await settle();
+      vi.advanceTimersByTime(1999);
+      await settle();
+      expect(toasts().map((t) => t.className.includes('is-leaving'))).toEqual([false]);
+      vi.advanceTimersByTime(1 + TOAST_ANIMATION_MS);
+      await settle();
+      expect(toasts()).toEqual([]);
+    });
 
-    await sleep(150);
-    await settle();
-    const leaving = toasts()[0];
-    expect(leaving).toBe(panel);
-    expect(leaving.className).toContain('is-leaving');
-    expect(opacity(leaving)).toBeLessThan(1);
-    await sleep(300);
-    await settle();
-    expect(toasts()).toEqual([]);
+    it('fades and scales in, then plays the same animation backwards before it goes', async () => {
+      ToastOverlay.show('短暂', 'info', 400);
+      await settle();
+      const panel = toasts()[0];
+      expect(frames(panel)).toEqual({
+        names: ['corvane-toast-fade-a', 'corvane-toast-scale-a'],
+        directions: ['normal', 'normal'],
+        first: [0, 'matrix(0.8, 0, 0, 0.8, 0, 0)'],
+        last: [1, 'matrix(1, 0, 0, 1, 0, 0)'],
+      });
+
+      vi.advanceTimersByTime(400);
+      await settle();
+      const leaving = toasts()[0];
+      expect(leaving).toBe(panel);
+      expect(leaving.className).toContain('is-leaving');
+      expect(frames(leaving)).toEqual({
+        names: ['corvane-toast-fade-b', 'corvane-toast-scale-b'],
+        directions: ['reverse', 'reverse'],
+        first: [1, 'matrix(1, 0, 0, 1, 0, 0)'],
+        last: [0, 'matrix(0.8, 0, 0, 0.8, 0, 0)'],
+      });
+      vi.advanceTimersByTime(TOAST_ANIMATION_MS);
+      await settle();
+      expect(toasts()).toEqual([]);
+    });
   });
 
   it('lets a tap through to the button under it', async () => {
@@ -113,7 +157,9 @@ describe('ToastOverlay', () => {
     expect(cx > p.left && cx < p.right && cy > p.top && cy < p.bottom).toBe(true);
 
     expect(document.elementFromPoint(cx, cy)).toBe(button);
-    await userEvent.click(button, { timeout: 2000 });
+    // forced: the mouse goes down at the button's centre at once, and whatever
+    // lies on top there takes the tap
+    await userEvent.click(button, { force: true });
     expect(taps).toBe(1);
     expect(toasts()).toHaveLength(1);
   });

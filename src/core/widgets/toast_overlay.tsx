@@ -50,11 +50,15 @@ export const ToastOverlay = {
     publish(entry);
     timers.push(
       setTimeout(() => {
-        if (slot?.id === entry.id) publish({ ...entry, leaving: true });
+        if (slot?.id !== entry.id) return;
+        publish({ ...entry, leaving: true });
+        // timed from the fade-out's start, so a late timer never cuts it short
+        timers.push(
+          setTimeout(() => {
+            if (slot?.id === entry.id) ToastOverlay.dismiss();
+          }, TOAST_ANIMATION_MS),
+        );
       }, durationMs),
-      setTimeout(() => {
-        if (slot?.id === entry.id) ToastOverlay.dismiss();
-      }, durationMs + TOAST_ANIMATION_MS),
     );
   },
   success(message: string): void {
