@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
 import { entryPage, openDayByTaps } from './support/calendar';
-import { home, ionButton, openFromProfile, toast } from './support/screen';
+import { home, ionButton, openFromProfile, toast, turnWheel, wheelsReady } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { ownStandIn, requestLog, shot as takeShot } from './support/stand_in';
 
@@ -176,9 +176,8 @@ describe('an hourly configuration keeps its overtime multiplier', () => {
     const e = entryPage(page);
     await e.getByTestId('time-range').click();
     await page.locator('[data-testid=time-range-picker] .time-range-title').waitFor();
-    await page.waitForTimeout(600);
-    await page.locator('[data-testid=wheel-endHour] ion-picker-column-option', { hasText: /^20时$/ }).click();
-    await page.waitForTimeout(400);
+    await wheelsReady(page);
+    await turnWheel(page, 'endHour', '20时');
     await page.locator('[data-testid=time-range-picker] ion-button', { hasText: '确定' }).click();
     await expect.poll(() => e.getByTestId('end-time').textContent()).toBe('20:00');
     await expect.poll(() => previewTotal(page)).toBe('¥250.00');

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
-import { ionButton } from './support/screen';
+import { ionButton, turnWheel, wheelsReady } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { requestLog, shot as takeShot, type LoggedRequest } from './support/stand_in';
 
@@ -175,13 +175,12 @@ describe('quick-action sheet', () => {
     await typeName(page, '夜班');
     await addDialog(page).getByTestId('qa-time-row').click();
     await page.locator('[data-testid=time-range-picker] .time-range-title').waitFor();
-    await page.waitForTimeout(600);
+    await wheelsReady(page);
     for (const [wheel, text] of [
       ['startHour', '22时'],
       ['endHour', '6时'],
     ] as const) {
-      await page.locator(`[data-testid=wheel-${wheel}] ion-picker-column-option`, { hasText: new RegExp(`^${text}$`) }).click();
-      await page.waitForTimeout(400);
+      await turnWheel(page, wheel, text);
     }
     await page.locator('[data-testid=time-range-picker] ion-button', { hasText: '确定' }).click();
     await expect.poll(() => addDialog(page).getByTestId('qa-end').textContent()).toBe('06:00');

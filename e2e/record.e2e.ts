@@ -3,7 +3,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
-import { ionButton } from './support/screen';
+import { ionButton, turnWheel, wheelsReady } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { entryPage, openDayByTaps } from './support/calendar';
 import { requestLog, shot as takeShot, type LoggedRequest } from './support/stand_in';
@@ -57,16 +57,14 @@ const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 500,
 async function pickRange(page: Page, start: [number, number], end: [number, number]): Promise<void> {
   await entry(page).getByTestId('time-range').click();
   await page.locator('[data-testid=time-range-picker] .time-range-title').waitFor();
-  await page.waitForTimeout(600);
+  await wheelsReady(page);
   for (const [wheel, text] of [
     ['startHour', `${start[0]}时`],
     ['startMinute', `${start[1]}分`],
     ['endHour', `${end[0]}时`],
     ['endMinute', `${end[1]}分`],
   ] as const) {
-    const option = page.locator(`[data-testid=wheel-${wheel}] ion-picker-column-option`, { hasText: new RegExp(`^${text}$`) });
-    await option.click();
-    await page.waitForTimeout(400);
+    await turnWheel(page, wheel, text);
   }
   await shot(page, 'record-time-picker.png');
   await page.locator('[data-testid=time-range-picker] ion-button', { hasText: '确定' }).click();

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
-import { openFromProfile, phoneBack, toastLine as toast } from './support/screen';
+import { openFromProfile, phoneBack, toastLine as toast, turnWheel, wheelsReady } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { requestLog, shot as takeShot } from './support/stand_in';
 
@@ -138,9 +138,8 @@ describe('salary configurations', () => {
     await editor(page).getByTestId('window-night').click();
     const picker = page.locator('[data-testid=time-range-picker]');
     await picker.locator('.time-range-title', { hasText: '选择时间范围' }).waitFor();
-    await page.waitForTimeout(600);
-    await picker.locator('[data-testid=wheel-startHour] ion-picker-column-option', { hasText: /^22时$/ }).click();
-    await page.waitForTimeout(400);
+    await wheelsReady(page);
+    await turnWheel(page, 'startHour', '22时');
     await picker.locator('ion-button', { hasText: '确定' }).click();
     await page.waitForFunction(() => !document.querySelector('[data-testid=time-range-picker].show-modal'));
     await expect.poll(() => editor(page).getByTestId('window-night').textContent()).toBe('22:00-02:00');

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_TEST_PHONE } from '../server/auth/auth_context';
 import { restOf, type StoredConfig } from './support/api';
 import type { AppSession } from './support/browser';
-import { home, ionButton, openFromProfile, phoneBack, toastLine as toast } from './support/screen';
+import { home, ionButton, openFromProfile, phoneBack, toastLine as toast, turnWheel, wheelsReady } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { entryPage, openDayByTaps } from './support/calendar';
 import { mkdirSync } from 'node:fs';
@@ -125,15 +125,14 @@ async function pickRange(page: Page, start: [number, number], end: [number, numb
   const entry = page.locator('.ion-page.entry-page:not(.ion-page-hidden)');
   await entry.getByTestId('time-range').click();
   await page.locator('[data-testid=time-range-picker] .time-range-title').waitFor();
-  await page.waitForTimeout(600);
+  await wheelsReady(page);
   for (const [wheel, text] of [
     ['startHour', `${start[0]}时`],
     ['startMinute', `${start[1]}分`],
     ['endHour', `${end[0]}时`],
     ['endMinute', `${end[1]}分`],
   ] as const) {
-    await page.locator(`[data-testid=wheel-${wheel}] ion-picker-column-option`, { hasText: new RegExp(`^${text}$`) }).click();
-    await page.waitForTimeout(400);
+    await turnWheel(page, wheel, text);
   }
   await page.locator('[data-testid=time-range-picker] ion-button', { hasText: '确定' }).click();
   await page.waitForFunction(() => !document.querySelector('[data-testid=time-range-picker].show-modal'));

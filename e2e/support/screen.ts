@@ -49,3 +49,23 @@ export async function openFromProfile(page: Page, title: string): Promise<void> 
   await home(page).locator('.home-bar-item', { hasText: '我的' }).click();
   await profileEntry(page, title).click();
 }
+
+/** Waits until the time sheet's wheels stand on their first values, so a tap is not undone by their opening. */
+export async function wheelsReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const columns = [...document.querySelectorAll('[data-testid=time-range-picker] ion-picker-column')];
+    return columns.length > 0 && columns.every((c) => c.querySelector('ion-picker-column-option.option-active') !== null);
+  });
+}
+
+/** Taps the option reading `text` on a time wheel, and waits until the wheel holds it. */
+export async function turnWheel(page: Page, wheel: string, text: string): Promise<void> {
+  const option = page.locator(`[data-testid=wheel-${wheel}] ion-picker-column-option`, { hasText: new RegExp(`^${text}$`) });
+  await option.click();
+  const handle = await option.elementHandle();
+  await page.waitForFunction((o) => {
+    const column = o!.closest('ion-picker-column') as HTMLIonPickerColumnElement;
+    return o!.classList.contains('option-active') && column.value === (o as HTMLIonPickerColumnOptionElement).value;
+  }, handle);
+  await handle?.dispose();
+}
