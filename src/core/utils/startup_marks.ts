@@ -12,11 +12,11 @@ export const SALARY_MAP_DRAWN = 'corvane:salary-map-drawn';
 
 const marked = new Set<string>();
 
-/** Marks a moment of the start-up, once per page load, when it happens (not after a paint). */
-export function markStartupMoment(name: string): void {
+/** Marks a moment of the start-up, once per page load, when it happens (not after a paint) or at `at` on the performance clock. */
+export function markStartupMoment(name: string, at?: number): void {
   if (marked.has(name)) return;
   marked.add(name);
-  performance.mark(name);
+  performance.mark(name, at === undefined ? undefined : { startTime: at });
 }
 const listeners = new Set<(name: string) => void>();
 

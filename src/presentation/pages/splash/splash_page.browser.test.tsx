@@ -9,6 +9,7 @@ import { csjAdChannelOverrideProvider } from '../../../data/ads/csj_ad_service';
 import { FakeCsjAdChannel } from '../../../platform/ads/fake_csj_ad_channel';
 import { SplashPage } from './splash_page';
 import { BUILT_IN_SPLASH_MS } from './splash_sequence';
+import { LAUNCH_PAINTED_AT } from './static_launch';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -18,24 +19,29 @@ let checks: number;
 let root: Root | null = null;
 let container: HTMLDivElement;
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+/** A new process of the app: its store, its advertising channel and a sign-in check that only counts. */
+function newProcess() {
   store = createAppStore();
   // Port 9 is discard: the configuration request fails at once, whatever runs on this machine.
   store.set(apiBaseUrlProvider, 'http://127.0.0.1:9/api/v2');
   store.set(preferenceStoreProvider, new MemoryPreferenceStore({ privacy_consent_agreed: 'true', privacy_consent_version: '1' }).opener());
   channel = new FakeCsjAdChannel({ init: { success: false } }, null);
   store.set(csjAdChannelOverrideProvider, channel);
-  checks = 0;
   store.get(authNotifierProvider).checkAuthStatus = async () => {
     checks += 1;
   };
-  SplashPage.hasRun = false;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  checks = 0;
+  newProcess();
   container = document.createElement('div');
   document.body.appendChild(container);
 });
 
 afterEach(() => {
+  delete (window as unknown as Record<string, unknown>)[LAUNCH_PAINTED_AT];
   root?.unmount();
   root = null;
   container.remove();
@@ -62,7 +68,6 @@ describe('SplashPage', () => {
     show();
     await until(() => checks === 1);
     expect(channel.calls.map((c) => c.method)).toEqual(['init']);
-    expect(SplashPage.hasRun).toBe(true);
 
     // A second launch screen in the same process: no consent, no ads, no waiting.
     show();
@@ -74,6 +79,18 @@ describe('SplashPage', () => {
     show();
     await until(() => checks === 3);
     expect(channel.calls.map((c) => c.method)).toEqual(['init', 'init']);
+  });
+
+  it('runs the whole sequence again in a new process', async () => {
+    show();
+    await until(() => checks === 1);
+    const earlier = channel;
+    // Its sign-in state has seen no sign-out either.
+    newProcess();
+    show();
+    await until(() => checks === 2);
+    expect(earlier.calls.map((c) => c.method)).toEqual(['init']);
+    expect(channel.calls.map((c) => c.method)).toEqual(['init']);
   });
 
   it('restores the sign-in while the built-in background holds, and lets the router move on only when the hold ends', async () => {
@@ -88,5 +105,44 @@ describe('SplashPage', () => {
     await until(() => published > 0);
     expect(published - restoreStarted).toBeGreaterThanOrEqual(BUILT_IN_SPLASH_MS - 20);
     expect(container.querySelector('[data-testid=launch-page]')?.getAttribute('data-phase')).toBe('navigating');
+  });
+
+  /** The hold of each sign-in check: from the restore's start to when the router may move on. */
+  function recordHolds(): number[] {
+    const holds: number[] = [];
+    store.get(authNotifierProvider).checkAuthStatus = async (beforePublish) => {
+      const started = performance.now();
+      await beforePublish?.();
+      holds.push(performance.now() - started);
+    };
+    return holds;
+  }
+  /** The page's HTML showed its background a second ago. */
+  const paintedASecondAgo = () => ((window as unknown as Record<string, unknown>)[LAUNCH_PAINTED_AT] = performance.now() - 1000);
+
+  it("counts the first hold from the page's own paint of the background, and a hold after a sign-out in full", async () => {
+    const holds = recordHolds();
+    paintedASecondAgo();
+    show();
+    await until(() => holds.length === 1);
+    expect(holds[0]).toBeLessThan(BUILT_IN_SPLASH_MS - 300);
+
+    await store.get(authNotifierProvider).logout();
+    paintedASecondAgo();
+    show();
+    await until(() => holds.length === 2);
+    expect(holds[1]).toBeGreaterThanOrEqual(BUILT_IN_SPLASH_MS - 20);
+  });
+
+  it('holds the background in full once the consent dialog has closed', async () => {
+    store.set(preferenceStoreProvider, new MemoryPreferenceStore().opener());
+    const holds = recordHolds();
+    paintedASecondAgo();
+    show();
+    const accept = () => [...container.querySelectorAll('button')].find((b) => b.textContent?.includes('同意并继续'));
+    await until(() => accept() !== undefined);
+    accept()!.click();
+    await until(() => holds.length === 1);
+    expect(holds[0]).toBeGreaterThanOrEqual(BUILT_IN_SPLASH_MS - 20);
   });
 });

@@ -9,7 +9,8 @@ export type SplashChoice =
   | { kind: 'selfAd'; ad: SelfAd }
   | { kind: 'lottie'; media: SplashMediaConfig }
   | { kind: 'image'; media: SplashMediaConfig }
-  | { kind: 'builtIn' };
+  /** The built-in background, held `holdMs` more; the worker has seen it since `heldSince`. */
+  | { kind: 'builtIn'; heldSince: number; holdMs: number };
 
 /** A slow or failing advertising start-up costs the worker at most this long. */
 export const AD_INIT_WAIT_MS = 5000;
@@ -21,6 +22,21 @@ export interface SplashSequenceDeps {
   getCreatedAt: () => Promise<Date | null>;
   setPhase: (phase: SplashPhase) => void;
   isShown: () => boolean;
+  /** When the page's HTML first showed the built-in background, on the `now` clock; null when it did not. */
+  paintedAt?: number | null;
+  /** The clock of `paintedAt` (the page's performance clock). */
+  now?: () => number;
+}
+
+/**
+ * The built-in background's hold when it is chosen at `now`, the background
+ * having shown since `since` and the configuration having answered at
+ * `answeredAt`. An answer that came only after the hold would have ended
+ * starts the whole hold afresh, as a late answer always did.
+ */
+export function builtInHold(since: number, answeredAt: number, now: number): { heldSince: number; holdMs: number } {
+  if (answeredAt > since + BUILT_IN_SPLASH_MS) return { heldSince: now, holdMs: BUILT_IN_SPLASH_MS };
+  return { heldSince: since, holdMs: Math.max(0, since + BUILT_IN_SPLASH_MS - now) };
 }
 
 function within(promise: Promise<unknown>, ms: number): Promise<void> {
@@ -40,11 +56,15 @@ function within(promise: Promise<unknown>, ms: number): Promise<void> {
  */
 export async function runSplashSequence(deps: SplashSequenceDeps): Promise<SplashChoice | null> {
   const { ads } = deps;
+  const now = deps.now ?? (() => performance.now());
+  // The hold is the background as the worker sees it: it counts from the page's own paint of it.
+  let heldSince = deps.paintedAt ?? now();
   // The start-up goes on in the background; what it has not delivered in time is not used here.
   await within(
     ads.init().catch(() => false),
     AD_INIT_WAIT_MS,
   );
+  const answeredAt = now();
   if (!deps.isShown()) return null;
 
   const createdAt = await deps.getCreatedAt();
@@ -68,6 +88,8 @@ export async function runSplashSequence(deps: SplashSequenceDeps): Promise<Splas
       return { kind: 'sdkShown' };
     }
     console.log(`[Splash] SDK splash failed: ${String(reply.error ?? null)}`);
+    // The vendor had the screen meanwhile; what follows is held in full.
+    heldSince = now();
   }
 
   const self = ads.selfSplashAd;
@@ -86,5 +108,5 @@ export async function runSplashSequence(deps: SplashSequenceDeps): Promise<Splas
     console.log(`[Splash] Showing custom image: ${image.url}`);
     return { kind: 'image', media: image };
   }
-  return { kind: 'builtIn' };
+  return { kind: 'builtIn', ...builtInHold(heldSince, answeredAt, now()) };
 }
