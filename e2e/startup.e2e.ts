@@ -113,13 +113,15 @@ describe('first launch', () => {
     // The hold is the background as the page itself first showed it, and the sign-in was restored inside it.
     const hold = await page.evaluate(
       ([painted, ...names]) => [(window as unknown as Record<string, number>)[painted], ...names.map((n) => performance.getEntriesByName(n)[0]?.startTime ?? null)],
-      [LAUNCH_PAINTED_AT, LAUNCH_HOLD_START, SIGN_IN_RESTORED, LAUNCH_HOLD_END] as const,
+      [LAUNCH_PAINTED_AT, LAUNCH_HOLD_START, SIGN_IN_RESTORED, LAUNCH_HOLD_END, HOME_CALENDAR_SHOWN] as const,
     );
-    const [painted, start, restored, end] = hold;
+    const [painted, start, restored, end, home] = hold;
     expect(painted).toBeGreaterThan(0);
     expect(start).toBe(painted);
     expect(end! - painted!).toBeGreaterThanOrEqual(BUILT_IN_SPLASH_MS);
     expect(restored).toBeLessThan(end!);
+    // The main screen was built under the background; it counts as shown once that is lifted.
+    expect(home).toBeGreaterThan(end!);
     await shot(page, 'startup-returning-guest.png', { settleMs: 300 });
     expect(session!.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });

@@ -26,6 +26,16 @@ export function onScreenShown(listener: (name: string) => void): () => void {
   return () => listeners.delete(listener);
 }
 
+let covered: Promise<void> | null = null;
+
+/** Screens built while something covers them count as shown only once `lifted` has settled. */
+export function coverScreens(lifted: Promise<void>): void {
+  const cover = lifted.then(() => {
+    if (covered === cover) covered = null;
+  });
+  covered = cover;
+}
+
 /** Marks `name` once per page load, after the frame that shows it has been painted. */
 export function markScreenShown(name: string): void {
   if (marked.has(name)) return;
@@ -35,6 +45,7 @@ export function markScreenShown(name: string): void {
       performance.mark(name);
       for (const listener of [...listeners]) listener(name);
     }, 0);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(afterPaint);
-  else afterPaint();
+  const onFrame = () => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(afterPaint) : afterPaint());
+  if (covered) void covered.then(onFrame);
+  else onFrame();
 }

@@ -9,7 +9,7 @@ import { csjAdChannelOverrideProvider } from '../../../data/ads/csj_ad_service';
 import { FakeCsjAdChannel } from '../../../platform/ads/fake_csj_ad_channel';
 import { SplashPage } from './splash_page';
 import { BUILT_IN_SPLASH_MS } from './splash_sequence';
-import { LAUNCH_PAINTED_AT } from './static_launch';
+import { LAUNCH_PAINTED_AT, STATIC_LAUNCH_ID } from './static_launch';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -41,6 +41,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  document.getElementById(STATIC_LAUNCH_ID)?.remove();
   delete (window as unknown as Record<string, unknown>)[LAUNCH_PAINTED_AT];
   root?.unmount();
   root = null;
@@ -144,5 +145,34 @@ describe('SplashPage', () => {
     accept()!.click();
     await until(() => holds.length === 1);
     expect(holds[0]).toBeGreaterThanOrEqual(BUILT_IN_SPLASH_MS - 20);
+  });
+
+  it("lets the router move on under the page's own background, which stays on top and takes the taps to the end of the hold", async () => {
+    // The page's HTML drew its copy of the background before the app ran.
+    const cover = document.createElement('div');
+    cover.id = STATIC_LAUNCH_ID;
+    cover.style.pointerEvents = 'none';
+    document.body.appendChild(cover);
+    let lifted = 0;
+    new MutationObserver((_, observer) => {
+      if (cover.isConnected) return;
+      lifted = performance.now();
+      observer.disconnect();
+    }).observe(document.body, { childList: true });
+    let restoreStarted = 0;
+    let published = 0;
+    let coverAtPublish: string | null = null;
+    store.get(authNotifierProvider).checkAuthStatus = async (beforePublish) => {
+      restoreStarted = performance.now();
+      await beforePublish?.();
+      published = performance.now();
+      coverAtPublish = cover.isConnected ? cover.style.pointerEvents : null;
+    };
+    show();
+    await until(() => lifted > 0);
+    expect(published).toBeGreaterThan(0);
+    expect(published).toBeLessThan(lifted);
+    expect(coverAtPublish).toBe('auto');
+    expect(lifted - restoreStarted).toBeGreaterThanOrEqual(BUILT_IN_SPLASH_MS - 20);
   });
 });

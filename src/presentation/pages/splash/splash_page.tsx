@@ -16,7 +16,7 @@ import { requestAppExit } from './app_exit';
 import { ExitConfirmDialog, PrivacyConsentDialog } from './consent_dialogs';
 import { runLaunchFlow } from './launch_flow';
 import { SplashLottieView } from './splash_lottie_view';
-import { handOverStaticLaunch, launchPaintedAt } from './static_launch';
+import { coverWithStaticLaunch, handOverStaticLaunch, launchPaintedAt } from './static_launch';
 import { countdownBadge, startCountdown, tickCountdown, type SplashCountdown } from './splash_countdown';
 import { runSplashSequence, type SplashPhase } from './splash_sequence';
 import './splash_page.css';
@@ -27,6 +27,18 @@ export const SPLASH_BACKGROUND = 'assets/splash_bg.webp';
 // Each sign-in state's (one per process) sign-out count when the sequence last
 // ran: it runs once per process, and once more after every sign-out.
 const sequenceRanAt = new WeakMap<AuthNotifier, number>();
+
+/**
+ * How long before the end of the built-in background's hold its next screen
+ * starts to be built under the page's own copy of the background: about what
+ * the main screen takes on a slow phone.
+ */
+export const NEXT_SCREEN_LEAD_MS = 800;
+
+function markHandOver(): void {
+  exposeForTests('splashHandOverAt', Date.now());
+  markStartupMoment(LAUNCH_HOLD_END);
+}
 
 type Asking = { kind: 'consent' | 'exit'; answer: (yes: boolean) => void } | null;
 
@@ -92,7 +104,10 @@ export function SplashPage() {
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
 
   const setPhase = useCallback((next: SplashPhase) => {
-    if (shown.current) setPhaseState(next);
+    if (!shown.current) return;
+    // The page's own background stands for the app's while both show the same.
+    if (next !== 'loading' && next !== 'staticSplash') handOverStaticLaunch();
+    setPhaseState(next);
   }, []);
 
   const endHold = useRef<(() => void) | null>(null);
@@ -113,8 +128,8 @@ export function SplashPage() {
   const navigateToNext = useCallback(() => {
     if (navigated.current || !shown.current) return;
     navigated.current = true;
-    exposeForTests('splashHandOverAt', Date.now());
-    markStartupMoment(LAUNCH_HOLD_END);
+    markHandOver();
+    handOverStaticLaunch();
     if (ticker.current) clearInterval(ticker.current);
     setPhaseState('navigating');
     beginRestore();
@@ -154,8 +169,6 @@ export function SplashPage() {
       }),
     [],
   );
-
-  useEffect(handOverStaticLaunch, []);
 
   useEffect(() => {
     shown.current = true;
@@ -204,14 +217,22 @@ export function SplashPage() {
             setPhase('lottieSplash');
             return;
           case 'image':
+            handOverStaticLaunch();
             setMedia(choice.media);
             setPhase('staticSplash');
             startImageCountdown(choice.media.duration, choice.media.skipTime);
             return;
-          case 'builtIn':
+          case 'builtIn': {
             setPhase('staticSplash');
-            timers.current.push(setTimeout(navigateToNext, choice.holdMs));
+            const lifted = () => (shown.current ? navigateToNext() : markHandOver());
+            if (coverWithStaticLaunch(choice.holdMs, lifted)) {
+              // The worker sees the same background to the end of the hold; the router moves on under it.
+              timers.current.push(setTimeout(() => endHold.current?.(), Math.max(0, choice.holdMs - NEXT_SCREEN_LEAD_MS)));
+            } else {
+              timers.current.push(setTimeout(navigateToNext, choice.holdMs));
+            }
             return;
+          }
         }
       } catch (e) {
         console.log(`[Splash] Error: ${String(e)}`);
@@ -253,6 +274,7 @@ export function SplashPage() {
     const pending = timers.current;
     return () => {
       shown.current = false;
+      handOverStaticLaunch();
       // a restore begun here never stays unpublished
       endHold.current?.();
       for (const t of pending) clearTimeout(t);
