@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { HOME_CALENDAR_SHOWN, LAUNCH_HOLD_END, LAUNCH_HOLD_START, SIGN_IN_READY, SIGN_IN_RESTORED } from '../src/core/utils/startup_marks';
 import { BUILT_IN_SPLASH_MS } from '../src/presentation/pages/splash/splash_sequence';
-import { LAUNCH_PAINTED_AT } from '../src/presentation/pages/splash/static_launch';
 import { openApp, type AppSession } from './support/browser';
 import { shot } from './support/stand_in';
 
@@ -112,8 +111,8 @@ describe('first launch', () => {
     expect(await page.evaluate((m) => performance.getEntriesByName(m).length, SIGN_IN_READY)).toBe(0);
     // The hold is the background as the page itself first showed it, and the sign-in was restored inside it.
     const hold = await page.evaluate(
-      ([painted, ...names]) => [(window as unknown as Record<string, number>)[painted], ...names.map((n) => performance.getEntriesByName(n)[0]?.startTime ?? null)],
-      [LAUNCH_PAINTED_AT, LAUNCH_HOLD_START, SIGN_IN_RESTORED, LAUNCH_HOLD_END, HOME_CALENDAR_SHOWN] as const,
+      (names) => names.map((n) => performance.getEntriesByName(n)[0]?.startTime ?? null),
+      ['first-contentful-paint', LAUNCH_HOLD_START, SIGN_IN_RESTORED, LAUNCH_HOLD_END, HOME_CALENDAR_SHOWN] as const,
     );
     const [painted, start, restored, end, home] = hold;
     expect(painted).toBeGreaterThan(0);

@@ -9,7 +9,7 @@ import { csjAdChannelOverrideProvider } from '../../../data/ads/csj_ad_service';
 import { FakeCsjAdChannel } from '../../../platform/ads/fake_csj_ad_channel';
 import { SplashPage } from './splash_page';
 import { BUILT_IN_SPLASH_MS } from './splash_sequence';
-import { LAUNCH_PAINTED_AT, STATIC_LAUNCH_ID } from './static_launch';
+import { FIRST_CONTENTFUL_PAINT, STATIC_LAUNCH_ID } from './static_launch';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -18,6 +18,8 @@ let channel: FakeCsjAdChannel;
 let checks: number;
 let root: Root | null = null;
 let container: HTMLDivElement;
+/** When the browser says the page first painted; by default it says nothing. */
+let painted: number | null;
 
 /** A new process of the app: its store, its advertising channel and a sign-in check that only counts. */
 function newProcess() {
@@ -34,6 +36,11 @@ function newProcess() {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  painted = null;
+  const entries = performance.getEntriesByName.bind(performance);
+  vi.spyOn(performance, 'getEntriesByName').mockImplementation((name, type) =>
+    name === FIRST_CONTENTFUL_PAINT ? (painted === null ? [] : [{ name, startTime: painted } as PerformanceEntry]) : entries(name, type),
+  );
   checks = 0;
   newProcess();
   container = document.createElement('div');
@@ -42,7 +49,6 @@ beforeEach(() => {
 
 afterEach(() => {
   document.getElementById(STATIC_LAUNCH_ID)?.remove();
-  delete (window as unknown as Record<string, unknown>)[LAUNCH_PAINTED_AT];
   root?.unmount();
   root = null;
   container.remove();
@@ -119,7 +125,7 @@ describe('SplashPage', () => {
     return holds;
   }
   /** The page's HTML showed its background a second ago. */
-  const paintedASecondAgo = () => ((window as unknown as Record<string, unknown>)[LAUNCH_PAINTED_AT] = performance.now() - 1000);
+  const paintedASecondAgo = () => (painted = performance.now() - 1000);
 
   it("counts the first hold from the page's own paint of the background, and a hold after a sign-out in full", async () => {
     const holds = recordHolds();

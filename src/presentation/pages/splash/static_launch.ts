@@ -3,8 +3,8 @@ import { coverScreens } from '../../../core/utils/startup_marks';
 // The page's HTML paints the launch background and a spinner before any
 // script has run (index.html); the app's own launch screen takes over from it.
 export const STATIC_LAUNCH_ID = 'launch-static';
-/** Set by the page's `public/launch_paint.js`: when the frame that first shows the HTML's background began (`performance.now()`). */
-export const LAUNCH_PAINTED_AT = '__corvaneLaunchPaintedAt';
+/** The browser's entry for the page's first picture on screen: the HTML's launch background. */
+export const FIRST_CONTENTFUL_PAINT = 'first-contentful-paint';
 
 let covering = false;
 
@@ -42,8 +42,9 @@ export function coverWithStaticLaunch(ms: number, lifted: () => void, doc: Docum
   return true;
 }
 
-/** When the HTML's launch background was first on screen, on the performance clock; null when the page did not say. */
-export function launchPaintedAt(win: object = globalThis): number | null {
-  const at = (win as Record<string, unknown>)[LAUNCH_PAINTED_AT];
+/** When the HTML's launch background was first on screen, on the performance clock; null when the browser does not say. */
+export function launchPaintedAt(): number | null {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') return null;
+  const at = performance.getEntriesByName(FIRST_CONTENTFUL_PAINT)[0]?.startTime;
   return typeof at === 'number' && Number.isFinite(at) ? at : null;
 }
