@@ -77,8 +77,7 @@ describe("the built-in background's hold", () => {
   it.each([
     { name: "counts from the page's own paint of the background", paintedAgo: 1000, script: {}, config: {}, heldFrom: -1000, holdMs: 500 },
     { name: 'counts from its own start when the page did not stamp it', paintedAgo: null, script: { init: { success: false, delayMs: 300 } }, config: {}, heldFrom: 0, holdMs: 1200 },
-    { name: 'is over when the answer comes just as it ends', paintedAgo: 1400, script: { init: { success: false, delayMs: 100 } }, config: {}, heldFrom: -1400, holdMs: 0 },
-    { name: 'starts afresh for an answer that came after it would have ended', paintedAgo: 1000, script: { init: { success: false, delayMs: 600 } }, config: {}, heldFrom: 600, holdMs: BUILT_IN_SPLASH_MS },
+    { name: 'waits for an answer that comes after it would have ended, then hands over', paintedAgo: 1000, script: { init: { success: false, delayMs: 600 } }, config: {}, heldFrom: -1000, holdMs: 0 },
     { name: 'is held in full after the vendor had the screen', paintedAgo: 1000, script: { showSplashAd: { success: false, delayMs: 200 } }, config: { splashConfig: VENDOR }, heldFrom: 200, holdMs: BUILT_IN_SPLASH_MS },
   ])('$name', async ({ paintedAgo, script, config, heldFrom, holdMs }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });

@@ -30,21 +30,21 @@ export interface SplashSequenceDeps {
 
 /**
  * The built-in background's hold when it is chosen at `now`, the background
- * having shown since `since` and the configuration having answered at
- * `answeredAt`. An answer that came only after the hold would have ended
- * starts the whole hold afresh, as a late answer always did.
+ * having shown since `since`: what is left of it. An advertising start-up
+ * that never answered in its time is followed by the whole hold, as it always was.
  */
-export function builtInHold(since: number, answeredAt: number, now: number): { heldSince: number; holdMs: number } {
-  if (answeredAt > since + BUILT_IN_SPLASH_MS) return { heldSince: now, holdMs: BUILT_IN_SPLASH_MS };
+export function builtInHold(since: number, now: number, answered: boolean): { heldSince: number; holdMs: number } {
+  if (!answered) return { heldSince: now, holdMs: BUILT_IN_SPLASH_MS };
   return { heldSince: since, holdMs: Math.max(0, since + BUILT_IN_SPLASH_MS - now) };
 }
 
-function within(promise: Promise<unknown>, ms: number): Promise<void> {
+/** True when `promise` settled within `ms`. */
+function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return Promise.race([
-    promise.then(() => undefined),
-    new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, ms);
+    promise.then(() => true),
+    new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), ms);
     }),
   ]).finally(() => clearTimeout(timer));
 }
@@ -60,11 +60,11 @@ export async function runSplashSequence(deps: SplashSequenceDeps): Promise<Splas
   // The hold is the background as the worker sees it: it counts from the page's own paint of it.
   let heldSince = deps.paintedAt ?? now();
   // The start-up goes on in the background; what it has not delivered in time is not used here.
-  await within(
+  // When the hold would end before it answers, the screen waits for it as before, and hands over once it has.
+  const answered = await within(
     ads.init().catch(() => false),
     AD_INIT_WAIT_MS,
   );
-  const answeredAt = now();
   if (!deps.isShown()) return null;
 
   const createdAt = await deps.getCreatedAt();
@@ -108,5 +108,5 @@ export async function runSplashSequence(deps: SplashSequenceDeps): Promise<Splas
     console.log(`[Splash] Showing custom image: ${image.url}`);
     return { kind: 'image', media: image };
   }
-  return { kind: 'builtIn', ...builtInHold(heldSince, answeredAt, now()) };
+  return { kind: 'builtIn', ...builtInHold(heldSince, now(), answered) };
 }
