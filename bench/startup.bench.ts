@@ -7,7 +7,9 @@
 // shows it: the shell's button, the sign-in page, the home tab's calendar.
 // A returning guest's start is split into its phases (HTML and JavaScript
 // received, first paint, the launch screen's hold, the restored sign-in, the
-// home calendar), each printed against the bare shell's first paint.
+// home calendar), each printed against the bare shell's first paint. The hold
+// starts at the page's first paint of its background; the home calendar counts
+// as shown once the background over it is lifted.
 import type { FastifyInstance } from 'fastify';
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -167,7 +169,7 @@ function reportPhases(samples: Sample[]): void {
   console.log(`  launch view's first paint / shell's:     ${(launchPaint / shellPaint).toFixed(2)}× returning, ${(firstPaint / shellPaint).toFixed(2)}× first launch (goal ≤ 1.2×)`);
   if (afterHold.length) console.log(`  home shown after the hand-over / shell:  ${(median(afterHold) / shellPaint).toFixed(2)}× (goal ≤ 1.5×)`);
   const budget = BUILT_IN_SPLASH_MS + 1.5 * shellPaint;
-  console.log(`  navigation → home:                       ${home.toFixed(0)} ms (goal ≤ ${BUILT_IN_SPLASH_MS} + 1.5 × ${shellPaint.toFixed(0)} = ${budget.toFixed(0)} ms)`);
+  console.log(`  navigation → home:                       ${home.toFixed(0)} ms, ${(home / budget).toFixed(2)}× the goal (≤ ${BUILT_IN_SPLASH_MS} + 1.5 × ${shellPaint.toFixed(0)} = ${budget.toFixed(0)} ms)`);
 }
 
 async function main(): Promise<void> {

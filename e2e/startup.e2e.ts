@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { HOME_CALENDAR_SHOWN, SIGN_IN_READY } from '../src/core/utils/startup_marks';
+import { HOME_CALENDAR_SHOWN, LAUNCH_HOLD_END, LAUNCH_HOLD_START, SIGN_IN_READY, SIGN_IN_RESTORED } from '../src/core/utils/startup_marks';
+import { BUILT_IN_SPLASH_MS } from '../src/presentation/pages/splash/splash_sequence';
 import { openApp, type AppSession } from './support/browser';
 import { shot } from './support/stand_in';
 
@@ -108,6 +109,18 @@ describe('first launch', () => {
     // The mark comes after the frame that shows the calendar, never before it.
     expect(await page.locator('.home-page [data-testid=calendar-grid]').isVisible()).toBe(true);
     expect(await page.evaluate((m) => performance.getEntriesByName(m).length, SIGN_IN_READY)).toBe(0);
+    // The hold is the background as the page itself first showed it, and the sign-in was restored inside it.
+    const hold = await page.evaluate(
+      (names) => names.map((n) => performance.getEntriesByName(n)[0]?.startTime ?? null),
+      ['first-contentful-paint', LAUNCH_HOLD_START, SIGN_IN_RESTORED, LAUNCH_HOLD_END, HOME_CALENDAR_SHOWN] as const,
+    );
+    const [painted, start, restored, end, home] = hold;
+    expect(painted).toBeGreaterThan(0);
+    expect(start).toBe(painted);
+    expect(end! - painted!).toBeGreaterThanOrEqual(BUILT_IN_SPLASH_MS);
+    expect(restored).toBeLessThan(end!);
+    // The main screen was built under the background; it counts as shown once that is lifted.
+    expect(home).toBeGreaterThan(end!);
     await shot(page, 'startup-returning-guest.png', { settleMs: 300 });
     expect(session!.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });

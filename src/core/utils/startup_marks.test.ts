@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { markScreenShown, onScreenShown } from './startup_marks';
+import { coverScreens, markScreenShown, onScreenShown } from './startup_marks';
 
 const nextTask = () => new Promise((r) => setTimeout(r, 5));
 
@@ -21,5 +21,20 @@ describe('markScreenShown', () => {
     await nextTask();
     expect(heard).toHaveLength(2);
     expect(performance.getEntriesByName('test:third')).toHaveLength(1);
+  });
+
+  it('counts a screen built under a cover as shown only once the cover is lifted', async () => {
+    let lift!: () => void;
+    coverScreens(new Promise<void>((resolve) => (lift = resolve)));
+    markScreenShown('test:covered');
+    await nextTask();
+    expect(performance.getEntriesByName('test:covered')).toHaveLength(0);
+    lift();
+    await nextTask();
+    expect(performance.getEntriesByName('test:covered')).toHaveLength(1);
+    // Once lifted, screens are marked as before.
+    markScreenShown('test:after');
+    await nextTask();
+    expect(performance.getEntriesByName('test:after')).toHaveLength(1);
   });
 });

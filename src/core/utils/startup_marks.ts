@@ -12,11 +12,11 @@ export const SALARY_MAP_DRAWN = 'corvane:salary-map-drawn';
 
 const marked = new Set<string>();
 
-/** Marks a moment of the start-up, once per page load, when it happens (not after a paint). */
-export function markStartupMoment(name: string): void {
+/** Marks a moment of the start-up, once per page load, when it happens (not after a paint) or at `at` on the performance clock. */
+export function markStartupMoment(name: string, at?: number): void {
   if (marked.has(name)) return;
   marked.add(name);
-  performance.mark(name);
+  performance.mark(name, at === undefined ? undefined : { startTime: at });
 }
 const listeners = new Set<(name: string) => void>();
 
@@ -24,6 +24,16 @@ const listeners = new Set<(name: string) => void>();
 export function onScreenShown(listener: (name: string) => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+let covered: Promise<void> | null = null;
+
+/** Screens built while something covers them count as shown only once `lifted` has settled. */
+export function coverScreens(lifted: Promise<void>): void {
+  const cover = lifted.then(() => {
+    if (covered === cover) covered = null;
+  });
+  covered = cover;
 }
 
 /** Marks `name` once per page load, after the frame that shows it has been painted. */
@@ -35,6 +45,7 @@ export function markScreenShown(name: string): void {
       performance.mark(name);
       for (const listener of [...listeners]) listener(name);
     }, 0);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(afterPaint);
-  else afterPaint();
+  const onFrame = () => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(afterPaint) : afterPaint());
+  if (covered) void covered.then(onFrame);
+  else onFrame();
 }

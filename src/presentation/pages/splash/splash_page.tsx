@@ -16,17 +16,29 @@ import { requestAppExit } from './app_exit';
 import { ExitConfirmDialog, PrivacyConsentDialog } from './consent_dialogs';
 import { runLaunchFlow } from './launch_flow';
 import { SplashLottieView } from './splash_lottie_view';
-import { handOverStaticLaunch } from './static_launch';
+import { coverWithStaticLaunch, handOverStaticLaunch, launchPaintedAt } from './static_launch';
 import { countdownBadge, startCountdown, tickCountdown, type SplashCountdown } from './splash_countdown';
-import { BUILT_IN_SPLASH_MS, runSplashSequence, type SplashPhase } from './splash_sequence';
+import { runSplashSequence, type SplashPhase } from './splash_sequence';
 import './splash_page.css';
 
 
 export const SPLASH_BACKGROUND = 'assets/splash_bg.webp';
 
-// The sign-in state's sign-out count when the sequence last ran: once per
-// process, and once more after every sign-out.
-let sequenceRanAt: number | null = null;
+// Each sign-in state's (one per process) sign-out count when the sequence last
+// ran: it runs once per process, and once more after every sign-out.
+const sequenceRanAt = new WeakMap<AuthNotifier, number>();
+
+/**
+ * How long before the end of the built-in background's hold its next screen
+ * starts to be built under the page's own copy of the background: about what
+ * the main screen takes on a slow phone.
+ */
+export const NEXT_SCREEN_LEAD_MS = 800;
+
+function markHandOver(): void {
+  exposeForTests('splashHandOverAt', Date.now());
+  markStartupMoment(LAUNCH_HOLD_END);
+}
 
 type Asking = { kind: 'consent' | 'exit'; answer: (yes: boolean) => void } | null;
 
@@ -73,7 +85,13 @@ function CountdownBadge({ countdown, onSkip }: { countdown: SplashCountdown; onS
   );
 }
 
-function SplashPageView() {
+/**
+ * The launch screen at "/": consent when none is stored, the advertising
+ * start-up, at most one splash, then the sign-in check, after which the
+ * router leaves "/". Its sequence runs once per process and again after a
+ * sign-out.
+ */
+export function SplashPage() {
   const store = useStore();
   const [phase, setPhaseState] = useState<SplashPhase>('loading');
   const [asking, setAsking] = useState<Asking>(null);
@@ -86,7 +104,10 @@ function SplashPageView() {
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
 
   const setPhase = useCallback((next: SplashPhase) => {
-    if (shown.current) setPhaseState(next);
+    if (!shown.current) return;
+    // The page's own background stands for the app's while both show the same.
+    if (next !== 'loading' && next !== 'staticSplash') handOverStaticLaunch();
+    setPhaseState(next);
   }, []);
 
   const endHold = useRef<(() => void) | null>(null);
@@ -107,8 +128,8 @@ function SplashPageView() {
   const navigateToNext = useCallback(() => {
     if (navigated.current || !shown.current) return;
     navigated.current = true;
-    exposeForTests('splashHandOverAt', Date.now());
-    markStartupMoment(LAUNCH_HOLD_END);
+    markHandOver();
+    handOverStaticLaunch();
     if (ticker.current) clearInterval(ticker.current);
     setPhaseState('navigating');
     beginRestore();
@@ -149,32 +170,38 @@ function SplashPageView() {
     [],
   );
 
-  useEffect(handOverStaticLaunch, []);
-
   useEffect(() => {
     shown.current = true;
-    const signOuts = store.get(authNotifierProvider).signOutCount;
-    if (sequenceRanAt === signOuts) {
+    const notifier = store.get(authNotifierProvider);
+    const signOuts = notifier.signOutCount;
+    if (sequenceRanAt.get(notifier) === signOuts) {
       console.log('[Splash] Already run, skipping to navigation');
       navigateToNext();
       return () => {
         shown.current = false;
       };
     }
-    sequenceRanAt = signOuts;
+    // The page's own background counts towards the first hold of the process alone, and only
+    // when no dialog came before it.
+    const firstOfProcess = !sequenceRanAt.has(notifier);
+    sequenceRanAt.set(notifier, signOuts);
     const ads = store.get(csjAdServiceProvider);
 
-    const runSequence = async () => {
+    const runSequence = async (asked: boolean) => {
       try {
+        // Read before the restore can store the server's creation time, so the exemption is decided as before.
+        const createdAt = await AuthNotifier.getLocalUserCreatedAt(store.get(preferenceStoreProvider));
+        if (!shown.current) return;
+        beginRestore();
         const choice = await runSplashSequence({
           ads,
-          getCreatedAt: () => AuthNotifier.getLocalUserCreatedAt(store.get(preferenceStoreProvider)),
+          getCreatedAt: async () => createdAt,
           setPhase,
           isShown: () => shown.current,
+          paintedAt: firstOfProcess && !asked ? launchPaintedAt() : null,
         });
         if (!choice || !shown.current) return;
-        markStartupMoment(LAUNCH_HOLD_START);
-        beginRestore();
+        markStartupMoment(LAUNCH_HOLD_START, choice.kind === 'builtIn' ? choice.heldSince : undefined);
         switch (choice.kind) {
           case 'sdkShown':
             navigateToNext();
@@ -190,14 +217,22 @@ function SplashPageView() {
             setPhase('lottieSplash');
             return;
           case 'image':
+            handOverStaticLaunch();
             setMedia(choice.media);
             setPhase('staticSplash');
             startImageCountdown(choice.media.duration, choice.media.skipTime);
             return;
-          case 'builtIn':
+          case 'builtIn': {
             setPhase('staticSplash');
-            timers.current.push(setTimeout(navigateToNext, BUILT_IN_SPLASH_MS));
+            const lifted = () => (shown.current ? navigateToNext() : markHandOver());
+            if (coverWithStaticLaunch(choice.holdMs, lifted)) {
+              // The worker sees the same background to the end of the hold; the router moves on under it.
+              timers.current.push(setTimeout(() => endHold.current?.(), Math.max(0, choice.holdMs - NEXT_SCREEN_LEAD_MS)));
+            } else {
+              timers.current.push(setTimeout(navigateToNext, choice.holdMs));
+            }
             return;
+          }
         }
       } catch (e) {
         console.log(`[Splash] Error: ${String(e)}`);
@@ -207,6 +242,7 @@ function SplashPageView() {
 
     // The launch screen paints at once; the start-up chain (the first-run clear first) ends before
     // consent is asked. A failed start-up was logged where it failed; the launch goes on.
+    let asked = false;
     store
       .get(startupReadyProvider)
       .catch(() => undefined)
@@ -214,6 +250,7 @@ function SplashPageView() {
         runLaunchFlow({
           openPreferences: () => store.get(preferenceStoreProvider)(),
           askConsent: () => {
+            asked = true;
             setPhase('privacyCheck');
             return ask('consent');
           },
@@ -231,12 +268,13 @@ function SplashPageView() {
       .then((outcome) => {
         if (outcome !== 'proceed' || !shown.current) return;
         setPhase('loading');
-        return runSequence();
+        return runSequence(asked);
       });
 
     const pending = timers.current;
     return () => {
       shown.current = false;
+      handOverStaticLaunch();
       // a restore begun here never stays unpublished
       endHold.current?.();
       for (const t of pending) clearTimeout(t);
@@ -286,19 +324,3 @@ function SplashPageView() {
     </IonPage>
   );
 }
-
-type SplashPageType = typeof SplashPageView & { hasRun: boolean };
-
-/**
- * The launch screen at "/": consent when none is stored, the advertising
- * start-up, at most one splash, then the sign-in check, after which the
- * router leaves "/". Its sequence runs once per process and again after a
- * sign-out (`SplashPage.hasRun` says whether it has run at all).
- */
-export const SplashPage = SplashPageView as SplashPageType;
-Object.defineProperty(SplashPage, 'hasRun', {
-  get: () => sequenceRanAt !== null,
-  set: (v: boolean) => {
-    if (!v) sequenceRanAt = null;
-  },
-});

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adKit, envelope, type Answer } from '../../../../test/support/ads_test_kit';
 import type { CsjAdScript } from '../../../platform/ads/fake_csj_ad_channel';
-import { runSplashSequence, type SplashPhase } from './splash_sequence';
+import { BUILT_IN_SPLASH_MS, runSplashSequence, type SplashPhase } from './splash_sequence';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -62,7 +62,8 @@ describe('the launch screen choice', () => {
     await vi.advanceTimersByTimeAsync(4999);
     expect(choice).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(choice).toEqual({ kind: 'builtIn' });
+    // The background is then held in full.
+    expect(choice).toMatchObject({ kind: 'builtIn', holdMs: BUILT_IN_SPLASH_MS });
   });
 
   it('stops without a choice when the screen went away', async () => {
@@ -71,3 +72,27 @@ describe('the launch screen choice', () => {
     expect(choice).toBeNull();
   });
 });
+
+describe("the built-in background's hold", () => {
+  it.each([
+    { name: "counts from the page's own paint of the background", paintedAgo: 1000, script: {}, config: {}, heldFrom: -1000, holdMs: 500 },
+    { name: 'counts from its own start when the page did not stamp it', paintedAgo: null, script: { init: { success: false, delayMs: 300 } }, config: {}, heldFrom: 0, holdMs: 1200 },
+    { name: 'waits for an answer that comes after it would have ended, then hands over', paintedAgo: 1000, script: { init: { success: false, delayMs: 600 } }, config: {}, heldFrom: -1000, holdMs: 0 },
+    { name: 'is held in full after the vendor had the screen', paintedAgo: 1000, script: { showSplashAd: { success: false, delayMs: 200 } }, config: { splashConfig: VENDOR }, heldFrom: 200, holdMs: BUILT_IN_SPLASH_MS },
+  ])('$name', async ({ paintedAgo, script, config, heldFrom, holdMs }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const kit = adKit({ answers: [envelope(config)], script });
+    const start = performance.now();
+    let choice: unknown = 'pending';
+    void runSplashSequence({
+      ads: kit.service,
+      getCreatedAt: async () => null,
+      setPhase: () => undefined,
+      isShown: () => true,
+      paintedAt: paintedAgo === null ? null : start - paintedAgo,
+    }).then((c) => (choice = c));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(choice).toEqual({ kind: 'builtIn', heldSince: start + heldFrom, holdMs });
+  });
+});
+

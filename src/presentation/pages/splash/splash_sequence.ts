@@ -9,7 +9,8 @@ export type SplashChoice =
   | { kind: 'selfAd'; ad: SelfAd }
   | { kind: 'lottie'; media: SplashMediaConfig }
   | { kind: 'image'; media: SplashMediaConfig }
-  | { kind: 'builtIn' };
+  /** The built-in background, held `holdMs` more; the worker has seen it since `heldSince`. */
+  | { kind: 'builtIn'; heldSince: number; holdMs: number };
 
 /** A slow or failing advertising start-up costs the worker at most this long. */
 export const AD_INIT_WAIT_MS = 5000;
@@ -21,14 +22,29 @@ export interface SplashSequenceDeps {
   getCreatedAt: () => Promise<Date | null>;
   setPhase: (phase: SplashPhase) => void;
   isShown: () => boolean;
+  /** When the page's HTML first showed the built-in background, on the `now` clock; null when it did not. */
+  paintedAt?: number | null;
+  /** The clock of `paintedAt` (the page's performance clock). */
+  now?: () => number;
 }
 
-function within(promise: Promise<unknown>, ms: number): Promise<void> {
+/**
+ * The built-in background's hold when it is chosen at `now`, the background
+ * having shown since `since`: what is left of it. An advertising start-up
+ * that never answered in its time is followed by the whole hold, as it always was.
+ */
+export function builtInHold(since: number, now: number, answered: boolean): { heldSince: number; holdMs: number } {
+  if (!answered) return { heldSince: now, holdMs: BUILT_IN_SPLASH_MS };
+  return { heldSince: since, holdMs: Math.max(0, since + BUILT_IN_SPLASH_MS - now) };
+}
+
+/** True when `promise` settled within `ms`. */
+function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return Promise.race([
-    promise.then(() => undefined),
-    new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, ms);
+    promise.then(() => true),
+    new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), ms);
     }),
   ]).finally(() => clearTimeout(timer));
 }
@@ -40,8 +56,12 @@ function within(promise: Promise<unknown>, ms: number): Promise<void> {
  */
 export async function runSplashSequence(deps: SplashSequenceDeps): Promise<SplashChoice | null> {
   const { ads } = deps;
+  const now = deps.now ?? (() => performance.now());
+  // The hold is the background as the worker sees it: it counts from the page's own paint of it.
+  let heldSince = deps.paintedAt ?? now();
   // The start-up goes on in the background; what it has not delivered in time is not used here.
-  await within(
+  // When the hold would end before it answers, the screen waits for it as before, and hands over once it has.
+  const answered = await within(
     ads.init().catch(() => false),
     AD_INIT_WAIT_MS,
   );
@@ -68,6 +88,8 @@ export async function runSplashSequence(deps: SplashSequenceDeps): Promise<Splas
       return { kind: 'sdkShown' };
     }
     console.log(`[Splash] SDK splash failed: ${String(reply.error ?? null)}`);
+    // The vendor had the screen meanwhile; what follows is held in full.
+    heldSince = now();
   }
 
   const self = ads.selfSplashAd;
@@ -86,5 +108,5 @@ export async function runSplashSequence(deps: SplashSequenceDeps): Promise<Splas
     console.log(`[Splash] Showing custom image: ${image.url}`);
     return { kind: 'image', media: image };
   }
-  return { kind: 'builtIn' };
+  return { kind: 'builtIn', ...builtInHold(heldSince, now(), answered) };
 }
