@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -335,6 +335,7 @@ const DEEPER: Visit[] = [
           const [{ files }] = await sharedOf(page);
           const png = await tempFileBytes(page, files[0].name);
           expect(png?.subarray(1, 4).toString()).toBe('PNG');
+          mkdirSync(SHOTS, { recursive: true });
           writeFileSync(join(SHOTS, `reading-invite-card-${files[0].name.slice(-10, -4)}.png`), png!);
           await layCopyOnTop(page);
         },
@@ -487,6 +488,14 @@ const AS_ADMIN: Visit[] = [
   },
 ];
 
+/** The worker's days of 1 to 5 December, the 5th a 事假: the calendar's labels, and what the attendance check compares a punch file with. */
+async function earlyDecember(token: string) {
+  for (const [day, remark] of [['01'], ['02'], ['03'], ['04'], ['05', '事假']]) {
+    const worked = { startTime: '08:00', endTime: '17:00', totalHours: 8, regularHours: 8, overtimeHours: 0, totalIncome: 300 };
+    await api('POST', '/work-records', { workDate: `2026-12-${day}`, ...(remark ? { remark } : worked), extraInputs: {} }, token);
+  }
+}
+
 interface Findings {
   contrast: Map<string, ContrastFault[]>;
   unnamed: Map<string, string[]>;
@@ -550,6 +559,7 @@ describe.each<Theme>(['light', 'dark'])('reading in the %s theme', { timeout: 24
       const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
       await api('POST', '/work-records', { workDate: today, startTime: '08:00', endTime: '17:00', totalHours: 8, regularHours: 8, overtimeHours: 0, totalIncome: 300, extraInputs: {} }, token);
     }
+    await earlyDecember(token);
     const page = await workerIn(theme);
     const found: Findings = { contrast: new Map(), unnamed: new Map(), otherTheme: [] };
     for (const route of ROUTES.filter((r) => r.path !== '/' && r.path !== '/login')) {
@@ -569,11 +579,7 @@ describe.each<Theme>(['light', 'dark'])('reading in the %s theme', { timeout: 24
     const owner = await tokenOf(PHONE);
     const [wang, li, zhao, zhou] = [await tokenOf(WANG), await tokenOf(LI), await tokenOf(ZHAO), await tokenOf(ZHOU)];
     await api('PUT', '/users/me', { nickname: '老板' }, owner);
-    // the owner's days the attendance check compares the punch file with
-    for (const [day, remark] of [['01'], ['02'], ['03'], ['04'], ['05', '事假']]) {
-      const worked = { startTime: '08:00', endTime: '17:00', totalHours: 8, regularHours: 8, overtimeHours: 0, totalIncome: 300 };
-      await api('POST', '/work-records', { workDate: `2026-12-${day}`, ...(remark ? { remark } : worked), extraInputs: {} }, owner);
-    }
+    await earlyDecember(owner);
     for (const [token, nickname] of [[wang, '小王'], [li, '小李'], [zhao, '小赵'], [zhou, '小周']] as const) {
       await api('PUT', '/users/me', { nickname }, token);
       for (const t of await api<{ id: number }[]>('GET', '/teams', undefined, token)) await call('POST', `/teams/${t.id}/leave`, undefined, token);
