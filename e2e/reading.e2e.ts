@@ -1,22 +1,25 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ROUTES } from '../src/core/router/route_table';
 import { restOf } from './support/api';
 import type { AppSession } from './support/browser';
-import { contrastFaults, screenLuminance, unnamedButtons, type ContrastFault } from './support/reading';
+import { contrastFaults, keepCopyOf, layCopyOnTop, screenLuminance, unnamedButtons, type ContrastFault } from './support/reading';
 import { home, shownPage } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
-import { ownStandIn, shot } from './support/stand_in';
-import { longPressDrag, openTeams } from './support/teams';
+import { ownStandIn, shot, SHOTS } from './support/stand_in';
+import { longPressDrag, openTeams, sharedOf, tempFileBytes } from './support/teams';
 
 // Every route and the dialogs a worker meets, in both themes: text a worker can read and
 // buttons a screen reader can name.
 const PHONE = '13900000071';
-// the worker's team: 小王 leads A组, 小李 is in no group, 小赵 waits for approval
+// the worker's team: 小王 leads A组, 小李 is in no group, 小周 is an admin, 小赵 waits for approval
 const WANG = '13900000072';
 const LI = '13900000073';
 const ZHAO = '13900000074';
-const standIn = ownStandIn([PHONE, WANG, LI, ZHAO]);
+const ZHOU = '13900000075';
+const standIn = ownStandIn([PHONE, WANG, LI, ZHAO, ZHOU]);
 const { api, call, tokenOf } = restOf(() => standIn.baseUrl);
 let session: AppSession | null = null;
 
@@ -27,9 +30,10 @@ afterEach(async () => {
 
 type Theme = 'light' | 'dark';
 
-async function workerIn(theme: Theme): Promise<Page> {
-  session = await openPhone(standIn.baseUrl, { prefs: { theme_mode: theme }, fakes: { haptics: {} } });
-  const page = await signInFromStart(session.page, standIn.baseUrl, PHONE);
+async function workerIn(theme: Theme, phone = PHONE): Promise<Page> {
+  await session?.close();
+  session = await openPhone(standIn.baseUrl, { prefs: { theme_mode: theme }, fakes: { haptics: {}, share: {} } });
+  const page = await signInFromStart(session.page, standIn.baseUrl, phone);
   await page.waitForFunction((dark) => document.documentElement.classList.contains('ion-palette-dark') === dark, theme === 'dark');
   await home(page).locator('[data-testid=calendar-grid]').waitFor();
   return page;
@@ -68,8 +72,21 @@ async function attendanceTab(page: Page) {
   await home(page).getByTestId('attendance-tab').locator('[data-testid=att-row]').first().waitFor();
 }
 
+/** A sheet, dialog or screen a worker reaches by taps from what is shown now. */
+interface Step {
+  name: string;
+  fullScreen?: boolean;
+  open(page: Page): Promise<void>;
+}
+
+/** One visit: opened by taps from the screen at `from`, then the steps that go on from it, each read in turn. */
+interface Visit extends Step {
+  from: string;
+  then?: Step[];
+}
+
 /** Dialogs and sheets, each opened by taps from where a worker finds it. */
-const DIALOGS: { name: string; from: string; fullScreen?: boolean; open(page: Page): Promise<void> }[] = [
+const DIALOGS: Visit[] = [
   {
     name: 'tutorial sheet',
     from: '/home',
@@ -90,29 +107,30 @@ const DIALOGS: { name: string; from: string; fullScreen?: boolean; open(page: Pa
     name: 'AI mode sheet',
     from: '/salary/wizard',
     open: async (page) => void (await aiModeSheet(page)),
-  },
-  {
-    name: 'AI chat',
-    from: '/salary/wizard',
-    fullScreen: true,
-    open: async (page) => {
-      await (await aiModeSheet(page)).getByTestId('ai-mode-对话模式').click();
-      await page.locator('ion-modal.ai-chat-modal.show-modal .ai-chat-page').getByTestId('chat-reply').first().waitFor();
-    },
+    then: [
+      {
+        name: 'AI chat',
+        fullScreen: true,
+        open: async (page) => {
+          await page.locator('ion-modal.ai-mode-sheet.show-modal').getByTestId('ai-mode-对话模式').click();
+          await page.locator('ion-modal.ai-chat-modal.show-modal .ai-chat-page').getByTestId('chat-reply').first().waitFor();
+        },
+      },
+    ],
   },
   {
     name: 'attendance tab',
     from: '/home',
     open: attendanceTab,
-  },
-  {
-    name: 'export preview',
-    from: '/home',
-    open: async (page) => {
-      await attendanceTab(page);
-      await home(page).getByTestId('att-export').click();
-      await page.locator('ion-modal.export-preview-modal [data-testid=export-preview-area] img').waitFor();
-    },
+    then: [
+      {
+        name: 'export preview',
+        open: async (page) => {
+          await home(page).getByTestId('att-export').click();
+          await page.locator('ion-modal.export-preview-modal [data-testid=export-preview-area] img').waitFor();
+        },
+      },
+    ],
   },
   {
     name: 'logout confirmation',
@@ -129,15 +147,15 @@ const DIALOGS: { name: string; from: string; fullScreen?: boolean; open(page: Pa
       await home(page).getByTestId('add-button').click();
       await page.locator('ion-modal.show-modal').last().waitFor();
     },
-  },
-  {
-    name: 'add-template dialog',
-    from: '/home',
-    open: async (page) => {
-      await home(page).getByTestId('add-button').click();
-      await page.locator('[data-testid=qa-add-first]:visible, [data-testid=qa-add]:visible').first().click();
-      await page.locator('ion-modal.show-modal[data-testid=qa-add-dialog]').waitFor();
-    },
+    then: [
+      {
+        name: 'add-template dialog',
+        open: async (page) => {
+          await page.locator('[data-testid=qa-add-first]:visible, [data-testid=qa-add]:visible').first().click();
+          await page.locator('ion-modal.show-modal[data-testid=qa-add-dialog]').waitFor();
+        },
+      },
+    ],
   },
 ];
 
@@ -147,15 +165,25 @@ const middle = async (locator: ReturnType<Page['locator']>) => {
   const b = (await locator.boundingBox())!;
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 };
+const noMotion = (page: Page) =>
+  page.waitForFunction(() => !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity));
 
-/** The worker's team screen, by 我的 and 团队管理, with its group and members shown. */
-async function teamDetail(page: Page) {
+/** The signed-in worker's own team screen, by 我的 and 团队管理, with its members shown and its slide ended. */
+async function ownTeam(page: Page) {
   await openTeams(page);
   await page.waitForURL(/\/team\/\d+$/);
+  await teamPage(page).locator('[data-testid=creator-card]').waitFor();
+  await teamPage(page).locator('[data-testid=member-card]').first().waitFor();
+  await noMotion(page);
+}
+
+/** The owner's team screen, with its group and members shown. */
+async function teamDetail(page: Page) {
+  await ownTeam(page);
   await teamPage(page).locator('[data-testid=team-group][data-group-name="A组"] [data-testid=member-card]').waitFor();
   await cardOf(page, '小李').waitFor();
-  // the screen has ended its slide: a press lands where the card is drawn
-  await page.waitForFunction(() => !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity));
+  // a press lands where the card is drawn
+  await noMotion(page);
 }
 
 /** The invite tab of the team screen. */
@@ -165,22 +193,42 @@ async function inviteTab(page: Page) {
   await teamPage(page).locator('[data-testid=invite-tab]').waitFor();
 }
 
-/** A punch file of two people over four days, read into the check's import dialog. */
+/** An entry of the team settings sheet, from the team screen's 团队设置. */
+const settingsSheet: Step = {
+  name: 'team settings sheet',
+  open: async (page) => {
+    await teamPage(page).getByText('团队设置').click();
+    await page.locator('ion-modal[data-testid=team-settings] ion-item').first().waitFor();
+  },
+};
+
+/** The confirmation that follows 退出团队, wherever the worker finds it. */
+const leaveConfirmation = (who: string, from: (page: Page) => ReturnType<Page['locator']>): Step => ({
+  name: `leave confirmation for ${who}`,
+  open: async (page) => {
+    await from(page).click();
+    await page.locator('ion-alert').getByText('退出后将无法查看团队信息，确定退出吗？').waitFor();
+  },
+});
+
+/**
+ * A punch file of two people over six days, read into the check's import dialog. Against the
+ * worker's days of 1 to 5 December (5 December's note says 事假), 张三's punches give one day of every status.
+ */
 async function importDialog(page: Page) {
   const lines = ['姓名,工号,日期,打卡时间'];
-  for (const day of ['2026-12-01', '2026-12-02', '2026-12-03', '2026-12-04']) lines.push(`张三,1001,${day},"07:55 17:05"`, `李四,1002,${day},"08:00 17:00"`);
+  const zhang: Record<string, string> = { '01': '07:55 17:05', '02': '08:20 17:05', '03': '07:55', '06': '07:50 17:10' };
+  for (const day of ['01', '02', '03', '04', '05', '06']) {
+    if (zhang[day]) lines.push(`张三,1001,2026-12-${day},"${zhang[day]}"`);
+    lines.push(`李四,1002,2026-12-${day},"08:00 17:00"`);
+  }
   const chooser = page.waitForEvent('filechooser');
   await shownPage(page).locator('ion-button', { hasText: '选择考勤文件' }).click();
   await (await chooser).setFiles({ name: '12月打卡.csv', mimeType: 'text/csv', buffer: Buffer.from(lines.join('\n') + '\n') });
   await page.locator('[data-testid=import-dialog] [data-testid=user-name]').waitFor();
 }
 
-async function patternPage(page: Page) {
-  await importDialog(page);
-  await page.locator('[data-testid=import-dialog] [data-testid=user-name] input').fill('张三');
-  await page.locator('[data-testid=import-dialog] ion-button', { hasText: '确认导入' }).click();
-  await page.locator('ion-modal.ac-full-modal').filter({ hasText: '打卡模式确认' }).getByText('共 4 天有打卡数据', { exact: true }).waitFor();
-}
+const reportModal = (page: Page) => page.locator('ion-modal.ac-full-modal').filter({ hasText: '考勤核对报告' });
 
 /** The wizard's subsidy or deduction editor, from its formula step. */
 async function subsidyEditor(page: Page, label: '补贴' | '扣减') {
@@ -189,9 +237,23 @@ async function subsidyEditor(page: Page, label: '补贴' | '扣减') {
   await page.locator('ion-modal.subsidy-editor-modal.show-modal .subsidy-page').waitFor();
 }
 
-/** Screens and dialogs a few taps deeper: the team with members, the check's import, the wizard's editors, feedback, templates. */
-const DEEPER: typeof DIALOGS = [
-  { name: 'team detail', from: '/home', fullScreen: true, open: teamDetail },
+/** Screens and dialogs a few taps deeper, as the team's owner: the team with members, the check's import, the wizard's editors, feedback, templates. */
+const DEEPER: Visit[] = [
+  {
+    name: 'team detail',
+    from: '/home',
+    fullScreen: true,
+    open: teamDetail,
+    then: [
+      {
+        name: 'team statistics sheet',
+        open: async (page) => {
+          await teamPage(page).getByText('统计概览').click();
+          await page.locator('ion-modal[data-testid=team-stats-sheet]').getByText('团队统计概览').waitFor();
+        },
+      },
+    ],
+  },
   {
     name: 'member menu',
     from: '/home',
@@ -200,6 +262,15 @@ const DEEPER: typeof DIALOGS = [
       await cardOf(page, '小李').locator('button').click();
       await page.locator('ion-modal[data-testid=member-menu] ion-item', { hasText: '移出团队' }).waitFor();
     },
+    then: [
+      {
+        name: 'move-to-group sheet',
+        open: async (page) => {
+          await page.locator('ion-modal[data-testid=member-menu] ion-item', { hasText: '移动到分组' }).click();
+          await page.locator('ion-action-sheet.team-move-sheet button', { hasText: 'A组' }).waitFor();
+        },
+      },
+    ],
   },
   {
     name: 'member month',
@@ -229,16 +300,15 @@ const DEEPER: typeof DIALOGS = [
       await teamPage(page).locator('[data-testid=team-group][data-group-name="A组"] [data-testid=group-menu]').click();
       await page.locator('.team-popover-menu button', { hasText: '重命名' }).waitFor();
     },
-  },
-  {
-    name: 'group rename dialog',
-    from: '/home',
-    open: async (page) => {
-      await teamDetail(page);
-      await teamPage(page).locator('[data-testid=team-group][data-group-name="A组"] [data-testid=group-menu]').click();
-      await page.locator('.team-popover-menu button', { hasText: '重命名' }).click();
-      await page.locator('ion-alert.team-name-alert input').waitFor();
-    },
+    then: [
+      {
+        name: 'group rename dialog',
+        open: async (page) => {
+          await page.locator('.team-popover-menu button', { hasText: '重命名' }).click();
+          await page.locator('ion-alert.team-name-alert input').waitFor();
+        },
+      },
+    ],
   },
   {
     name: 'join-requests sheet',
@@ -249,7 +319,29 @@ const DEEPER: typeof DIALOGS = [
       await page.locator('ion-modal[data-testid=join-requests-sheet] [data-testid=join-request]').waitFor();
     },
   },
-  { name: 'invite tab', from: '/home', fullScreen: true, open: inviteTab },
+  {
+    name: 'invite tab',
+    from: '/home',
+    fullScreen: true,
+    open: inviteTab,
+    then: [
+      {
+        // the picture is drawn off screen and shared: its copy is read as the picture shows it
+        name: 'invite card picture',
+        open: async (page) => {
+          await keepCopyOf(page, '[data-testid=invite-card]');
+          await teamPage(page).locator('ion-button', { hasText: '分享邀请卡片' }).click();
+          await page.waitForFunction(() => ((window as unknown as { __corvane: { shared?: unknown[] } }).__corvane.shared ?? []).length > 0);
+          const [{ files }] = await sharedOf(page);
+          const png = await tempFileBytes(page, files[0].name);
+          expect(png?.subarray(1, 4).toString()).toBe('PNG');
+          mkdirSync(SHOTS, { recursive: true });
+          writeFileSync(join(SHOTS, `reading-invite-card-${files[0].name.slice(-10, -4)}.png`), png!);
+          await layCopyOnTop(page);
+        },
+      },
+    ],
+  },
   {
     name: 'invite-code dialog',
     from: '/home',
@@ -260,22 +352,21 @@ const DEEPER: typeof DIALOGS = [
     },
   },
   {
-    name: 'team settings sheet',
+    ...settingsSheet,
     from: '/home',
     open: async (page) => {
       await teamDetail(page);
-      await teamPage(page).getByText('团队设置').click();
-      await page.locator('ion-modal[data-testid=team-settings] ion-item').first().waitFor();
+      await settingsSheet.open(page);
     },
-  },
-  {
-    name: 'team statistics sheet',
-    from: '/home',
-    open: async (page) => {
-      await teamDetail(page);
-      await teamPage(page).getByText('统计概览').click();
-      await page.locator('ion-modal[data-testid=team-stats-sheet]').getByText('团队统计概览').waitFor();
-    },
+    then: [
+      {
+        name: 'dissolve confirmation',
+        open: async (page) => {
+          await page.locator('ion-modal[data-testid=team-settings] ion-item', { hasText: '解散团队' }).click();
+          await page.locator('ion-alert').getByText('解散后所有成员将被移除，此操作不可恢复！').waitFor();
+        },
+      },
+    ],
   },
   {
     name: 'export page',
@@ -287,29 +378,63 @@ const DEEPER: typeof DIALOGS = [
       await page.locator('[data-testid=export-page] [data-testid=export-button]').waitFor();
     },
   },
-  { name: 'import dialog', from: '/attendance/check', open: importDialog },
-  { name: 'pattern page', from: '/attendance/check', fullScreen: true, open: patternPage },
   {
-    name: 'report page',
+    name: 'import dialog',
     from: '/attendance/check',
-    fullScreen: true,
-    open: async (page) => {
-      await patternPage(page);
-      await page.locator('ion-modal.ac-full-modal ion-button', { hasText: '确认并开始核对' }).click();
-      await page.locator('ion-modal.ac-full-modal').filter({ hasText: '考勤核对报告' }).getByTestId('summary-bar').waitFor();
-    },
+    open: importDialog,
+    then: [
+      {
+        name: 'pattern page',
+        fullScreen: true,
+        open: async (page) => {
+          await page.locator('[data-testid=import-dialog] [data-testid=user-name] input').fill('张三');
+          await page.locator('[data-testid=import-dialog] ion-button', { hasText: '确认导入' }).click();
+          await page.locator('ion-modal.ac-full-modal').filter({ hasText: '打卡模式确认' }).getByText('共 4 天有打卡数据', { exact: true }).waitFor();
+        },
+      },
+      {
+        name: 'report page',
+        fullScreen: true,
+        open: async (page) => {
+          await page.locator('ion-modal.ac-full-modal ion-button', { hasText: '确认并开始核对' }).click();
+          await reportModal(page).getByTestId('summary-bar').waitFor();
+        },
+      },
+      // each filter once, with the days it leaves
+      ...(
+        [
+          ['差异', 'time differences'],
+          ['漏打', 'missed punches'],
+          ['请假', 'leave'],
+          ['无打卡', 'no punches'],
+          ['无记录', 'no records'],
+        ] as const
+      ).map(([label, shows]) => ({
+        name: `report filtered to ${shows}`,
+        fullScreen: true,
+        open: async (page: Page) => {
+          const chip = reportModal(page).locator('.ac-filter-bar button', { hasText: label });
+          await chip.click();
+          await reportModal(page).locator('.ac-filter-bar button.ac-chip-on', { hasText: label }).waitFor();
+          await reportModal(page).locator('[data-testid=day-card]').first().waitFor();
+        },
+      })),
+      {
+        name: 'report legend',
+        open: async (page) => {
+          await reportModal(page).getByRole('button', { name: '状态说明' }).click();
+          await page.locator('ion-modal.ac-legend [data-testid=legend]').waitFor();
+        },
+      },
+    ],
   },
   { name: 'subsidy editor', from: '/salary/wizard', fullScreen: true, open: (page) => subsidyEditor(page, '补贴') },
   { name: 'deduction editor', from: '/salary/wizard', fullScreen: true, open: (page) => subsidyEditor(page, '扣减') },
-  ...([1, 2] as const).map((tab) => ({
-    name: `feedback tab ${tab}`,
+  {
+    ...feedbackTab(1),
     from: '/feedback',
-    fullScreen: true,
-    open: async (page: Page) => {
-      await shownPage(page).getByTestId(`feedback-tab-${tab}`).click();
-      await page.waitForFunction((t) => document.querySelector(`[data-testid=feedback-tab-${t}]`)?.classList.contains('segment-button-checked'), tab);
-    },
-  })),
+    then: [feedbackTab(2)],
+  },
   {
     name: 'manage-templates dialog',
     from: '/home',
@@ -329,6 +454,47 @@ const DEEPER: typeof DIALOGS = [
     },
   },
 ];
+
+function feedbackTab(tab: 1 | 2): Step {
+  return {
+    name: `feedback tab ${tab}`,
+    fullScreen: true,
+    open: async (page) => {
+      await shownPage(page).getByTestId(`feedback-tab-${tab}`).click();
+      await page.waitForFunction((t) => document.querySelector(`[data-testid=feedback-tab-${t}]`)?.classList.contains('segment-button-checked'), tab);
+    },
+  };
+}
+
+/** The same team seen by a plain member, who leaves from the team screen itself. */
+const AS_MEMBER: Visit[] = [
+  {
+    name: 'team detail as a member',
+    from: '/home',
+    fullScreen: true,
+    open: ownTeam,
+    then: [leaveConfirmation('a member', (page) => teamPage(page).locator('button.team-leave-action'))],
+  },
+];
+
+/** The same team seen by an admin, who leaves from the settings sheet. */
+const AS_ADMIN: Visit[] = [
+  {
+    name: 'team detail as an admin',
+    from: '/home',
+    fullScreen: true,
+    open: ownTeam,
+    then: [{ ...settingsSheet, name: 'team settings sheet of an admin' }, leaveConfirmation('an admin', (page) => page.locator('ion-modal[data-testid=team-settings] ion-item', { hasText: '退出团队' }))],
+  },
+];
+
+/** The worker's days of 1 to 5 December, the 5th a 事假: the calendar's labels, and what the attendance check compares a punch file with. */
+async function earlyDecember(token: string) {
+  for (const [day, remark] of [['01'], ['02'], ['03'], ['04'], ['05', '事假']]) {
+    const worked = { startTime: '08:00', endTime: '17:00', totalHours: 8, regularHours: 8, overtimeHours: 0, totalIncome: 300 };
+    await api('POST', '/work-records', { workDate: `2026-12-${day}`, ...(remark ? { remark } : worked), extraInputs: {} }, token);
+  }
+}
 
 interface Findings {
   contrast: Map<string, ContrastFault[]>;
@@ -352,16 +518,20 @@ async function readScreen(page: Page, label: string, theme: Theme, found: Findin
 }
 
 /** Each dialog opened by taps from its screen, read, and gone again with a reload. */
-async function readDialogs(page: Page, dialogs: typeof DIALOGS, theme: Theme, found: Findings) {
-  for (const d of dialogs) {
+
+/** Each visit opened by taps from its screen, each of its steps read, and all gone again with a reload. */
+async function readDialogs(page: Page, visits: Visit[], theme: Theme, found: Findings) {
+  for (const v of visits) {
     await page.evaluate(() => document.querySelectorAll('[data-read]').forEach((e) => e.removeAttribute('data-read')));
-    await go(page, d.from);
+    await go(page, v.from);
     await still(page);
-    await d.open(page);
-    await page.waitForLoadState('networkidle');
-    await page.waitForFunction(() => !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity));
-    await readScreen(page, `${d.from} ${d.name}`, theme, found, false, d.fullScreen ?? false);
-    // a fresh start for the next: the dialog goes with the reload
+    for (const step of [v, ...(v.then ?? [])]) {
+      await step.open(page);
+      await page.waitForLoadState('networkidle');
+      await noMotion(page);
+      await readScreen(page, `${v.from} ${step.name}`, theme, found, false, step.fullScreen ?? false);
+    }
+    // a fresh start for the next: the dialogs go with the reload
     await page.reload();
     await page.waitForURL((u) => u.pathname === '/home');
     await home(page).locator('[data-testid=calendar-grid]').waitFor();
@@ -389,6 +559,7 @@ describe.each<Theme>(['light', 'dark'])('reading in the %s theme', { timeout: 24
       const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
       await api('POST', '/work-records', { workDate: today, startTime: '08:00', endTime: '17:00', totalHours: 8, regularHours: 8, overtimeHours: 0, totalIncome: 300, extraInputs: {} }, token);
     }
+    await earlyDecember(token);
     const page = await workerIn(theme);
     const found: Findings = { contrast: new Map(), unnamed: new Map(), otherTheme: [] };
     for (const route of ROUTES.filter((r) => r.path !== '/' && r.path !== '/login')) {
@@ -406,28 +577,31 @@ describe.each<Theme>(['light', 'dark'])('reading in the %s theme', { timeout: 24
 
   it('the team screens with a team, and the dialogs a few taps deeper', async () => {
     const owner = await tokenOf(PHONE);
-    const [wang, li, zhao] = [await tokenOf(WANG), await tokenOf(LI), await tokenOf(ZHAO)];
+    const [wang, li, zhao, zhou] = [await tokenOf(WANG), await tokenOf(LI), await tokenOf(ZHAO), await tokenOf(ZHOU)];
     await api('PUT', '/users/me', { nickname: '老板' }, owner);
-    for (const [token, nickname] of [[wang, '小王'], [li, '小李'], [zhao, '小赵']] as const) {
+    await earlyDecember(owner);
+    for (const [token, nickname] of [[wang, '小王'], [li, '小李'], [zhao, '小赵'], [zhou, '小周']] as const) {
       await api('PUT', '/users/me', { nickname }, token);
       for (const t of await api<{ id: number }[]>('GET', '/teams', undefined, token)) await call('POST', `/teams/${t.id}/leave`, undefined, token);
     }
     for (const t of await api<{ id: number }[]>('GET', '/teams', undefined, owner)) await api('DELETE', `/teams/${t.id}`, undefined, owner);
     const team = await api<{ id: number }>('POST', '/teams', { name: '四车间' }, owner);
     const { inviteCode } = await api<{ inviteCode: string }>('GET', `/teams/${team.id}`, undefined, owner);
-    for (const token of [wang, li]) await api('POST', '/teams/join', { inviteCode }, token);
+    for (const token of [wang, li, zhou]) await api('POST', '/teams/join', { inviteCode }, token);
     const members = await api<{ id: number; userId: number; nickname: string }[]>('GET', `/teams/${team.id}/members`, undefined, owner);
     const wangRow = members.find((m) => m.nickname === '小王')!;
     await api('POST', `/teams/${team.id}/groups`, { name: 'A组', memberIds: [wangRow.id] }, owner);
     const org = await api<{ groups: { id: number; name: string }[] }>('GET', `/teams/${team.id}/organization`, undefined, owner);
     await api('PUT', `/teams/groups/${org.groups[0].id}/leader`, { userId: wangRow.userId }, owner);
-    await api('PUT', `/test/teams/${team.id}`, { joinApproval: true });
+    await api('PUT', `/test/teams/${team.id}`, { joinApproval: true, admins: [members.find((m) => m.nickname === '小周')!.userId] });
     await api('POST', '/teams/join', { inviteCode }, zhao);
 
     const page = await workerIn(theme);
     const found: Findings = { contrast: new Map(), unnamed: new Map(), otherTheme: [] };
     try {
       await readDialogs(page, DEEPER, theme, found);
+      await readDialogs(await workerIn(theme, LI), AS_MEMBER, theme, found);
+      await readDialogs(await workerIn(theme, ZHOU), AS_ADMIN, theme, found);
     } finally {
       // the route sweep reads the team screen of a worker without a team
       await api('DELETE', `/teams/${team.id}`, undefined, owner);

@@ -202,3 +202,42 @@ export async function screenLuminance(page: Page): Promise<number> {
     return 0.2126 * f((best >> 8) & 15) + 0.7152 * f((best >> 4) & 15) + 0.0722 * f(best & 15);
   }, png);
 }
+
+/**
+ * Keeps a deep copy of the first element matching `selector` that the page adds, at the moment
+ * it is added: for what the app draws off screen only to capture it as a picture.
+ */
+export async function keepCopyOf(page: Page, selector: string): Promise<void> {
+  await page.evaluate((sel) => {
+    const w = window as unknown as { __readingCopy?: Element | null };
+    w.__readingCopy = null;
+    const watch = new MutationObserver((changes) => {
+      for (const c of changes) {
+        for (const n of c.addedNodes) {
+          const hit = n instanceof Element ? (n.matches(sel) ? n : n.querySelector(sel)) : null;
+          if (!hit) continue;
+          w.__readingCopy = hit.cloneNode(true) as Element;
+          watch.disconnect();
+          return;
+        }
+      }
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  }, selector);
+}
+
+/** The kept copy laid over the whole screen at its own proportions, fitted to the screen's width, so it is read as drawn. */
+export async function layCopyOnTop(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __readingCopy?: Element | null }).__readingCopy);
+  await page.evaluate(async () => {
+    const copy = (window as unknown as { __readingCopy: HTMLElement }).__readingCopy;
+    const layer = document.createElement('div');
+    layer.dataset.readingCopy = '';
+    layer.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:#808080;overflow:hidden;';
+    layer.append(copy);
+    document.body.append(layer);
+    copy.style.transformOrigin = '0 0';
+    copy.style.transform = `scale(${innerWidth / copy.offsetWidth})`;
+    await Promise.all([...copy.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)));
+  });
+}

@@ -21,7 +21,7 @@ const card = {
   body: { margin: '0 24px', padding: '28px 24px', borderRadius: 20, background: '#fff', boxShadow: '0 8px 20px rgba(0,0,0,0.098)', textAlign: 'center' },
 } as const;
 
-/** The invitation picture: always in the light look, whatever the phone's theme. */
+/** The invitation picture: always in the light look, whatever the phone's theme; its small greys and orange are dark enough to read on white. */
 export function TeamInviteCardWidget({ teamName, inviterName, inviteCode, validityText, qrDataUrl }: InviteCardProps) {
   return (
     <div style={card.root} data-testid="invite-card">
@@ -35,16 +35,16 @@ export function TeamInviteCardWidget({ teamName, inviterName, inviteCode, validi
         <div style={{ color: '#666666', fontSize: 18 }}>团队</div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 10, margin: '24px 0' }}>
           <span style={{ flex: 1, height: 1, background: '#EEEEEE' }} />
-          <span style={{ color: '#999999', fontSize: 13 }}>邀请码</span>
+          <span style={{ color: '#707070', fontSize: 13 }}>邀请码</span>
           <span style={{ flex: 1, height: 1, background: '#EEEEEE' }} />
         </div>
         <div style={{ background: '#F5F8FF', borderRadius: 12, padding: '14px 0', color: '#4A90D9', fontSize: 44, fontWeight: 700, letterSpacing: 12 }}>{inviteCode}</div>
-        {validityText && <div style={{ marginTop: 10, color: '#FF9800', fontSize: 13 }}>🕒 {validityText}</div>}
+        {validityText && <div style={{ marginTop: 10, color: '#A84F00', fontSize: 13 }}>🕒 {validityText}</div>}
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 18, marginTop: 28 }}>
           <img src={qrDataUrl} width={100} height={100} alt="" style={{ border: '1px solid #E0E0E0', borderRadius: 8, padding: 4 }} />
           <div style={{ textAlign: 'left' }}>
             <div style={{ color: '#333333', fontSize: 15, fontWeight: 600 }}>扫码下载APP</div>
-            <div style={{ color: '#999999', fontSize: 12, lineHeight: 1.5, whiteSpace: 'pre-line' }}>{'打开APP输入邀请码\n即可加入团队'}</div>
+            <div style={{ color: '#707070', fontSize: 12, lineHeight: 1.5, whiteSpace: 'pre-line' }}>{'打开APP输入邀请码\n即可加入团队'}</div>
           </div>
         </div>
       </div>
