@@ -185,6 +185,11 @@ function sameAt(buf: string, at: number, name: string): boolean {
 }
 
 const NEEDS_MORE = -1;
+// Why the loop over constructs stopped: at the position asked for, in a text still open at the end
+// of the input, or at a construct cut by it (or at the end itself).
+const AT_STOP = 0;
+const OPEN_TEXT = 1;
+const CUT = 2;
 // Up to this many attributes a tag is checked for duplicates by a plain scan, cheaper than a map.
 const FEW_ATTRIBUTES = 8;
 
@@ -235,25 +240,35 @@ export class StrictXmlParser {
    */
   private scan(buf: string, pos: number, final: boolean, stopAt: number): number {
     const len = buf.length;
-    while (pos < len) {
-      if (pos >= stopAt) return pos;
-      const lt = this.stack.length > 0 ? this.textInRoot(buf, pos) : buf.indexOf('<', pos);
-      if (lt === -1) {
-        pos = this.trailingText(buf, pos, final);
-        break;
-      }
-      if (lt > pos && this.stack.length === 0) this.textPiece(buf, pos, lt);
-      const next = this.markup(buf, lt, final);
-      if (next === NEEDS_MORE) {
-        pos = lt;
-        break;
-      }
-      pos = next;
-    }
+    const stop = this.constructs(buf, pos, final, stopAt);
+    pos = stop >>> 2;
+    const reason = stop & 3;
+    if (reason === AT_STOP) return pos;
+    if (reason === OPEN_TEXT) pos = this.trailingText(buf, pos, final);
     this.buf = pos >= len ? '' : buf.slice(pos);
     if (this.buf.length > MAX_PENDING) throw new XmlError('XML 结构过大');
     if (final && this.buf.length > 0) throw new XmlError('XML 不完整');
     return -1;
+  }
+
+  /**
+   * The loop over texts and markup, apart from what `scan` does once per chunk: the engine
+   * optimizes this loop while it runs the first chunk, and a way out it has never taken would
+   * throw that code away at the end of every chunk. Gives where it stopped and why, packed as
+   * `position * 4 + reason`.
+   */
+  private constructs(buf: string, pos: number, final: boolean, stopAt: number): number {
+    const len = buf.length;
+    while (pos < len) {
+      if (pos >= stopAt) return pos * 4 + AT_STOP;
+      const lt = this.stack.length > 0 ? this.textInRoot(buf, pos) : buf.indexOf('<', pos);
+      if (lt === -1) return pos * 4 + OPEN_TEXT;
+      if (lt > pos && this.stack.length === 0) this.textPiece(buf, pos, lt);
+      const next = this.markup(buf, lt, final);
+      if (next === NEEDS_MORE) return lt * 4 + CUT;
+      pos = next;
+    }
+    return pos * 4 + CUT;
   }
 
   /** Text with no "<" after it yet: pass on all of it but a reference that may still be cut. */
