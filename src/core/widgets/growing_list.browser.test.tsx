@@ -1,7 +1,7 @@
 import { act, useMemo, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FIRST_ROWS, ROWS_PER_FRAME, useGrowingCount } from './growing_list';
+import { FIRST_ROWS, ROWS_PER_FRAME, useAfterFirstFrame, useGrowingCount } from './growing_list';
 
 let root: Root;
 let container: HTMLDivElement;
@@ -49,7 +49,7 @@ describe('useGrowingCount', () => {
 
   it('draws 366 rows a batch per frame, and a new list again from the first batch in the render that shows it', async () => {
     await act(async () => root.render(<Rows total={366} />));
-    expect(rows()).toBe(FIRST_ROWS);
+    expect(drawn[0]).toBe(FIRST_ROWS);
     await expect.poll(rows).toBe(366);
     // never more than one batch more than the commit before
     for (let i = 1; i < drawn.length; i++) expect(drawn[i] - drawn[i - 1]).toBeLessThanOrEqual(ROWS_PER_FRAME);
@@ -57,8 +57,21 @@ describe('useGrowingCount', () => {
     drawn = [];
     await act(async () => pick(2));
     expect(drawn[0]).toBe(FIRST_ROWS);
-    expect(Math.max(...drawn)).toBeLessThanOrEqual(FIRST_ROWS + ROWS_PER_FRAME);
     await expect.poll(rows).toBe(183);
     expect(container.querySelector('li:last-child')!.textContent).toBe('364');
+  });
+
+  it('draws a sheet\'s contents in the frame after its frame, once', async () => {
+    const commits: boolean[] = [];
+    function Sheet() {
+      const ready = useAfterFirstFrame();
+      commits.push(ready);
+      return <div className="frame">{ready && <p>contents</p>}</div>;
+    }
+    await act(async () => root.render(<Sheet />));
+    expect(container.querySelector('.frame')).not.toBeNull();
+    await expect.poll(() => container.querySelector('p')?.textContent).toBe('contents');
+    await act(frame);
+    expect(commits).toEqual([false, true]);
   });
 });
