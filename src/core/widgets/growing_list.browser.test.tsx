@@ -1,7 +1,7 @@
 import { act, useMemo, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FIRST_ROWS, ROWS_PER_FRAME, useAfterFirstFrame, useGrowingCount } from './growing_list';
+import { FIRST_ROWS, ROWS_PER_FRAME, useDrawingStage, useGrowingCount } from './growing_list';
 
 let root: Root;
 let container: HTMLDivElement;
@@ -61,17 +61,22 @@ describe('useGrowingCount', () => {
     expect(container.querySelector('li:last-child')!.textContent).toBe('364');
   });
 
-  it('draws a sheet\'s contents in the frame after its frame, once', async () => {
-    const commits: boolean[] = [];
+  it('draws a sheet in stages, one a frame, up to the last', async () => {
+    const commits: number[] = [];
     function Sheet() {
-      const ready = useAfterFirstFrame();
-      commits.push(ready);
-      return <div className="frame">{ready && <p>contents</p>}</div>;
+      const stage = useDrawingStage(2);
+      commits.push(stage);
+      return (
+        <div className="frame">
+          {stage >= 1 && <p>sections</p>}
+          {stage >= 2 && <input />}
+        </div>
+      );
     }
     await act(async () => root.render(<Sheet />));
     expect(container.querySelector('.frame')).not.toBeNull();
-    await expect.poll(() => container.querySelector('p')?.textContent).toBe('contents');
+    await expect.poll(() => container.querySelector('input')).not.toBeNull();
     await act(frame);
-    expect(commits).toEqual([false, true]);
+    expect(commits).toEqual([0, 1, 2]);
   });
 });

@@ -29,15 +29,16 @@ export function useGrowingCount(list: unknown, total: number): number {
 }
 
 /**
- * False for the first frame of a component, then true: a sheet draws its frame first and its
- * contents in the next frame, so opening it is two short tasks instead of one long one.
+ * The drawing stage of a component, from 0 at its first frame up to `last`, one more each frame:
+ * a sheet draws its frame first and its contents over the next frames, so opening it is a few
+ * short tasks instead of one long one.
  */
-export function useAfterFirstFrame(): boolean {
-  const [ready, setReady] = useState(false);
+export function useDrawingStage(last: number): number {
+  const [stage, setStage] = useState(0);
   useEffect(() => {
-    if (ready) return;
-    const frame = requestAnimationFrame(() => setReady(true));
+    if (stage >= last) return;
+    const frame = requestAnimationFrame(() => setStage((s) => Math.min(last, s + 1)));
     return () => cancelAnimationFrame(frame);
-  }, [ready]);
-  return ready;
+  }, [stage, last]);
+  return stage;
 }

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, briefcaseOutline, calendarOutline, checkmarkCircle, createOutline, ellipseOutline, moonOutline, personOutline, warningOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
-import { useAfterFirstFrame } from '../../../core/widgets/growing_list';
+import { useDrawingStage } from '../../../core/widgets/growing_list';
 import { IonDatetime } from '../../../core/widgets/ionic/datetime';
 import { IonFooter } from '../../../core/widgets/ionic/footer';
 import type { DailyPunchData, PunchPattern, ShiftRuleConfig } from '../../../data/models/attendance_check_models';
@@ -35,7 +35,7 @@ export function AttendancePatternPage({ dailyData, startDate, endDate, userName,
   const [report, setReport] = useState<{ days: DailyPunchData[]; config: ShiftRuleConfig; start: Date; end: Date } | null>(null);
   const modal = useRef<HTMLIonModalElement>(null);
   // the page's frame first, its cards in the next frame: one task for both is over 100 ms on a slow phone
-  const drawContents = useAfterFirstFrame();
+  const drawContents = useDrawingStage(1) === 1;
   const tagSheet = useRef<HTMLIonModalElement>(null);
   const dateSheet = useRef<HTMLIonModalElement>(null);
 

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useAfterFirstFrame } from '../../../core/widgets/growing_list';
+import { useDrawingStage } from '../../../core/widgets/growing_list';
 import { IonInput } from '../../../core/widgets/ionic/input';
 import { ColumnMapping, type ImportConfig, type SheetInfo } from '../../../data/models/attendance_check_models';
 import type { AttendanceCheckService } from '../../../domain/services/attendance_check/attendance_check_service';
@@ -41,7 +41,9 @@ export function ImportConfigDialog({ sheets, recommendedIndex, service, isCsv, o
   const result = useRef<ImportConfig | null>(null);
   const modal = useRef<HTMLIonModalElement>(null);
   const nameField = useRef<HTMLIonInputElement>(null);
-  const drawContents = useAfterFirstFrame();
+  // the sheet first, then its sections, then the two text fields (which measure their labels):
+  // drawn together they hold a slow phone's thread for about 200 ms
+  const stage = useDrawingStage(2);
 
   useEffect(() => {
     if (!snack) return;
@@ -91,7 +93,7 @@ export function ImportConfigDialog({ sheets, recommendedIndex, service, isCsv, o
       handle
       onDidDismiss={() => onClose(result.current)}
     >
-      {drawContents && (
+      {stage >= 1 && (
         <div className="ac-dialog" data-testid="import-dialog">
           <div className="ac-dialog-head">
             <span className="ac-dialog-title">导入考勤打卡记录</span>
@@ -170,32 +172,36 @@ export function ImportConfigDialog({ sheets, recommendedIndex, service, isCsv, o
                 );
               })}
             </section>
-            <section>
-              <div className="ac-section-title">您的姓名</div>
-              <IonInput
-                ref={nameField}
-                fill="outline"
-                data-testid="user-name"
-                placeholder="请输入您在打卡记录中的姓名"
-                value={name}
-                onIonInput={(e) => setName(String(e.detail.value ?? ''))}
-              />
-              {nameError && (
-                <div className="ac-field-error" role="alert">
-                  {nameError}
-                </div>
-              )}
-            </section>
-            <section>
-              <div className="ac-section-title">工号（选填，用于区分同名）</div>
-              <IonInput
-                fill="outline"
-                data-testid="employee-id"
-                placeholder="如有同名同事，请输入工号"
-                value={employeeId}
-                onIonInput={(e) => setEmployeeId(String(e.detail.value ?? ''))}
-              />
-            </section>
+            {stage >= 2 && (
+              <>
+                <section>
+                  <div className="ac-section-title">您的姓名</div>
+                  <IonInput
+                    ref={nameField}
+                    fill="outline"
+                    data-testid="user-name"
+                    placeholder="请输入您在打卡记录中的姓名"
+                    value={name}
+                    onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+                  />
+                  {nameError && (
+                    <div className="ac-field-error" role="alert">
+                      {nameError}
+                    </div>
+                  )}
+                </section>
+                <section>
+                  <div className="ac-section-title">工号（选填，用于区分同名）</div>
+                  <IonInput
+                    fill="outline"
+                    data-testid="employee-id"
+                    placeholder="如有同名同事，请输入工号"
+                    value={employeeId}
+                    onIonInput={(e) => setEmployeeId(String(e.detail.value ?? ''))}
+                  />
+                </section>
+              </>
+            )}
           </div>
           <div className="ac-dialog-actions">
             <IonButton fill="outline" className="ac-cancel" onClick={() => void modal.current?.dismiss()}>
