@@ -41,9 +41,9 @@ export function ImportConfigDialog({ sheets, recommendedIndex, service, isCsv, o
   const result = useRef<ImportConfig | null>(null);
   const modal = useRef<HTMLIonModalElement>(null);
   const nameField = useRef<HTMLIonInputElement>(null);
-  // the sheet first, then its sections, then the two text fields (which measure their labels):
-  // drawn together they hold a slow phone's thread for about 200 ms
-  const stage = useDrawingStage(2);
+  // the sheet first, then its sections, then each text field (which measures its label): drawn
+  // together they hold a slow phone's thread for about 200 ms
+  const stage = useDrawingStage(3);
 
   useEffect(() => {
     if (!snack) return;
@@ -190,16 +190,18 @@ export function ImportConfigDialog({ sheets, recommendedIndex, service, isCsv, o
                     </div>
                   )}
                 </section>
-                <section>
-                  <div className="ac-section-title">工号（选填，用于区分同名）</div>
-                  <IonInput
-                    fill="outline"
-                    data-testid="employee-id"
-                    placeholder="如有同名同事，请输入工号"
-                    value={employeeId}
-                    onIonInput={(e) => setEmployeeId(String(e.detail.value ?? ''))}
-                  />
-                </section>
+                {stage >= 3 && (
+                  <section>
+                    <div className="ac-section-title">工号（选填，用于区分同名）</div>
+                    <IonInput
+                      fill="outline"
+                      data-testid="employee-id"
+                      placeholder="如有同名同事，请输入工号"
+                      value={employeeId}
+                      onIonInput={(e) => setEmployeeId(String(e.detail.value ?? ''))}
+                    />
+                  </section>
+                )}
               </>
             )}
           </div>
