@@ -1,7 +1,8 @@
 // Punch-clock reading and checking: a generated ≈10 MiB XLSX export of about 190,000 punches and
 // the same punches as CSV, each read by our reader and by SheetJS in separate child processes of
-// the same run, so that times and peak memory compare like with like; plus a zip bomb's refusal.
-//   npx tsx bench/attendance_check.bench.ts
+// the same run, so that times and peak memory compare like with like; a zip bomb's refusal; and the
+// import of the XLSX in the app, at 4× CPU slowdown, for the longest main-thread task.
+//   npx tsx bench/attendance_check.bench.ts   (IMPORT_RUNS=0 leaves the app's import out)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import { join } from 'node:path';
 import { strToU8 } from 'fflate';
 import { deflateBomb, rawZip, workbookParts } from '../test/support/spreadsheet_test_kit';
 import { generatePunches, punchesToCsv, punchesToXlsx } from './attendance_fixtures';
+import { measureImport } from './attendance_import_browser';
 
 interface ChildResult {
   mode: string;
@@ -92,6 +94,9 @@ try {
 
   const b = run('ours-bomb', bombPath);
   console.log(`\nzip bomb (declares 120 MiB, inflates to 1 GiB): ${String(b.info.refused)} after ${b.stages[0][1].toFixed(0)} ms; peak RSS ${b.peakRssMiB.toFixed(0)} MiB (+${b.addedRssMiB.toFixed(0)} MiB)`);
+
+  const importRuns = Number(process.env.IMPORT_RUNS ?? 3);
+  if (importRuns > 0) await measureImport(xlsxPath, punches[0].name, importRuns);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -91,7 +91,7 @@ async function main(): Promise<void> {
     stage('detectFormat', () => service.detectFormat('export.csv', bytes));
     const sheets = await stageAsync('read to cell texts (parseCsvSheets)', () => service.parseCsvSheets(bytes));
     const mapping = stage('detectColumns', () => service.detectColumns(sheets[0].previewRows[0]));
-    const records = await stageAsync('parseCsvRecords (decodes again)', () => service.parseCsvRecords(bytes, mapping));
+    const records = await stageAsync('parseCsvRecords (cached rows)', () => service.parseCsvRecords(bytes, mapping));
     stage('(UTF-8 decode only)', () => new TextDecoder('utf-8', { fatal: true }).decode(bytes).length);
     info.rows = sheets[0].rowCount;
     checkStages(service, records, records.length);

@@ -33,7 +33,7 @@ function events(xml: string, chunk = xml.length || 1): string[] {
 const SAMPLE =
   '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<!-- made by hand -->\n' +
   '<sst xmlns="urn:x" count=\'2\'><si><t xml:space="preserve"> a &amp; b &lt;&gt; &#x4E2D;&#25991; </t></si>' +
-  '<si><r><t>x</t></r><r><t><![CDATA[<raw> & ]]></t></r></si><empty a="1&quot;2" b = "tab\there"/></sst>\n';
+  '<si><r><t>x</t></r><r><t><![CDATA[<raw> & ]]></t></r></si><empty a="1&quot;2" b = "tab\there" q=\'say "hi" > bye\'/></sst>\n';
 
 describe('StrictXmlParser', () => {
   it('reports elements, attributes and decoded text in document order', () => {
@@ -56,7 +56,7 @@ describe('StrictXmlParser', () => {
       'close t',
       'close r',
       'close si',
-      'open empty@2 a="1\\"2" b="tab here"',
+      'open empty@2 a="1\\"2" b="tab here" q="say \\"hi\\" > bye"',
       'close empty',
       'close sst',
     ]);
@@ -75,6 +75,8 @@ describe('StrictXmlParser', () => {
     ['a character reference to NUL', '<a>&#0;</a>', /字符引用无效/],
     ['a character reference past Unicode', '<a>&#x110000;</a>', /字符引用无效/],
     ['mismatched tags', '<a><b></a></b>', /不匹配/],
+    ['an end tag longer than the open name', '<a></ab>', /不匹配/],
+    ['an end tag shorter than the open name', '<ab></a>></ab>', /不匹配/],
     ['an unclosed element', '<a><b></b>', /未闭合/],
     ['a stray end tag', '<a></a></b>', /多余/],
     ['two roots', '<a/><b/>', /多个根元素/],
@@ -85,6 +87,9 @@ describe('StrictXmlParser', () => {
     ['"<" inside an attribute value', '<a x="<"/>', /“<”/],
     ['attributes without a blank between them', '<a x="1"y="2"/>', /空白/],
     ['a control character in text', '<a>\u0001</a>', /非法字符/],
+    ['a non-character in text', '<a>x\uffff</a>', /非法字符/],
+    ['a control character in an attribute value', '<a x="1\u0002"/>', /非法字符/],
+    ['a non-character in an attribute value', '<a x="\ufffe"/>', /非法字符/],
     ['a declaration that is not first', '<a><?xml version="1.0"?></a>', /声明位置/],
     ['"--" inside a comment', '<a><!-- a -- b --></a>', /--/],
     ['a truncated tag', '<a><b x="1"', /不完整/],

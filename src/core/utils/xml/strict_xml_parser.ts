@@ -100,6 +100,7 @@ export function quoted(s: string, max = 32): string {
 }
 
 const GT = 0x3e;
+const LT = 0x3c;
 const SLASH = 0x2f;
 const BANG = 0x21;
 const QUESTION = 0x3f;
@@ -119,6 +120,12 @@ for (let c = 0; c < 128; c++) {
   const more = start || (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2e;
   NAME_CLASS[c] = start ? 3 : more ? 2 : 0;
 }
+
+// Characters a text or an attribute value cannot simply pass over: markup, references, quotes,
+// and the control characters (tab and line ends among them, which values turn into spaces).
+const SPECIAL = new Uint8Array(128);
+for (let c = 0; c < 0x20; c++) SPECIAL[c] = 1;
+for (const c of [0x22, 0x26, 0x27, 0x3c, 0x3e]) SPECIAL[c] = 1;
 
 function isNameStart(c: number): boolean {
   return c < 128 ? (NAME_CLASS[c] & 1) !== 0 : c >= 0xc0 && c !== 0xd7 && c !== 0xf7;
@@ -169,7 +176,20 @@ export function decodeXmlText(s: string): string {
   return out + s.slice(from);
 }
 
+/** Whether `name` is found in `buf` at `at`: short names compared here, cheaper than a call. */
+function sameAt(buf: string, at: number, name: string): boolean {
+  const n = name.length;
+  if (n > 8) return buf.startsWith(name, at);
+  for (let k = 0; k < n; k++) if (buf.charCodeAt(at + k) !== name.charCodeAt(k)) return false;
+  return true;
+}
+
 const NEEDS_MORE = -1;
+// Why the loop over constructs stopped: at the position asked for, in a text still open at the end
+// of the input, or at a construct cut by it (or at the end itself).
+const AT_STOP = 0;
+const OPEN_TEXT = 1;
+const CUT = 2;
 // Up to this many attributes a tag is checked for duplicates by a plain scan, cheaper than a map.
 const FEW_ATTRIBUTES = 8;
 
@@ -220,25 +240,35 @@ export class StrictXmlParser {
    */
   private scan(buf: string, pos: number, final: boolean, stopAt: number): number {
     const len = buf.length;
-    while (pos < len) {
-      if (pos >= stopAt) return pos;
-      const lt = buf.indexOf('<', pos);
-      if (lt === -1) {
-        pos = this.trailingText(buf, pos, final);
-        break;
-      }
-      if (lt > pos) this.textPiece(buf, pos, lt);
-      const next = this.markup(buf, lt, final);
-      if (next === NEEDS_MORE) {
-        pos = lt;
-        break;
-      }
-      pos = next;
-    }
+    const stop = this.constructs(buf, pos, final, stopAt);
+    pos = stop >>> 2;
+    const reason = stop & 3;
+    if (reason === AT_STOP) return pos;
+    if (reason === OPEN_TEXT) pos = this.trailingText(buf, pos, final);
     this.buf = pos >= len ? '' : buf.slice(pos);
     if (this.buf.length > MAX_PENDING) throw new XmlError('XML 结构过大');
     if (final && this.buf.length > 0) throw new XmlError('XML 不完整');
     return -1;
+  }
+
+  /**
+   * The loop over texts and markup, apart from what `scan` does once per chunk: the engine
+   * optimizes this loop while it runs the first chunk, and a way out it has never taken would
+   * throw that code away at the end of every chunk. Gives where it stopped and why, packed as
+   * `position * 4 + reason`.
+   */
+  private constructs(buf: string, pos: number, final: boolean, stopAt: number): number {
+    const len = buf.length;
+    while (pos < len) {
+      if (pos >= stopAt) return pos * 4 + AT_STOP;
+      const lt = this.stack.length > 0 ? this.textInRoot(buf, pos) : buf.indexOf('<', pos);
+      if (lt === -1) return pos * 4 + OPEN_TEXT;
+      if (lt > pos && this.stack.length === 0) this.textPiece(buf, pos, lt);
+      const next = this.markup(buf, lt, final);
+      if (next === NEEDS_MORE) return lt * 4 + CUT;
+      pos = next;
+    }
+    return pos * 4 + CUT;
   }
 
   /** Text with no "<" after it yet: pass on all of it but a reference that may still be cut. */
@@ -250,6 +280,36 @@ export class StrictXmlParser {
     }
     if (cut > pos) this.textPiece(buf, pos, cut);
     return cut;
+  }
+
+  /**
+   * Checks the text from `start` in the one pass that looks for its end, and passes it on when a
+   * "<" ends it; gives that "<", or -1 when the text runs to the end of `buf` (nothing passed on).
+   */
+  private textInRoot(buf: string, start: number): number {
+    const len = buf.length;
+    let amp = false;
+    let i = start;
+    for (; i < len; i++) {
+      const c = buf.charCodeAt(i);
+      if (c < 128 ? SPECIAL[c] === 0 : c < 0xfffe) continue;
+      if (c === LT) break;
+      if (c >= 0xfffe) throw new XmlError('XML 含有非法字符');
+      else if (c === AMP) amp = true;
+      else if (c === GT) {
+        if (i - 2 >= start && buf.charCodeAt(i - 1) === 0x5d && buf.charCodeAt(i - 2) === 0x5d) throw new XmlError('文本中不允许 “]]>”');
+      } else if (c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) throw new XmlError('XML 含有非法字符');
+    }
+    if (i === len) return -1;
+    if (i > start) this.passText(buf, start, i, amp);
+    return i;
+  }
+
+  private passText(buf: string, start: number, end: number, amp: boolean): void {
+    const handler = this.handler;
+    if (amp) handler.text(decodeXmlText(buf.slice(start, end)));
+    else if (handler.textRange) handler.textRange(buf, start, end);
+    else handler.text(buf.slice(start, end));
   }
 
   private textPiece(buf: string, start: number, end: number): void {
@@ -271,10 +331,7 @@ export class StrictXmlParser {
         if (i - 2 >= start && buf.charCodeAt(i - 1) === 0x5d && buf.charCodeAt(i - 2) === 0x5d) throw new XmlError('文本中不允许 “]]>”');
       } else if (c >= 0xfffe) throw new XmlError('XML 含有非法字符');
     }
-    const handler = this.handler;
-    if (amp) handler.text(decodeXmlText(buf.slice(start, end)));
-    else if (handler.textRange) handler.textRange(buf, start, end);
-    else handler.text(buf.slice(start, end));
+    this.passText(buf, start, end, amp);
   }
 
   /** Reads the construct at `lt`; gives the position after it, or NEEDS_MORE. */
@@ -293,6 +350,18 @@ export class StrictXmlParser {
   }
 
   private endTag(buf: string, lt: number): number {
+    // The common case: the name of the open element, then ">" at once.
+    const stack = this.stack;
+    const depth = stack.length;
+    if (depth > 0) {
+      const top = stack[depth - 1];
+      const after = lt + 2 + top.length;
+      if (buf.charCodeAt(after) === GT && sameAt(buf, lt + 2, top)) {
+        stack.pop();
+        this.handler.close(top, depth);
+        return after + 1;
+      }
+    }
     const gt = buf.indexOf('>', lt + 2);
     if (gt === -1) return NEEDS_MORE;
     let nameEnd = gt;
@@ -357,8 +426,10 @@ export class StrictXmlParser {
     const len = end - start;
     const slot = ((len << 5) ^ buf.charCodeAt(start) ^ (buf.charCodeAt(end - 1) << 2)) & 1023;
     const known = this.nameTable[slot];
-    if (known !== undefined && known.length === len && buf.startsWith(known, start)) return known;
-    const n = buf.slice(start, end);
+    if (known !== undefined && known.length === len && sameAt(buf, start, known)) return known;
+    // Taken back from a property key, the name is the engine's unique copy, so handlers compare
+    // it with their literals by identity.
+    const n = Object.keys({ [buf.slice(start, end)]: 0 })[0];
     this.nameTable[slot] = n;
     return n;
   }
@@ -373,8 +444,7 @@ export class StrictXmlParser {
     const name = this.name(buf, lt + 1, i);
     const attrs = this.attrs;
     attrs.reset(buf);
-    const tag = ++this.tagNumber;
-    if (this.seenIn.size > 4096) this.seenIn.clear();
+    let tag = 0;
     for (;;) {
       const before = i;
       while (i < len && isSpace(buf.charCodeAt(i))) i++;
@@ -409,7 +479,9 @@ export class StrictXmlParser {
       let blanks = false;
       for (; close < len; close++) {
         c = buf.charCodeAt(close);
+        if (c < 128 ? SPECIAL[c] === 0 : c < 0xfffe) continue;
         if (c === quote) break;
+        if (c === DQUOTE || c === SQUOTE || c === GT) continue;
         if (c === 0x3c) this.fail(`属性 ${quoted(attrName)} 的值含有 “<”`);
         if (c === AMP) amp = true;
         else if (c < 0x20) {
@@ -423,7 +495,11 @@ export class StrictXmlParser {
       if (count < FEW_ATTRIBUTES) {
         for (let k = 0; k < count; k++) if (attrs.names[k] === attrName) this.fail(`属性重复: ${quoted(attrName)}`);
       } else {
-        if (count === FEW_ATTRIBUTES) for (let k = 0; k < count; k++) this.seenIn.set(attrs.names[k], tag);
+        if (count === FEW_ATTRIBUTES) {
+          if (this.seenIn.size > 4096) this.seenIn.clear();
+          tag = ++this.tagNumber;
+          for (let k = 0; k < count; k++) this.seenIn.set(attrs.names[k], tag);
+        }
         if (this.seenIn.get(attrName) === tag) this.fail(`属性重复: ${quoted(attrName)}`);
         this.seenIn.set(attrName, tag);
       }

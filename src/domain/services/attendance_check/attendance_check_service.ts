@@ -15,7 +15,7 @@ import {
   type ShiftSegment,
 } from '../../../data/models/attendance_check_models';
 import type { ZipArchive } from '../../../core/utils/zip/zip_reader';
-import { decodeCsvBytes, eachCsvRowBlock } from './csv_reading';
+import { decodeCsvBytes, splitCsvRows } from './csv_reading';
 import * as check from './day_check';
 import { detectFormat } from './format_detection';
 import * as pattern from './pattern_detection';
@@ -25,6 +25,7 @@ import { classifyNumFmt, excelSerialToString, pad2, readStyles, readXlsxWorkbook
 const PREVIEW_ROWS = 5;
 /** Columns shown in the import dialog and offered for mapping; a sheet may pad rows to 16,384. */
 export const MAX_PREVIEW_COLUMNS = 256;
+const CSV_SHEET = 'CSV';
 const SHEET_HINTS = ['考勤', '打卡', '签到', 'attendance', '出勤'];
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -38,12 +39,18 @@ function sheetInfo(name: string, rows: readonly (readonly string[])[]): SheetInf
   return { name, rowCount: rows.length, previewRows: rows.slice(0, PREVIEW_ROWS).map((r) => r.slice(0, MAX_PREVIEW_COLUMNS)) };
 }
 
+/** The file read last, in the form it was read as, with what came of it. */
+interface ReadFile {
+  readonly kind: 'csv' | 'xlsx';
+  readonly bytes: Uint8Array;
+  readonly workbook: Workbook;
+}
+
 export class AttendanceCheckService {
-  private _cachedWorkbook: Workbook | null = null;
-  private _cachedBytes: Uint8Array | null = null;
+  private _lastRead: ReadFile | null = null;
   private archiveReads = 0;
 
-  /** How many times an archive was really opened; a cache hit does not count. */
+  /** How many times a file was really read (an archive opened, or a text decoded and split); a cache hit does not count. */
   get workbookReadCount(): number {
     return this.archiveReads;
   }
@@ -56,27 +63,39 @@ export class AttendanceCheckService {
     return decodeCsvBytes(bytes);
   }
 
-  // The CSV operations keep only what they give back (a count and the preview, or the punches),
-  // never the whole table: a 10 MiB file has a few hundred thousand rows.
+  private cached(kind: ReadFile['kind'], bytes: Uint8Array): Workbook | null {
+    const last = this._lastRead;
+    return last && last.kind === kind && sameBytes(last.bytes, bytes) ? last.workbook : null;
+  }
+
+  private remember(kind: ReadFile['kind'], bytes: Uint8Array, workbook: Workbook): Workbook {
+    // A copy, so a caller reusing its buffer for another file cannot make the cache lie.
+    this._lastRead = { kind, bytes: bytes.slice(), workbook };
+    return workbook;
+  }
+
+  // The sheet list and the punches of one CSV come from one decoding and one split, kept like a
+  // workbook until another file is read.
+  private async _parseCsv(bytes: Uint8Array): Promise<string[][]> {
+    const hit = this.cached('csv', bytes);
+    if (hit) return hit.get(CSV_SHEET) ?? [];
+    this.archiveReads++;
+    const rows = splitCsvRows(await this._decodeCsvBytes(bytes));
+    this.remember('csv', bytes, new Map([[CSV_SHEET, rows]]));
+    return rows;
+  }
+
   async parseCsvSheets(bytes: Uint8Array): Promise<SheetInfo[]> {
-    let rowCount = 0;
-    const previewRows: string[][] = [];
-    eachCsvRowBlock(await this._decodeCsvBytes(bytes), (rows) => {
-      for (let i = 0; i < rows.length && previewRows.length < PREVIEW_ROWS; i++) previewRows.push(rows[i].slice(0, MAX_PREVIEW_COLUMNS));
-      rowCount += rows.length;
-    });
-    return [{ name: 'CSV', rowCount, previewRows }];
+    return [sheetInfo(CSV_SHEET, await this._parseCsv(bytes))];
   }
 
   _parseXlsx(bytes: Uint8Array): Workbook {
-    if (this._cachedWorkbook && this._cachedBytes && sameBytes(this._cachedBytes, bytes)) return this._cachedWorkbook;
+    const hit = this.cached('xlsx', bytes);
+    if (hit) return hit;
     this.archiveReads++;
     const workbook = readXlsxWorkbook(bytes);
     if (workbook === null) return new Map();
-    // A copy, so a caller reusing its buffer for another file cannot make the cache lie.
-    this._cachedBytes = bytes.slice();
-    this._cachedWorkbook = workbook;
-    return workbook;
+    return this.remember('xlsx', bytes, workbook);
   }
 
   parseExcelSheets(bytes: Uint8Array): SheetInfo[] {
@@ -121,18 +140,7 @@ export class AttendanceCheckService {
   }
 
   async parseCsvRecords(bytes: Uint8Array, mapping: ColumnMapping): Promise<PunchRecord[]> {
-    const records: PunchRecord[] = [];
-    let header = true;
-    eachCsvRowBlock(await this._decodeCsvBytes(bytes), (rows) => {
-      for (const row of rows) {
-        if (header) {
-          header = false;
-          continue;
-        }
-        for (const r of punches.parseRowPunches(row, mapping)) records.push(r);
-      }
-    });
-    return records;
+    return punches.parseRecords(await this._parseCsv(bytes), mapping);
   }
 
   parseExcelRecords(bytes: Uint8Array, sheetName: string, mapping: ColumnMapping): PunchRecord[] {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SpreadsheetFormat } from '../../../data/models/attendance_check_models';
 import { AttendanceCheckService } from './attendance_check_service';
 import { CSV_RECORD_TOO_LONG, decodeCsvBytes, MAX_CSV_RECORD_CHARS, splitCsvRows } from './csv_reading';
@@ -188,6 +188,26 @@ describe('CSV sheets', () => {
     const [sheet] = await service.parseCsvSheets(Uint8Array.from([0xef, 0xbb, 0xbf, ...utf8(TABLE)]));
     expect(sheet.previewRows[0][0]).toBe('姓名');
     expect(service.detectColumns(sheet.previewRows[0])).toMatchObject({ nameColumn: 0, employeeIdColumn: 1, dateColumn: 2, timeColumn: 3 });
+  });
+
+  it('decodes and splits a file once for its sheet and its punches, and reads other bytes, or the same bytes as a workbook, anew', async () => {
+    const service = new AttendanceCheckService();
+    const decode = vi.spyOn(service, '_decodeCsvBytes');
+    const gbk = encodeGbk(TABLE);
+    const [sheet] = await service.parseCsvSheets(gbk);
+    const mapping = service.detectColumns(sheet.previewRows[0]);
+    const records = await service.parseCsvRecords(gbk.slice(), mapping);
+    expect(decode).toHaveBeenCalledTimes(1);
+    expect(records.map((r) => r.name)).toEqual(['张三', '李四']);
+    expect(records).toEqual(await new AttendanceCheckService().parseCsvRecords(gbk, mapping));
+
+    const other = utf8(TABLE.replace('李四', '王五'));
+    expect((await service.parseCsvRecords(other, mapping)).map((r) => r.name)).toEqual(['张三', '王五']);
+    expect(decode).toHaveBeenCalledTimes(2);
+
+    const zip = buildXlsx({ sheets: [{ name: '打卡', rowsXml: inlineRow(['x']) }] });
+    expect((await service.parseCsvSheets(zip))[0].name).toBe('CSV');
+    expect(service.parseExcelSheets(zip).map((s) => s.name)).toEqual(['打卡']);
   });
 
   it('reads a ZIP named .CSV as text without failing', async () => {

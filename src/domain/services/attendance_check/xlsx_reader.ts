@@ -220,9 +220,20 @@ function computeSerialDateText(whole: number): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
-function clockParts(fraction: number): [number, number, number] {
-  const seconds = Math.round(fraction * 86400);
-  return [Math.floor(seconds / 3600), Math.floor((seconds % 3600) / 60), seconds % 60];
+// Clock texts by second of the day (86,400 included: a fraction that rounds up to midnight).
+const clockTexts: (string | undefined)[] = new Array(86_401);
+const shortClockTexts: (string | undefined)[] = new Array(86_401);
+
+function clockText(seconds: number, short: boolean): string {
+  const table = short ? shortClockTexts : clockTexts;
+  const cached = table[seconds];
+  if (cached !== undefined) return cached;
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = seconds % 60;
+  const text = short && s === 0 ? `${pad2(h)}:${pad2(m)}` : `${pad2(h)}:${pad2(m)}:${pad2(s)}`;
+  table[seconds] = text;
+  return text;
 }
 
 /**
@@ -232,10 +243,10 @@ function clockParts(fraction: number): [number, number, number] {
 export function excelSerialToString(fmt: ExcelDateTimeFmt, value: number): string | null {
   if (!Number.isFinite(value) || value < 0 || value > MAX_SERIAL) return null;
   const whole = Math.floor(value);
-  const [h, m, s] = clockParts(value - whole);
   if (fmt === ExcelDateTimeFmt.date) return serialDateText(whole);
-  if (fmt === ExcelDateTimeFmt.time) return s === 0 ? `${pad2(h)}:${pad2(m)}` : `${pad2(h)}:${pad2(m)}:${pad2(s)}`;
-  return `${serialDateText(whole)} ${pad2(h)}:${pad2(m)}:${pad2(s)}`;
+  const seconds = Math.round((value - whole) * 86400);
+  if (fmt === ExcelDateTimeFmt.time) return clockText(seconds, true);
+  return `${serialDateText(whole)} ${clockText(seconds, false)}`;
 }
 
 // ---- sheets ----

@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, briefcaseOutline, calendarOutline, checkmarkCircle, createOutline, ellipseOutline, moonOutline, personOutline, warningOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
+import { useDrawingStage } from '../../../core/widgets/growing_list';
 import { IonDatetime } from '../../../core/widgets/ionic/datetime';
 import { IonFooter } from '../../../core/widgets/ionic/footer';
 import type { DailyPunchData, PunchPattern, ShiftRuleConfig } from '../../../data/models/attendance_check_models';
@@ -33,6 +34,8 @@ export function AttendancePatternPage({ dailyData, startDate, endDate, userName,
   const [picking, setPicking] = useState<'start' | 'end' | null>(null);
   const [report, setReport] = useState<{ days: DailyPunchData[]; config: ShiftRuleConfig; start: Date; end: Date } | null>(null);
   const modal = useRef<HTMLIonModalElement>(null);
+  // the page's frame first, its cards in the next frame: one task for both is over 100 ms on a slow phone
+  const drawContents = useDrawingStage(1) === 1;
   const tagSheet = useRef<HTMLIonModalElement>(null);
   const dateSheet = useRef<HTMLIonModalElement>(null);
 
@@ -79,56 +82,60 @@ export function AttendancePatternPage({ dailyData, startDate, endDate, userName,
         </IonToolbar>
       </IonHeader>
       <IonContent className="ac-pattern-page">
-        <div className="ac-card" data-testid="pattern-summary">
-          <IonIcon icon={personOutline} aria-hidden="true" />
-          <div>
-            <div>{`找到 ${userName} 的打卡记录`}</div>
-            <div className="ac-sub">{`共 ${dailyData.length} 天有打卡数据`}</div>
-          </div>
-        </div>
-        <div className="ac-card" data-testid="range-card">
-          <div className="ac-card-title">核对范围</div>
-          <div className="ac-range">
-            <IonButton fill="outline" data-testid="range-start" onClick={() => setPicking('start')}>
-              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-              {ymd(range.start)}
-            </IonButton>
-            <span>~</span>
-            <IonButton fill="outline" data-testid="range-end" onClick={() => setPicking('end')}>
-              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-              {ymd(range.end)}
-            </IonButton>
-          </div>
-          <div className="ac-sub" data-testid="range-days">{`共 ${daysInRange(range.start, range.end)} 天`}</div>
-        </div>
-        <div className="ac-card" data-testid="frequency-card">
-          <div className="ac-card-title">
-            打卡次数分布 <span className="ac-hint-badge">点击标签可修改状态</span>
-          </div>
-          {rows.map((r) => {
-            const tag = tagOf(config, r.count);
-            const top = rows[0]?.days || 1;
-            return (
-              <div className="ac-freq-row" key={r.count} data-testid="freq-row">
-                <span className="ac-freq-count">{`${r.count}次/天`}</span>
-                <span className="ac-bar">
-                  <span className={`ac-bar-fill ac-tone-${TAG_TONE[tag]}`} style={{ width: `${(r.days / top) * 100}%` }} />
-                </span>
-                <span className="ac-freq-days">{`${r.days}天`}</span>
-                <button type="button" className={`ac-tag ac-tone-${TAG_TONE[tag]}`} data-testid="freq-tag" onClick={() => setTagFor(r.count)}>
-                  {tag} <IonIcon icon={createOutline} aria-hidden="true" />
-                </button>
+        {drawContents && (
+          <>
+            <div className="ac-card" data-testid="pattern-summary">
+              <IonIcon icon={personOutline} aria-hidden="true" />
+              <div>
+                <div>{`找到 ${userName} 的打卡记录`}</div>
+                <div className="ac-sub">{`共 ${dailyData.length} 天有打卡数据`}</div>
               </div>
-            );
-          })}
-        </div>
-        {patternCard(config.primary, 'primary')}
-        {config.overtime && patternCard(config.overtime, 'overtime')}
-        {anomalies > 0 && (
-          <div className="ac-warning" data-testid="anomaly-tip">
-            <IonIcon icon={warningOutline} aria-hidden="true" />
-            {`异常天数: ${anomalies} 天（打卡次数不符合以上模式），将按最接近的模式处理`}
-          </div>
+            </div>
+            <div className="ac-card" data-testid="range-card">
+              <div className="ac-card-title">核对范围</div>
+              <div className="ac-range">
+                <IonButton fill="outline" data-testid="range-start" onClick={() => setPicking('start')}>
+                  <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+                  {ymd(range.start)}
+                </IonButton>
+                <span>~</span>
+                <IonButton fill="outline" data-testid="range-end" onClick={() => setPicking('end')}>
+                  <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+                  {ymd(range.end)}
+                </IonButton>
+              </div>
+              <div className="ac-sub" data-testid="range-days">{`共 ${daysInRange(range.start, range.end)} 天`}</div>
+            </div>
+            <div className="ac-card" data-testid="frequency-card">
+              <div className="ac-card-title">
+                打卡次数分布 <span className="ac-hint-badge">点击标签可修改状态</span>
+              </div>
+              {rows.map((r) => {
+                const tag = tagOf(config, r.count);
+                const top = rows[0]?.days || 1;
+                return (
+                  <div className="ac-freq-row" key={r.count} data-testid="freq-row">
+                    <span className="ac-freq-count">{`${r.count}次/天`}</span>
+                    <span className="ac-bar">
+                      <span className={`ac-bar-fill ac-tone-${TAG_TONE[tag]}`} style={{ width: `${(r.days / top) * 100}%` }} />
+                    </span>
+                    <span className="ac-freq-days">{`${r.days}天`}</span>
+                    <button type="button" className={`ac-tag ac-tone-${TAG_TONE[tag]}`} data-testid="freq-tag" onClick={() => setTagFor(r.count)}>
+                      {tag} <IonIcon icon={createOutline} aria-hidden="true" />
+                    </button>
+                  </div>
+                );
+              })}
+            </div>
+            {patternCard(config.primary, 'primary')}
+            {config.overtime && patternCard(config.overtime, 'overtime')}
+            {anomalies > 0 && (
+              <div className="ac-warning" data-testid="anomaly-tip">
+                <IonIcon icon={warningOutline} aria-hidden="true" />
+                {`异常天数: ${anomalies} 天（打卡次数不符合以上模式），将按最接近的模式处理`}
+              </div>
+            )}
+          </>
         )}
         <IonModal
           ref={tagSheet}

@@ -14,7 +14,8 @@ import {
   phonePortraitOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useGrowingCount } from '../../../core/widgets/growing_list';
 import { workRecordLocalDatasourceProvider } from '../../../data/local/work_records/work_record_local_datasource';
 import { CheckStatus, CheckSummary, type DailyCheckResult, type DailyPunchData, type ShiftRuleConfig } from '../../../data/models/attendance_check_models';
 import type { AttendanceCheckService } from '../../../domain/services/attendance_check/attendance_check_service';
@@ -171,7 +172,8 @@ export function AttendanceReportPage({ dailyData, config, startDate, endDate, se
     </button>
   );
 
-  const list = filteredResults(results, filter);
+  const list = useMemo(() => filteredResults(results, filter), [results, filter]);
+  const drawn = useGrowingCount(list, list.length);
   const loaded = !isLoading && !error && results !== null;
 
   return (
@@ -236,7 +238,7 @@ export function AttendanceReportPage({ dailyData, config, startDate, endDate, se
           <div className="ac-center">无匹配的记录</div>
         ) : (
           <div className="ac-day-list">
-            {list.map((r) => (
+            {list.slice(0, drawn).map((r) => (
               <DayCard key={r.date.getTime()} r={r} />
             ))}
           </div>

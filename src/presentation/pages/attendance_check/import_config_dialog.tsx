@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { useDrawingStage } from '../../../core/widgets/growing_list';
 import { IonInput } from '../../../core/widgets/ionic/input';
 import { ColumnMapping, type ImportConfig, type SheetInfo } from '../../../data/models/attendance_check_models';
 import type { AttendanceCheckService } from '../../../domain/services/attendance_check/attendance_check_service';
@@ -40,6 +41,9 @@ export function ImportConfigDialog({ sheets, recommendedIndex, service, isCsv, o
   const result = useRef<ImportConfig | null>(null);
   const modal = useRef<HTMLIonModalElement>(null);
   const nameField = useRef<HTMLIonInputElement>(null);
+  // the sheet first, then its sections, then each text field (which measures its label): drawn
+  // together they hold a slow phone's thread for about 200 ms
+  const stage = useDrawingStage(3);
 
   useEffect(() => {
     if (!snack) return;
@@ -89,125 +93,133 @@ export function ImportConfigDialog({ sheets, recommendedIndex, service, isCsv, o
       handle
       onDidDismiss={() => onClose(result.current)}
     >
-      <div className="ac-dialog" data-testid="import-dialog">
-        <div className="ac-dialog-head">
-          <span className="ac-dialog-title">导入考勤打卡记录</span>
-          <IonButton fill="clear" aria-label="关闭" onClick={() => void modal.current?.dismiss()}>
-            <IonIcon icon={closeOutline} aria-hidden="true" />
-          </IonButton>
-        </div>
-        <div className="ac-dialog-body">
-          {!isCsv && sheets.length > 1 && (
+      {stage >= 1 && (
+        <div className="ac-dialog" data-testid="import-dialog">
+          <div className="ac-dialog-head">
+            <span className="ac-dialog-title">导入考勤打卡记录</span>
+            <IonButton fill="clear" aria-label="关闭" onClick={() => void modal.current?.dismiss()}>
+              <IonIcon icon={closeOutline} aria-hidden="true" />
+            </IonButton>
+          </div>
+          <div className="ac-dialog-body">
+            {!isCsv && sheets.length > 1 && (
+              <section>
+                <div className="ac-section-title">选择工作簿</div>
+                <div className="ac-chips">
+                  {sheets.map((s, i) => (
+                    <button
+                      type="button"
+                      key={`${i}:${s.name}`}
+                      className={`ac-chip${i === selected ? ' ac-chip-on' : ''}`}
+                      data-testid="sheet-chip"
+                      onClick={() => selectSheet(i)}
+                    >
+                      {s.name} <span className="ac-chip-rows">{s.rowCount}行</span>
+                      {i === recommendedIndex && i !== selected && <span className="ac-badge">推荐</span>}
+                    </button>
+                  ))}
+                </div>
+              </section>
+            )}
             <section>
-              <div className="ac-section-title">选择工作簿</div>
-              <div className="ac-chips">
-                {sheets.map((s, i) => (
-                  <button
-                    type="button"
-                    key={`${i}:${s.name}`}
-                    className={`ac-chip${i === selected ? ' ac-chip-on' : ''}`}
-                    data-testid="sheet-chip"
-                    onClick={() => selectSheet(i)}
-                  >
-                    {s.name} <span className="ac-chip-rows">{s.rowCount}行</span>
-                    {i === recommendedIndex && i !== selected && <span className="ac-badge">推荐</span>}
-                  </button>
-                ))}
-              </div>
-            </section>
-          )}
-          <section>
-            <div className="ac-section-title">数据预览</div>
-            {headers.length === 0 && (sheet?.previewRows.length ?? 0) === 0 ? (
-              <div className="ac-empty-box">无数据</div>
-            ) : (
-              <div className="ac-preview-scroll">
-                <table className="ac-preview" data-testid="preview-table">
-                  <thead>
-                    <tr>
-                      {headers.map((h, i) => (
-                        <th key={i}>{columnLabel(i, h)}</th>
-                      ))}
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {sheet.previewRows.slice(1, 5).map((row, r) => (
-                      <tr key={r}>
-                        {headers.map((_, c) => (
-                          <td key={c}>{row[c] ?? ''}</td>
+              <div className="ac-section-title">数据预览</div>
+              {headers.length === 0 && (sheet?.previewRows.length ?? 0) === 0 ? (
+                <div className="ac-empty-box">无数据</div>
+              ) : (
+                <div className="ac-preview-scroll">
+                  <table className="ac-preview" data-testid="preview-table">
+                    <thead>
+                      <tr>
+                        {headers.map((h, i) => (
+                          <th key={i}>{columnLabel(i, h)}</th>
                         ))}
                       </tr>
-                    ))}
-                  </tbody>
-                </table>
-              </div>
+                    </thead>
+                    <tbody>
+                      {sheet.previewRows.slice(1, 5).map((row, r) => (
+                        <tr key={r}>
+                          {headers.map((_, c) => (
+                            <td key={c}>{row[c] ?? ''}</td>
+                          ))}
+                        </tr>
+                      ))}
+                    </tbody>
+                  </table>
+                </div>
+              )}
+            </section>
+            <section>
+              <div className="ac-section-title">列映射</div>
+              <div className="ac-note">自动识别结果，可手动调整</div>
+              {MAPPING_LISTS.map(({ label, field, optional }) => {
+                const value = mapping[field];
+                return (
+                  <label className="ac-mapping" key={field}>
+                    <span>{label}</span>
+                    <select
+                      data-testid={`map-${field}`}
+                      value={value === null ? '' : String(value)}
+                      onChange={(e) => setColumn(field, e.target.value)}
+                    >
+                      {optional ? <option value="">未选择</option> : value === null && <option value="">选择</option>}
+                      {headers.map((h, i) => (
+                        <option key={i} value={String(i)}>
+                          {`${colLetter(i)}:${h}`}
+                        </option>
+                      ))}
+                    </select>
+                  </label>
+                );
+              })}
+            </section>
+            {stage >= 2 && (
+              <>
+                <section>
+                  <div className="ac-section-title">您的姓名</div>
+                  <IonInput
+                    ref={nameField}
+                    fill="outline"
+                    data-testid="user-name"
+                    placeholder="请输入您在打卡记录中的姓名"
+                    value={name}
+                    onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+                  />
+                  {nameError && (
+                    <div className="ac-field-error" role="alert">
+                      {nameError}
+                    </div>
+                  )}
+                </section>
+                {stage >= 3 && (
+                  <section>
+                    <div className="ac-section-title">工号（选填，用于区分同名）</div>
+                    <IonInput
+                      fill="outline"
+                      data-testid="employee-id"
+                      placeholder="如有同名同事，请输入工号"
+                      value={employeeId}
+                      onIonInput={(e) => setEmployeeId(String(e.detail.value ?? ''))}
+                    />
+                  </section>
+                )}
+              </>
             )}
-          </section>
-          <section>
-            <div className="ac-section-title">列映射</div>
-            <div className="ac-note">自动识别结果，可手动调整</div>
-            {MAPPING_LISTS.map(({ label, field, optional }) => {
-              const value = mapping[field];
-              return (
-                <label className="ac-mapping" key={field}>
-                  <span>{label}</span>
-                  <select
-                    data-testid={`map-${field}`}
-                    value={value === null ? '' : String(value)}
-                    onChange={(e) => setColumn(field, e.target.value)}
-                  >
-                    {optional ? <option value="">未选择</option> : value === null && <option value="">选择</option>}
-                    {headers.map((h, i) => (
-                      <option key={i} value={String(i)}>
-                        {`${colLetter(i)}:${h}`}
-                      </option>
-                    ))}
-                  </select>
-                </label>
-              );
-            })}
-          </section>
-          <section>
-            <div className="ac-section-title">您的姓名</div>
-            <IonInput
-              ref={nameField}
-              fill="outline"
-              data-testid="user-name"
-              placeholder="请输入您在打卡记录中的姓名"
-              value={name}
-              onIonInput={(e) => setName(String(e.detail.value ?? ''))}
-            />
-            {nameError && (
-              <div className="ac-field-error" role="alert">
-                {nameError}
-              </div>
-            )}
-          </section>
-          <section>
-            <div className="ac-section-title">工号（选填，用于区分同名）</div>
-            <IonInput
-              fill="outline"
-              data-testid="employee-id"
-              placeholder="如有同名同事，请输入工号"
-              value={employeeId}
-              onIonInput={(e) => setEmployeeId(String(e.detail.value ?? ''))}
-            />
-          </section>
-        </div>
-        <div className="ac-dialog-actions">
-          <IonButton fill="outline" className="ac-cancel" onClick={() => void modal.current?.dismiss()}>
-            取消
-          </IonButton>
-          <IonButton className="ac-confirm" onClick={confirm}>
-            确认导入
-          </IonButton>
-        </div>
-        {snack && (
-          <div className="ac-snack" role="status">
-            {snack}
           </div>
-        )}
-      </div>
+          <div className="ac-dialog-actions">
+            <IonButton fill="outline" className="ac-cancel" onClick={() => void modal.current?.dismiss()}>
+              取消
+            </IonButton>
+            <IonButton className="ac-confirm" onClick={confirm}>
+              确认导入
+            </IonButton>
+          </div>
+          {snack && (
+            <div className="ac-snack" role="status">
+              {snack}
+            </div>
+          )}
+        </div>
+      )}
     </IonModal>
   );
 }

@@ -1,0 +1,82 @@
+import { act, useMemo, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FIRST_ROWS, ROWS_PER_FRAME, useDrawingStage, useGrowingCount } from './growing_list';
+
+let root: Root;
+let container: HTMLDivElement;
+let pick: (filter: number) => void = () => {};
+/** Rows drawn by each commit of the list, in order. */
+let drawn: number[] = [];
+
+function Rows({ total }: { total: number }) {
+  const [filter, setFilter] = useState(1);
+  pick = setFilter;
+  const list = useMemo(() => Array.from({ length: Math.ceil(total / filter) }, (_, i) => i * filter), [total, filter]);
+  const count = useGrowingCount(list, list.length);
+  drawn.push(count);
+  return (
+    <ul>
+      {list.slice(0, count).map((n) => (
+        <li key={n}>{n}</li>
+      ))}
+    </ul>
+  );
+}
+
+const rows = () => container.querySelectorAll('li').length;
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+beforeEach(() => {
+  drawn = [];
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+describe('useGrowingCount', () => {
+  it('draws a short list whole at once', async () => {
+    await act(async () => root.render(<Rows total={10} />));
+    expect(rows()).toBe(10);
+    await act(frame);
+    expect(drawn.every((n) => n === 10)).toBe(true);
+  });
+
+  it('draws 366 rows a batch per frame, and a new list again from the first batch in the render that shows it', async () => {
+    await act(async () => root.render(<Rows total={366} />));
+    expect(drawn[0]).toBe(FIRST_ROWS);
+    await expect.poll(rows).toBe(366);
+    // never more than one batch more than the commit before
+    for (let i = 1; i < drawn.length; i++) expect(drawn[i] - drawn[i - 1]).toBeLessThanOrEqual(ROWS_PER_FRAME);
+
+    drawn = [];
+    await act(async () => pick(2));
+    expect(drawn[0]).toBe(FIRST_ROWS);
+    await expect.poll(rows).toBe(183);
+    expect(container.querySelector('li:last-child')!.textContent).toBe('364');
+  });
+
+  it('draws a sheet in stages, one a frame, up to the last', async () => {
+    const commits: number[] = [];
+    function Sheet() {
+      const stage = useDrawingStage(2);
+      commits.push(stage);
+      return (
+        <div className="frame">
+          {stage >= 1 && <p>sections</p>}
+          {stage >= 2 && <input />}
+        </div>
+      );
+    }
+    await act(async () => root.render(<Sheet />));
+    expect(container.querySelector('.frame')).not.toBeNull();
+    await expect.poll(() => container.querySelector('input')).not.toBeNull();
+    await act(frame);
+    expect(commits).toEqual([0, 1, 2]);
+  });
+});
