@@ -8,7 +8,6 @@ import { CorvaneApp } from './corvane_app';
 import { bindFeatureSlots, preloadFeatureSlots } from './feature_slots';
 import { AppConfig } from './core/config/app_config';
 import { createAppStore } from './core/di/store';
-import { holidayServiceProvider, retryMissesOnReconnect } from './data/holidays/holiday_service';
 import { startupReadyProvider } from './core/services/startup_ready';
 import { exposeFoundationForTests } from './foundation_hooks';
 import { exposeForTests, exposeStore } from './core/testing/test_hooks';
@@ -45,7 +44,11 @@ function main(): void {
     const store = createAppStore();
     installWebPlatform(store);
     bindFeatureSlots(store);
-    retryMissesOnReconnect(store, store.get(holidayServiceProvider));
+    // The holiday calendar comes with the pages that show it; its chunk is asked for now,
+    // so it is bound before any of them can ask for a year.
+    void import('./data/holidays/holiday_service').then(({ holidayServiceProvider, retryMissesOnReconnect }) => {
+      retryMissesOnReconnect(store, store.get(holidayServiceProvider));
+    });
     exposeStore(store);
     exposeFoundationForTests(store);
     exposeForTests('authNotifier', store.get(authNotifierProvider));

@@ -50,6 +50,12 @@ export function extendNamedReactClasses(code: string): string {
   return next === code ? code : `import { Component as React$Component, PureComponent as React$PureComponent } from 'react';\n${next}`;
 }
 
+/**
+ * The iOS page transition: core imports it on demand in iOS mode only, but its
+ * index re-exports it, which without this would put it in the first bundle.
+ */
+export const isIosTransitionModule = (code: string) => /export\{[^}]*\bas iosTransitionAnimation\b/.test(code);
+
 export function ionicSlimming(): Plugin {
   return {
     name: 'corvane:ionic-slimming',
@@ -57,7 +63,12 @@ export function ionicSlimming(): Plugin {
     transform: {
       filter: { id: /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/][^\\/]+\.js$/ },
       handler(code, id) {
-        const next = /[\\/]@ionic[\\/]react[\\/]/.test(id) ? extendNamedReactClasses(markForwardRefsPure(code)) : dropIosStyles(code);
+        if (/[\\/]@ionic[\\/]react[\\/]/.test(id)) {
+          const next = extendNamedReactClasses(markForwardRefsPure(code));
+          return next === code ? null : { code: next, map: null };
+        }
+        if (isIosTransitionModule(code)) return { code, map: null, moduleSideEffects: false };
+        const next = dropIosStyles(code);
         return next === code ? null : { code: next, map: null };
       },
     },
