@@ -1,5 +1,5 @@
-import { defineCustomElement, IonCard as Element } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement } from '@ionic/core/components/ion-card.js';
 import type * as IonicReact from '@ionic/react';
-import { wrap } from './wrap';
+import { createRoutingComponent } from './routing_component';
 
-export const IonCard = /*@__PURE__*/ wrap<typeof IonicReact.IonCard>('ion-card', Element, defineCustomElement);
+export const IonCard = /*@__PURE__*/ createRoutingComponent<typeof IonicReact.IonCard>('ion-card', defineCustomElement);

@@ -1,9 +1,10 @@
 import '@ionic/react/css/core.css';
-import { setupIonicReact } from '@ionic/react';
+import { NavContext, setupIonicReact } from '@ionic/react';
 import { atom, createStore, Provider, useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useContext, useState, type MouseEvent } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, unmountAll } from '../../../../test/support/browser_mount';
+import { IonCard } from './card';
 import { IonIcon } from './icon';
 import { IonModal } from './modal';
 import { useIonPopover } from './popover';
@@ -161,5 +162,31 @@ describe('the icon', () => {
     await expect.poll(() => icon().classList.contains('on')).toBe(true);
     expect(icon().classList.contains('off')).toBe(false);
     expect(icon().classList.contains('md')).toBe(true);
+  });
+});
+
+describe('the card that links to a page', () => {
+  it.each([
+    ['a plain tap moves through the router', {}, undefined, ['/team/7']],
+    ['a tap with Ctrl is left to the browser', { ctrlKey: true }, undefined, []],
+    ["the page's own handler that prevents it wins", {}, (e: MouseEvent) => e.preventDefault(), []],
+  ])('%s', async (_case, init, onClick, expected) => {
+    const moves: string[] = [];
+    function Router({ children }: { children: React.ReactNode }) {
+      const nav = useContext(NavContext);
+      return <NavContext.Provider value={{ ...nav, navigate: (path: string) => moves.push(path) }}>{children}</NavContext.Provider>;
+    }
+    const box = mount(
+      <Router>
+        <IonCard button routerLink="/team/7" data-testid="card" onClick={onClick}>
+          一车间
+        </IonCard>
+      </Router>,
+    );
+    await expect.poll(() => box.querySelector('ion-card')).not.toBeNull();
+    const card = box.querySelector('ion-card')!;
+    expect((card as HTMLElement & { href?: string }).href).toBe('/team/7');
+    card.dispatchEvent(new window.MouseEvent('click', { bubbles: true, cancelable: true, ...init }));
+    expect(moves).toEqual(expected);
   });
 });
