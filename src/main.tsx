@@ -7,8 +7,7 @@ import { buildVersionText, DEFAULT_BUILD_VERSION, defaultStartupDeps, initApp, i
 import { CorvaneApp } from './corvane_app';
 import { bindFeatureSlots, preloadFeatureSlots } from './feature_slots';
 import { AppConfig } from './core/config/app_config';
-import { createAppStore } from './core/di/store';
-import { holidayServiceProvider, retryMissesOnReconnect } from './data/holidays/holiday_service';
+import { createAppStore, type AppStore } from './core/di/store';
 import { startupReadyProvider } from './core/services/startup_ready';
 import { exposeFoundationForTests } from './foundation_hooks';
 import { exposeForTests, exposeStore } from './core/testing/test_hooks';
@@ -37,6 +36,20 @@ async function readPackageInfo() {
   return { version: info.version, build: info.build };
 }
 
+/**
+ * The holiday calendar comes with the pages that show it. Its chunk is asked for
+ * at start, so its reconnect retry is bound before a page can ask for a year; a
+ * fetch that fails (server down) is tried again, less and less often.
+ */
+function bindHolidayRetries(store: AppStore, delayMs = 2000): void {
+  import('./data/holidays/holiday_service').then(
+    ({ holidayServiceProvider, retryMissesOnReconnect }) => {
+      retryMissesOnReconnect(store, store.get(holidayServiceProvider));
+    },
+    () => setTimeout(() => bindHolidayRetries(store, Math.min(delayMs * 2, 60_000)), delayMs),
+  );
+}
+
 function main(): void {
   // The crash reporter comes first, so everything after runs in its guarded zone.
   const reporter = new CrashReporter(umengPlatform().apm, { appName: AppConfig.appName, buildVersion: DEFAULT_BUILD_VERSION });
@@ -45,7 +58,7 @@ function main(): void {
     const store = createAppStore();
     installWebPlatform(store);
     bindFeatureSlots(store);
-    retryMissesOnReconnect(store, store.get(holidayServiceProvider));
+    bindHolidayRetries(store);
     exposeStore(store);
     exposeFoundationForTests(store);
     exposeForTests('authNotifier', store.get(authNotifierProvider));

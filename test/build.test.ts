@@ -10,17 +10,19 @@ import type { BuildStats } from '../scripts/vite/build_stats';
 
 /**
  * Gzip bytes of the JavaScript the page loads before any input (the worker
- * and the wasm apart). The goal is 180 KB; this is the figure reached (with a
- * little room for the route entries of pages still to come), with the packages
- * that stand in the way listed in the README.
+ * and the wasm apart): the figure reached, rounded up to the next KB, so that
+ * any growth fails here.
  */
-export const INITIAL_JS_BUDGET = 221 * 1024;
+export const INITIAL_JS_BUDGET = 180 * 1024;
 
-/** Kept by @ionic/react's own tab classes, whatever the app renders. */
-const KEPT_BY_IONIC_REACT = ['ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-button'];
-
-/** Used only by pages outside the first bundle: they must stay out of it. */
-const NOT_IN_FIRST_BUNDLE = ['ion-input', 'ion-textarea', 'ion-footer', 'ion-alert', 'ion-picker', 'ion-picker-column', 'ion-range', 'ion-item', 'ion-list'];
+/**
+ * Used only by pages outside the first bundle: they must stay out of it. One
+ * taken from @ionic/react by any page lands there, as that module is in it.
+ */
+const NOT_IN_FIRST_BUNDLE = [
+  'ion-input', 'ion-textarea', 'ion-footer', 'ion-alert', 'ion-picker', 'ion-picker-column', 'ion-range', 'ion-item', 'ion-list',
+  'ion-modal', 'ion-popover', 'ion-checkbox', 'ion-card', 'ion-spinner', 'ion-label',
+];
 
 /** Charts, maps, screenshots, spreadsheets, cropping, drag and drop: only pages beyond the first screens use them. */
 const HEAVY_PACKAGES = ['echarts', 'zrender', 'modern-screenshot', 'qrcode', 'lottie-web', 'csv-parse', 'fflate', 'exceljs', 'xlsx', 'react-easy-crop', '@dnd-kit/core'];
@@ -89,7 +91,7 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 describe('production build', () => {
   it('bundles no Ionic component the app does not use', () => {
     const deps = ionicDependencies();
-    const allowed = new Set(KEPT_BY_IONIC_REACT);
+    const allowed = new Set<string>();
     for (const tag of componentsTheAppUses()) {
       allowed.add(tag);
       for (const dep of deps.get(tag) ?? []) allowed.add(dep);

@@ -37,8 +37,24 @@ export function dropIosStyles(code: string): string {
  * of the bundle with it.
  */
 export function markForwardRefsPure(code: string): string {
-  return code.replace(/^(const \w+ = )(createForwardRef\(|createReactComponent\()/gm, '$1/*@__PURE__*/ $2');
+  return code.replace(/^(const \w+ = )(createForwardRef\(|createReactComponent\(|React\.memo\()/gm, '$1/*@__PURE__*/ $2');
 }
+
+/**
+ * Reading `React.Component` may run a getter as far as the bundler knows, so
+ * every class declared on it stays, with what it renders (the tab classes and
+ * their components). Extending the named import lets unused ones go.
+ */
+export function extendNamedReactClasses(code: string): string {
+  const next = code.replace(/^class (\w+) extends React\.(Component|PureComponent) \{/gm, 'class $1 extends React$$$2 {');
+  return next === code ? code : `import { Component as React$Component, PureComponent as React$PureComponent } from 'react';\n${next}`;
+}
+
+/**
+ * The iOS page transition: core imports it on demand in iOS mode only, but its
+ * index re-exports it, which without this would put it in the first bundle.
+ */
+export const isIosTransitionModule = (code: string) => /export\{[^}]*\bas iosTransitionAnimation\b/.test(code);
 
 export function ionicSlimming(): Plugin {
   return {
@@ -47,7 +63,12 @@ export function ionicSlimming(): Plugin {
     transform: {
       filter: { id: /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/][^\\/]+\.js$/ },
       handler(code, id) {
-        const next = /[\\/]@ionic[\\/]react[\\/]/.test(id) ? markForwardRefsPure(code) : dropIosStyles(code);
+        if (/[\\/]@ionic[\\/]react[\\/]/.test(id)) {
+          const next = extendNamedReactClasses(markForwardRefsPure(code));
+          return next === code ? null : { code: next, map: null };
+        }
+        if (isIosTransitionModule(code)) return { code, map: null, moduleSideEffects: false };
+        const next = dropIosStyles(code);
         return next === code ? null : { code: next, map: null };
       },
     },

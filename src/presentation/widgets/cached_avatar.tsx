@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/widgets/ionic/icon';
 import { person, personOutline } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { ApiConstants } from '../../core/network/api_constants';

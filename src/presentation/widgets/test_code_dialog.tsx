@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../core/widgets/ionic/icon';
+import { IonModal } from '../../core/widgets/ionic/modal';
 import { informationCircle } from 'ionicons/icons';
 import './test_code_dialog.css';
 

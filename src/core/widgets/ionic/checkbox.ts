@@ -1,5 +1,5 @@
-import { IonCheckbox as IonicCheckbox } from '@ionic/react';
-import { commitValueEventsAtOnce } from './value_events';
+import { defineCustomElement, IonCheckbox as Element } from '@ionic/core/components/ion-checkbox.js';
+import type * as IonicReact from '@ionic/react';
+import { wrap } from './wrap';
 
-// The sign-in page is in the first bundle, which holds @ionic/react's own wrapper already.
-export const IonCheckbox = /*@__PURE__*/ commitValueEventsAtOnce(IonicCheckbox, ['onIonChange'], 'ion-checkbox');
+export const IonCheckbox = /*@__PURE__*/ wrap<typeof IonicReact.IonCheckbox>('ion-checkbox', Element, defineCustomElement, { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' });

@@ -1,4 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonModal } from '../../../core/widgets/ionic/modal';
 import { arrowBack, briefcaseOutline, calendarOutline, checkmarkCircle, createOutline, ellipseOutline, moonOutline, personOutline, warningOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { useDrawingStage } from '../../../core/widgets/growing_list';

@@ -1,4 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonModal } from '../../../core/widgets/ionic/modal';
+import { IonSpinner } from '../../../core/widgets/ionic/spinner';
 import { useStore } from 'jotai';
 import {
   alertCircleOutline,

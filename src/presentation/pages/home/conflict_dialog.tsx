@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonModal } from '../../../core/widgets/ionic/modal';
 import { warning } from 'ionicons/icons';
 import type { ConflictResolution, SmartSyncResult } from '../../../data/sync/data_conflict';
 import { changedCount, conflictRow, dialogChoices } from './home_sync';

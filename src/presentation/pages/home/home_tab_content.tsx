@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
 import { cloudDoneOutline, cloudOfflineOutline, cloudUploadOutline, person, personOutline, phonePortraitOutline, syncOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useMemo, type CSSProperties } from 'react';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
 import { useIonToast } from '../../../core/widgets/ionic/toast';
 import {
   barChartOutline,

@@ -1,4 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../../../core/widgets/ionic/modal';
 
 export type ConsentAnswer = 'agree' | 'refuse' | 'dismiss';
 

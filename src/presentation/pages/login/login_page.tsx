@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonSpinner } from '../../../core/widgets/ionic/spinner';
 import { useStore } from 'jotai';
 import { chatbubbleEllipsesOutline, flash, personOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonModal } from '../../../core/widgets/ionic/modal';
 import { chatbubbleEllipsesOutline, personOutline } from 'ionicons/icons';
 import { IonItem } from '../../../core/widgets/ionic/item';
 import { IonLabel } from '../../../core/widgets/ionic/label';

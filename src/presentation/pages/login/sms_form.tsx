@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonSpinner } from '../../../core/widgets/ionic/spinner';
 import { IonInput } from '../../../core/widgets/ionic/input';
 import { arrowBack, callOutline, lockClosedOutline } from 'ionicons/icons';
 import { codeButtonText } from './countdown';

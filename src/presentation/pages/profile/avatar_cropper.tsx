@@ -3,11 +3,11 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonModal,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonModal } from '../../../core/widgets/ionic/modal';
 import { IonFooter } from '../../../core/widgets/ionic/footer';
 import { checkmark, close, removeOutline, addOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';

@@ -2,16 +2,16 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonCard } from '../../../core/widgets/ionic/card';
+import { IonSpinner } from '../../../core/widgets/ionic/spinner';
 import { IonInput } from '../../../core/widgets/ionic/input';
 import { useAtomValue, useStore } from 'jotai';
 import { callOutline, informationCircleOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';

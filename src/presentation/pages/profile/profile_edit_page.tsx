@@ -4,12 +4,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonSpinner } from '../../../core/widgets/ionic/spinner';
 import { IonInput } from '../../../core/widgets/ionic/input';
 import { useAtomValue, useStore } from 'jotai';
 import { callOutline, camera, person, personOutline } from 'ionicons/icons';

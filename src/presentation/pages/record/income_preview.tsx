@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
 import { chevronDown, chevronUp, walletOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { formatFixed } from '../../../core/utils/number_text';

@@ -4,12 +4,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonSpinner } from '../../../core/widgets/ionic/spinner';
 import { IonChip } from '../../../core/widgets/ionic/chip';
 import { useAtomValue, useStore } from 'jotai';
 import { alertCircleOutline, businessOutline, closeCircle, filterOutline, locationOutline, peopleOutline, trendingUpOutline, trophyOutline } from 'ionicons/icons';

@@ -1,4 +1,6 @@
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonModal } from '../../../core/widgets/ionic/modal';
+import { IonSpinner } from '../../../core/widgets/ionic/spinner';
 import { IonItem } from '../../../core/widgets/ionic/item';
 import { IonLabel } from '../../../core/widgets/ionic/label';
 import { IonList } from '../../../core/widgets/ionic/list';

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonSpinner } from '../../../core/widgets/ionic/spinner';
 import { IonToggle } from '../../../core/widgets/ionic/toggle';
 import { useAtomValue } from 'jotai';
 import { checkmark, contrastOutline, fingerPrintOutline, moonOutline, sunnyOutline, warning, walletOutline } from 'ionicons/icons';

@@ -1,5 +1,7 @@
 import { useIsShown } from '../../../core/router/page_visit';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonModal } from '../../../core/widgets/ionic/modal';
 import { IonToggle } from '../../../core/widgets/ionic/toggle';
 import { useAtomValue, useStore } from 'jotai';
 import {

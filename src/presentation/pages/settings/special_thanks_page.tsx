@@ -1,4 +1,6 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonSpinner } from '../../../core/widgets/ionic/spinner';
 import { useAtomValue, useStore } from 'jotai';
 import { chevronDown, chevronForward, codeSlashOutline, heart, libraryOutline, peopleOutline, serverOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';

@@ -1,4 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonSpinner } from '../../../core/widgets/ionic/spinner';
 import { alertCircle, arrowBack, checkmarkCircle, play, trashOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import { SnackBar } from '../../../core/widgets/snack_bar';

@@ -1,4 +1,6 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonSpinner } from '../../../core/widgets/ionic/spinner';
 import { useIonAlert } from '../../../core/widgets/ionic/overlays';
 import { IonRefresher } from '../../../core/widgets/ionic/refresher';
 import { IonRefresherContent } from '../../../core/widgets/ionic/refresher_content';

@@ -4,14 +4,14 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonRouter,
   useIonViewDidEnter,
 } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonSpinner } from '../../../core/widgets/ionic/spinner';
 import { IonInput } from '../../../core/widgets/ionic/input';
 import { IonTextarea } from '../../../core/widgets/ionic/textarea';
 import { useStore } from 'jotai';

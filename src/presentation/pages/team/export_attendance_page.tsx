@@ -3,12 +3,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonModal,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonModal } from '../../../core/widgets/ionic/modal';
+import { IonSpinner } from '../../../core/widgets/ionic/spinner';
 import { IonChip } from '../../../core/widgets/ionic/chip';
 import { IonDatetime } from '../../../core/widgets/ionic/datetime';
 import { IonToggle } from '../../../core/widgets/ionic/toggle';

@@ -1,5 +1,6 @@
 import { useDraggable, useDroppable } from '@dnd-kit/core';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
 import { ellipsisVertical, lockClosed, peopleOutline } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { ApiConstants } from '../../../core/network/api_constants';

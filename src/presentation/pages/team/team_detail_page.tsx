@@ -13,19 +13,19 @@ import {
 import {
   IonBackButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonModal,
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonPopover,
   useIonRouter,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { useIonPopover } from '../../../core/widgets/ionic/popover';
+import { IonCard } from '../../../core/widgets/ionic/card';
+import { IonModal } from '../../../core/widgets/ionic/modal';
 import { IonLabel } from '../../../core/widgets/ionic/label';
 import { useIonActionSheet, useIonAlert } from '../../../core/widgets/ionic/overlays';
 import { IonSegment } from '../../../core/widgets/ionic/segment';

@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonModal } from '../../../core/widgets/ionic/modal';
 import { IonChip } from '../../../core/widgets/ionic/chip';
 import { IonItem } from '../../../core/widgets/ionic/item';
 import { IonLabel } from '../../../core/widgets/ionic/label';

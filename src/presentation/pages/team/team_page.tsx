@@ -2,11 +2,8 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonModal,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -14,6 +11,9 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonCard } from '../../../core/widgets/ionic/card';
+import { IonModal } from '../../../core/widgets/ionic/modal';
 import { IonInput } from '../../../core/widgets/ionic/input';
 import { IonRefresher } from '../../../core/widgets/ionic/refresher';
 import { IonRefresherContent } from '../../../core/widgets/ionic/refresher_content';

@@ -1,5 +1,7 @@
 import type { CSSProperties } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonSpinner } from '../../../core/widgets/ionic/spinner';
 import { alertCircleOutline } from 'ionicons/icons';
 import { roleLook } from './team_rules';
 

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
 import { chevronForward, cloudDownloadOutline, megaphoneOutline, ticketOutline, warning } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useOnScreen } from '../../../core/widgets/on_screen';

@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonModal } from '../../../core/widgets/ionic/modal';
 import { IonInput } from '../../../core/widgets/ionic/input';
 import { IonSegment } from '../../../core/widgets/ionic/segment';
 import { IonSegmentButton } from '../../../core/widgets/ionic/segment_button';

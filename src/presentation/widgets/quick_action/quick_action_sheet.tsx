@@ -1,5 +1,7 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
+import { IonSpinner } from '../../../core/widgets/ionic/spinner';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import {
   add,

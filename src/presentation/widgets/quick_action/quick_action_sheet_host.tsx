@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../../core/widgets/ionic/modal';
 import { atom, useAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import type { AppStore } from '../../../core/di/store';

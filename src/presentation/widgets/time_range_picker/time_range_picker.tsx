@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../../core/widgets/ionic/modal';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { lazyWidget } from '../../../core/router/lazy_view';
 import type { ClockTime } from '../../../domain/models/clock_time';

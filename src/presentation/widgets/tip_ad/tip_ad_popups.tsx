@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
 import { heart, play } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { TipAdConfig } from '../../../data/models/tip_ad_config';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../core/widgets/ionic/icon';
 import { alertCircle, checkmarkCircle, cloudDownloadOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import { registerUpdateDialog, type UpdateInfo } from '../../../core/services/update_service';

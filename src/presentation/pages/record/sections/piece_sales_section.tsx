@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../../core/widgets/ionic/icon';
 import { useIonAlert, useIonToast } from '../../../../core/widgets/ionic/overlays';
 import { add, closeCircle } from 'ionicons/icons';
 import { formatFixed } from '../../../../core/utils/number_text';

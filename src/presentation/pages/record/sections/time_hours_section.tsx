@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../../core/widgets/ionic/icon';
 import { cafeOutline, calendarOutline, checkmark, moonOutline, sunnyOutline, timerOutline } from 'ionicons/icons';
 import { formatLocalDate } from '../../../../core/utils/local_date';
 import { formatFixed, formatPlain } from '../../../../core/utils/number_text';

@@ -1,6 +1,8 @@
 // The AI chat over the wizard: the reply streams into its bubble; the final configuration is previewed
 // and "确认并填充表单" hands it to the wizard. Every text from the server is shown as text only.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../../../../core/widgets/ionic/icon';
+import { IonSpinner } from '../../../../core/widgets/ionic/spinner';
 import { IonFooter } from '../../../../core/widgets/ionic/footer';
 import { useStore } from 'jotai';
 import { arrowBack, checkmarkCircle, hardwareChipOutline, receiptOutline, send } from 'ionicons/icons';

@@ -1,5 +1,8 @@
 // The formula step's AI card: the mode sheet, the quick-parse sheet and the chat over the wizard.
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../../core/widgets/ionic/icon';
+import { IonModal } from '../../../../core/widgets/ionic/modal';
+import { IonSpinner } from '../../../../core/widgets/ionic/spinner';
 import { IonTextarea } from '../../../../core/widgets/ionic/textarea';
 import { useStore } from 'jotai';
 import { alertCircle, bulbOutline, chatbubblesOutline, chevronForward, close, flashOutline, helpCircle, hardwareChipOutline } from 'ionicons/icons';

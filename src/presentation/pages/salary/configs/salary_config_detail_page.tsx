@@ -1,5 +1,7 @@
 // "/salary/detail/:id": one configuration read-only, loaded from the server each time it opens.
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../../../../core/widgets/ionic/icon';
+import { IonSpinner } from '../../../../core/widgets/ionic/spinner';
 import { useAtomValue, useStore } from 'jotai';
 import { createOutline, sparklesOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';

@@ -1,5 +1,8 @@
 // "/salary": the configurations, the one in use first; activate, edit, delete, open and create.
-import { IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonIcon } from '../../../../core/widgets/ionic/icon';
+import { IonCard } from '../../../../core/widgets/ionic/card';
+import { IonSpinner } from '../../../../core/widgets/ionic/spinner';
 import { IonFab } from '../../../../core/widgets/ionic/fab';
 import { useIonAlert } from '../../../../core/widgets/ionic/overlays';
 import { useAtomValue, useStore } from 'jotai';

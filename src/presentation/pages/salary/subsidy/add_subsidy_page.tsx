@@ -1,6 +1,8 @@
 // AddSubsidyPage: the subsidy or deduction list of a configuration, assembled from fixed rows and a
 // custom row. It edits its own copy; 保存 hands the whole list back, the back arrow nothing.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../../../../core/widgets/ionic/icon';
+import { IonModal } from '../../../../core/widgets/ionic/modal';
 import { IonInput } from '../../../../core/widgets/ionic/input';
 import { IonRange } from '../../../../core/widgets/ionic/range';
 import { addCircle, arrowBack, checkmarkCircle, close, helpCircleOutline, removeCircle, warning } from 'ionicons/icons';

@@ -1,5 +1,7 @@
 // The wizard's 补贴与扣减 card: both lists, single removals, and the editor opened over the wizard.
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../../core/widgets/ionic/icon';
+import { IonModal } from '../../../../core/widgets/ionic/modal';
 import { add, addCircle, close, remove, removeCircle } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
 import type { WizardSectionProps } from '../wizard/wizard_sections';

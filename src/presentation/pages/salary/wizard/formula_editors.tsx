@@ -1,6 +1,8 @@
 // The pieces the formula step draws each pay formula from: blocks and operators, the commission
 // tier editor, the process list editor and the overtime multiplier steppers.
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../../core/widgets/ionic/icon';
+import { IonModal } from '../../../../core/widgets/ionic/modal';
 import { useIonToast } from '../../../../core/widgets/ionic/overlays';
 import { add, close, remove } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';

@@ -1,5 +1,5 @@
 // Step 1 of the wizard: the formula catalogue in three cards and the chosen formula's visual form.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../../core/widgets/ionic/icon';
 import {
   calculatorOutline,
   calendarOutline,

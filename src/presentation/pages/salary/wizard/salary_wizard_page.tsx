@@ -4,9 +4,7 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -15,6 +13,8 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { IonIcon } from '../../../../core/widgets/ionic/icon';
+import { IonSpinner } from '../../../../core/widgets/ionic/spinner';
 import { IonFooter } from '../../../../core/widgets/ionic/footer';
 import { useStore } from 'jotai';
 import { arrowBack, checkmark, close } from 'ionicons/icons';

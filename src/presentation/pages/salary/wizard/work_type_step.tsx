@@ -1,5 +1,7 @@
 // Step 0 of the wizard: work type, attendance cycle start day and rest days.
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../../../core/widgets/ionic/icon';
+import { IonModal } from '../../../../core/widgets/ionic/modal';
 import {
   calendarNumberOutline,
   caretDown,
