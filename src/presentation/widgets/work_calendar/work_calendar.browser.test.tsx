@@ -12,6 +12,7 @@ import { workRecordLocalDatasourceProvider } from '../../../data/local/work_reco
 import { WorkRecordModel, type WorkRecordFields } from '../../../data/models/work_record_model';
 import { invalidateMonthRecordsProvider, selectedMonthProvider } from '../../../domain/providers/calendar_providers';
 import { WasmSqliteDriver } from '../../../platform/sqlite/wasm_driver';
+import { themeStyleSheet } from '../../../core/theme/app_theme';
 import { WorkCalendar } from './work_calendar';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -77,7 +78,7 @@ describe('WorkCalendar over an account database', () => {
     expect(texts(28)).toEqual(['28', '春节']);
     expect(texts(26)).toEqual(['26', '班']);
     expect(colour(cell(28).querySelector('.cal-mark'))).toBe('rgb(220, 38, 38)');
-    expect(colour(cell(26).querySelector('.cal-mark'))).toBe('rgb(202, 138, 4)');
+    expect(colour(cell(26).querySelector('.cal-mark'))).toBe('rgb(161, 98, 7)');
     // weekend days [7]: Sunday the 5th is blue, Saturday the 4th is not; a day off on a Wednesday (1st) is
     expect([5, 4, 1].map((d) => colour(cell(d).querySelector('.cal-day')))).toEqual([
       'rgb(37, 99, 235)',
@@ -88,11 +89,11 @@ describe('WorkCalendar over an account database', () => {
     await save(28, { workHours: 8, totalIncome: 320.5, extraInputs: { shiftType: 'night' } });
     await until(() => texts(28).length === 3, 'the saved day');
     expect(texts(28)).toEqual(['28', '夜班', '¥321']);
-    expect(colour(cell(28).querySelector('.cal-label'))).toBe('rgb(139, 92, 246)');
+    expect(colour(cell(28).querySelector('.cal-label'))).toBe('rgb(109, 40, 217)');
 
     await save(28, { workHours: 2, totalIncome: -400 });
     await until(() => texts(28)[2] === '-¥80', 'the second record of the day');
-    expect(colour(cell(28).querySelector('.cal-pay'))).toBe('rgb(239, 68, 68)');
+    expect(colour(cell(28).querySelector('.cal-pay'))).toBe('rgb(220, 38, 38)');
   });
 
   it('switches to hours labels and back with the label mode', async () => {
@@ -122,5 +123,38 @@ describe('WorkCalendar over an account database', () => {
     store.set(selectedMonthProvider, localDate(2026, 2, 1));
     await until(() => title() === '2026年02月' && texts(15).includes('春节'), 'February 2026');
     expect([14, 15, 23, 24, 28].map(texts)).toEqual([['14', '班'], ['15', '春节'], ['23', '春节'], ['24'], ['28', '班']]);
+  });
+});
+
+describe("the calendar's small tones", () => {
+  const channel = (v: number) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+  const luminance = (rgb: string) => {
+    const [r, g, b] = rgb.match(/\d+(\.\d+)?/g)!.slice(0, 3).map((n) => channel(Number(n) / 255));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const ratio = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  it.each(['light', 'dark'])('read at 4.5:1 on the %s surface', (theme) => {
+    const sheet = document.createElement('style');
+    sheet.textContent = themeStyleSheet();
+    document.head.appendChild(sheet);
+    document.documentElement.classList.toggle('ion-palette-dark', theme === 'dark');
+    const box = document.createElement('div');
+    box.className = 'work-calendar';
+    const tones = ['cal-mark offDay', 'cal-mark makeUp', 'cal-label default', 'cal-label night', 'cal-label mid', 'cal-label irregular', 'cal-label leave', 'cal-pay', 'cal-pay negative'];
+    box.innerHTML = `<div class="cal-cell">${tones.map((t) => `<span class="${t}">x</span>`).join('')}</div>`;
+    document.body.appendChild(box);
+    try {
+      const surface = getComputedStyle(box).backgroundColor;
+      const read = [...box.querySelectorAll('span')].map((s) => [s.className, Math.round(ratio(getComputedStyle(s).color, surface) * 100) / 100] as const);
+      expect(read.filter(([, r]) => r < 4.5)).toEqual([]);
+    } finally {
+      box.remove();
+      sheet.remove();
+      document.documentElement.classList.remove('ion-palette-dark');
+    }
   });
 });
