@@ -27,6 +27,14 @@ function Rows({ total }: { total: number }) {
 const rows = () => container.querySelectorAll('li').length;
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
+/** Lets frames pass until `done`, at most `limit` of them: counted in frames, so a slow machine only takes longer. */
+async function framesUntil(done: () => boolean, limit: number): Promise<number> {
+  let n = 0;
+  for (; !done() && n < limit; n++) await act(frame);
+  return n;
+}
+const batches = (rows: number) => Math.ceil((rows - FIRST_ROWS) / ROWS_PER_FRAME);
+
 beforeEach(() => {
   drawn = [];
   container = document.createElement('div');
@@ -50,14 +58,16 @@ describe('useGrowingCount', () => {
   it('draws 366 rows a batch per frame, and a new list again from the first batch in the render that shows it', async () => {
     await act(async () => root.render(<Rows total={366} />));
     expect(drawn[0]).toBe(FIRST_ROWS);
-    await expect.poll(rows).toBe(366);
+    expect(await framesUntil(() => rows() === 366, 100)).toBeLessThanOrEqual(batches(366) + 1);
+    expect(rows()).toBe(366);
     // never more than one batch more than the commit before
     for (let i = 1; i < drawn.length; i++) expect(drawn[i] - drawn[i - 1]).toBeLessThanOrEqual(ROWS_PER_FRAME);
 
     drawn = [];
     await act(async () => pick(2));
     expect(drawn[0]).toBe(FIRST_ROWS);
-    await expect.poll(rows).toBe(183);
+    expect(await framesUntil(() => rows() === 183, 100)).toBeLessThanOrEqual(batches(183) + 1);
+    expect(rows()).toBe(183);
     expect(container.querySelector('li:last-child')!.textContent).toBe('364');
   });
 
@@ -75,7 +85,7 @@ describe('useGrowingCount', () => {
     }
     await act(async () => root.render(<Sheet />));
     expect(container.querySelector('.frame')).not.toBeNull();
-    await expect.poll(() => container.querySelector('input')).not.toBeNull();
+    expect(await framesUntil(() => container.querySelector('input') !== null, 10)).toBeLessThanOrEqual(3);
     await act(frame);
     expect(commits).toEqual([0, 1, 2]);
   });
