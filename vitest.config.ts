@@ -6,6 +6,9 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   test: {
+    // a bound, not a pause: a poll ends as soon as its condition holds, and a busy machine
+    // may take longer than a second to get there
+    expect: { poll: { timeout: 5000 } },
     projects: [
       {
         extends: true,
