@@ -198,7 +198,7 @@ export function SplashPage() {
           getCreatedAt: async () => createdAt,
           setPhase,
           isShown: () => shown.current,
-          paintedAt: firstOfProcess && !asked ? launchPaintedAt() : null,
+          paintedAt: firstOfProcess && !asked ? launchPaintedAt : undefined,
         });
         if (!choice || !shown.current) return;
         markStartupMoment(LAUNCH_HOLD_START, choice.kind === 'builtIn' ? choice.heldSince : undefined);

@@ -76,10 +76,11 @@ describe('the launch screen choice', () => {
 describe("the built-in background's hold", () => {
   it.each([
     { name: "counts from the page's own paint of the background", paintedAgo: 1000, script: {}, config: {}, heldFrom: -1000, holdMs: 500 },
+    { name: 'counts from the paint the browser records only after the sequence began', paintedAgo: 1000, recordedLate: true, script: { init: { success: false, delayMs: 300 } }, config: {}, heldFrom: -1000, holdMs: 200 },
     { name: 'counts from its own start when the page did not stamp it', paintedAgo: null, script: { init: { success: false, delayMs: 300 } }, config: {}, heldFrom: 0, holdMs: 1200 },
     { name: 'waits for an answer that comes after it would have ended, then hands over', paintedAgo: 1000, script: { init: { success: false, delayMs: 600 } }, config: {}, heldFrom: -1000, holdMs: 0 },
     { name: 'is held in full after the vendor had the screen', paintedAgo: 1000, script: { showSplashAd: { success: false, delayMs: 200 } }, config: { splashConfig: VENDOR }, heldFrom: 200, holdMs: BUILT_IN_SPLASH_MS },
-  ])('$name', async ({ paintedAgo, script, config, heldFrom, holdMs }) => {
+  ])('$name', async ({ paintedAgo, recordedLate, script, config, heldFrom, holdMs }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const kit = adKit({ answers: [envelope(config)], script });
     const start = performance.now();
@@ -89,7 +90,8 @@ describe("the built-in background's hold", () => {
       getCreatedAt: async () => null,
       setPhase: () => undefined,
       isShown: () => true,
-      paintedAt: paintedAgo === null ? null : start - paintedAgo,
+      // the browser's entry for the paint may come only after the page's script has started
+      paintedAt: () => (paintedAgo === null || (recordedLate && performance.now() === start) ? null : start - paintedAgo),
     }).then((c) => (choice = c));
     await vi.advanceTimersByTimeAsync(1000);
     expect(choice).toEqual({ kind: 'builtIn', heldSince: start + heldFrom, holdMs });

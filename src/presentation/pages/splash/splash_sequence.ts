@@ -23,7 +23,7 @@ export interface SplashSequenceDeps {
   setPhase: (phase: SplashPhase) => void;
   isShown: () => boolean;
   /** When the page's HTML first showed the built-in background, on the `now` clock; null when it did not. */
-  paintedAt?: number | null;
+  paintedAt?: () => number | null;
   /** The clock of `paintedAt` (the page's performance clock). */
   now?: () => number;
 }
@@ -57,8 +57,7 @@ function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
 export async function runSplashSequence(deps: SplashSequenceDeps): Promise<SplashChoice | null> {
   const { ads } = deps;
   const now = deps.now ?? (() => performance.now());
-  // The hold is the background as the worker sees it: it counts from the page's own paint of it.
-  let heldSince = deps.paintedAt ?? now();
+  const startedAt = now();
   // The start-up goes on in the background; what it has not delivered in time is not used here.
   // When the hold would end before it answers, the screen waits for it as before, and hands over once it has.
   const answered = await within(
@@ -66,6 +65,9 @@ export async function runSplashSequence(deps: SplashSequenceDeps): Promise<Splas
     AD_INIT_WAIT_MS,
   );
   if (!deps.isShown()) return null;
+  // The hold is the background as the worker sees it: it counts from the page's own paint of it.
+  // Asked only now: the browser records a paint a little after it has shown it.
+  let heldSince = deps.paintedAt?.() ?? startedAt;
 
   const createdAt = await deps.getCreatedAt();
   const exempt = ads.isUserExempt(createdAt);
