@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { restOf } from './support/api';
-import type { AppSession } from './support/browser';
+import { PHONE_ZONE, type AppSession } from './support/browser';
 import { shownPage, toast } from './support/screen';
 import { openPhone, signInFromStart } from './support/sign_in';
 import { ownStandIn, shot } from './support/stand_in';
@@ -82,9 +82,12 @@ describe('teams', () => {
 
     // The worker's days of this month reach the server.
     const token = await tokenOf(WORKER_PHONE);
-    const now = new Date();
-    const day = (d: number) => `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
-    const today = now.getDate();
+    // today on the phones' calendar, which the join day is counted on (not this machine's)
+    const [year, month, today] = new Intl.DateTimeFormat('en-CA', { timeZone: PHONE_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' })
+      .format(new Date())
+      .split('-')
+      .map(Number);
+    const day = (d: number) => `${year}-${String(month).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
     const saved = [today, today > 1 ? today - 1 : null].filter((d): d is number => d !== null);
     for (const d of saved) {
       const r = await api('POST', '/work-records', { workDate: day(d), startTime: '08:00', endTime: '17:00', totalHours: 8, regularHours: 8, overtimeHours: 0, totalIncome: 300, extraInputs: {} }, token);
