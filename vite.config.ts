@@ -4,6 +4,7 @@ import { ionicSlimming } from './scripts/vite/ionic_slimming';
 import { ioniconsPerIcon } from './scripts/vite/ionicons_per_icon';
 import { precompress } from './scripts/vite/precompress';
 import { sqliteEarlyStart } from './scripts/vite/sqlite_early_start';
+import { appPreload } from './scripts/vite/app_preload';
 
 /**
  * @ionic/react imports every component module, and @ionic/core does not mark
@@ -14,12 +15,14 @@ import { sqliteEarlyStart } from './scripts/vite/sqlite_early_start';
 export const IONIC_COMPONENT_MODULES = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
 
 export default defineConfig({
-  plugins: [ioniconsPerIcon(), react(), ionicSlimming(), sqliteEarlyStart(), precompress()],
+  plugins: [ioniconsPerIcon(), react(), ionicSlimming(), sqliteEarlyStart(), appPreload(), precompress()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    // The app runs in Chromium WebViews, which preload modules themselves.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: { moduleSideEffects: [{ test: IONIC_COMPONENT_MODULES, sideEffects: false }] },
     },

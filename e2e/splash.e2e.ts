@@ -134,7 +134,8 @@ async function waitForEvent(match: (e: StoredEvent) => boolean): Promise<StoredE
 }
 
 function exposed<T>(page: Page, name: string): Promise<T> {
-  return page.evaluate((n) => (window as unknown as { __corvane: Record<string, unknown> }).__corvane[n], name) as Promise<T>;
+  // Undefined until the app has started.
+  return page.evaluate((n) => (window as unknown as { __corvane?: Record<string, unknown> }).__corvane?.[n], name) as Promise<T>;
 }
 
 const SELF_AD = {

@@ -119,6 +119,15 @@ export function buildStats(done: (stats: BuildStats) => void): Plugin {
           for (const dep of byName.get(file)?.imports ?? []) visit(dep);
         };
         for (const c of chunks) if (c.isEntry) visit(c.fileName);
+        // What a page's HTML preloads is fetched before any input too.
+        for (const page of files) {
+          if (page.type !== 'asset' || !page.fileName.endsWith('.html')) continue;
+          const html = typeof page.source === 'string' ? page.source : Buffer.from(page.source).toString('utf8');
+          for (const [, href] of html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)) {
+            const file = href.replace(/^.*?(?=assets\/)/, '');
+            if (byName.has(file)) visit(file);
+          }
+        }
 
         const chunkStats: ChunkStat[] = chunks.map((c) => ({
           file: c.fileName,

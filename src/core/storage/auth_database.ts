@@ -9,11 +9,12 @@ import type { PrivateFileStores } from '../../platform/private_files/private_fil
 import { privateFileStoresProvider } from '../../platform/private_files/private_file_store_provider';
 import type { StoragePathPlugin } from '../../platform/storage_path/storage_path';
 import { storagePathProvider } from '../../platform/storage_path/storage_path_provider';
-import { AuthFileForm } from './auth_file_form';
+import type { AuthFileForm } from './auth_file_form';
 import { localIsoNow } from './local_time';
 
-export { AUTH_JSON_FILE } from './auth_file_form';
 export const AUTH_DB_FILE = 'corvane_auth.db';
+/** The credential file used for the rest of an app instance once SQLite failed to open. */
+export const AUTH_JSON_FILE = 'corvane_auth.json';
 
 /** Key → column of auth_data (and entry name of the file form). */
 const COLUMN_OF = {
@@ -79,9 +80,20 @@ export class AuthDatabase {
     this.cipher = new TokenCipher(deps.keys);
   }
 
+  /**
+   * Opens the store and loads its key ahead of the first read, while the page
+   * is still busy starting; a failure is met again, and handled, by that read.
+   */
+  prepare(): void {
+    this.chooseForm().catch(() => undefined);
+    this.deps.keys.getKey().catch(() => undefined);
+  }
+
   private chooseForm(): Promise<Form> {
     this.form ??= this.openRowForm().catch(async (e: unknown) => {
       Log.w('📦 AuthDatabase: SQLite unavailable, switching to file storage', e);
+      // Loaded only then: a start whose SQLite opens never needs it.
+      const { AuthFileForm } = await import('./auth_file_form');
       return { kind: 'file', file: await AuthFileForm.load(this.deps.storagePath, this.deps.files) } as Form;
     });
     return this.form;

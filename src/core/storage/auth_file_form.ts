@@ -1,8 +1,8 @@
 import { Log } from '../utils/log';
+import { AUTH_JSON_FILE } from './auth_database';
 import type { PrivateFileStore, PrivateFileStores } from '../../platform/private_files/private_file_store';
 import type { StoragePathPlugin } from '../../platform/storage_path/storage_path';
 
-export const AUTH_JSON_FILE = 'corvane_auth.json';
 
 function where(store: PrivateFileStore): string {
   return `${store.location.replace(/\/+$/, '')}/${AUTH_JSON_FILE}`;

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { Log } from '../utils/log';
 
@@ -27,8 +28,35 @@ const capacitorStore: PreferenceStore = {
   },
 };
 
-/** Capacitor's store; one read proves the plugin answers before it is handed out. */
+/** Where Capacitor's web plugin keeps a key: the same entries, so either can read what the other wrote. */
+export const WEB_PREFERENCE_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The browser form of Capacitor's store, read in place. The plugin fetches
+ * its web code at its first call, and on a busy start that import waited up
+ * to a second and a half, holding the first-run check and the sign-in restore.
+ */
+export function webPreferenceStore(storage: Storage): PreferenceStore {
+  return {
+    async get(key) {
+      return storage.getItem(WEB_PREFERENCE_PREFIX + key);
+    },
+    async set(key, value) {
+      storage.setItem(WEB_PREFERENCE_PREFIX + key, value);
+    },
+    async remove(key) {
+      storage.removeItem(WEB_PREFERENCE_PREFIX + key);
+    },
+  };
+}
+
+/** Capacitor's store; one read proves it answers before it is handed out. */
 export const openCapacitorPreferences: PreferenceStoreOpener = async () => {
+  if (!Capacitor.isNativePlatform() && typeof localStorage !== 'undefined') {
+    const store = webPreferenceStore(localStorage);
+    await store.get('app_install_id');
+    return store;
+  }
   await Preferences.get({ key: 'app_install_id' });
   return capacitorStore;
 };

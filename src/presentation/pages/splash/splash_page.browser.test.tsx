@@ -7,6 +7,7 @@ import { MemoryPreferenceStore, preferenceStoreProvider } from '../../../core/st
 import { authNotifierProvider } from '../../../domain/providers/auth_provider';
 import { csjAdChannelOverrideProvider } from '../../../data/ads/csj_ad_service';
 import { FakeCsjAdChannel } from '../../../platform/ads/fake_csj_ad_channel';
+import { beginLaunchEarly } from './early_launch';
 import { SplashPage } from './splash_page';
 import { BUILT_IN_SPLASH_MS } from './splash_sequence';
 import { FIRST_CONTENTFUL_PAINT, STATIC_LAUNCH_ID } from './static_launch';
@@ -180,5 +181,47 @@ describe('SplashPage', () => {
     expect(published).toBeLessThan(lifted);
     expect(coverAtPublish).toBe('auto');
     expect(lifted - restoreStarted).toBeGreaterThanOrEqual(BUILT_IN_SPLASH_MS - 20);
+  });
+  describe('begun before the screen is drawn', () => {
+    it('hands the screen its restore and advertising start-up, published only when the hold ends', async () => {
+      let published = 0;
+      store.get(authNotifierProvider).checkAuthStatus = async (beforePublish) => {
+        checks += 1;
+        await beforePublish?.();
+        published = performance.now();
+      };
+      await beginLaunchEarly(store, '/');
+      await until(() => checks === 1);
+      expect(channel.calls.map((c) => c.method)).toEqual(['init']);
+      await sleep(50);
+      expect(published).toBe(0);
+
+      const shownAt = performance.now();
+      show();
+      await until(() => published > 0);
+      expect(published - shownAt).toBeGreaterThanOrEqual(BUILT_IN_SPLASH_MS - 20);
+      expect(checks).toBe(1);
+      expect(channel.calls.map((c) => c.method)).toEqual(['init']);
+    });
+
+    it.each([
+      ['no consent is stored yet', () => store.set(preferenceStoreProvider, new MemoryPreferenceStore().opener()), '/'],
+      ['the app opens on another page', () => undefined, '/home'],
+    ])('begins nothing when %s', async (_case, arrange, path) => {
+      arrange();
+      await beginLaunchEarly(store, path);
+      await sleep(50);
+      expect(checks).toBe(0);
+      expect(channel.calls).toEqual([]);
+    });
+
+    it('begins nothing once the screen has begun its own', async () => {
+      show();
+      await until(() => checks === 1);
+      await beginLaunchEarly(store, '/');
+      await sleep(50);
+      expect(checks).toBe(1);
+      expect(channel.calls.map((c) => c.method)).toEqual(['init']);
+    });
   });
 });

@@ -14,8 +14,8 @@ import { isWebUrl } from '../../../core/utils/web_url';
 import { urlLauncher } from '../../../platform/launcher/url_launcher';
 import { requestAppExit } from './app_exit';
 import { ExitConfirmDialog, PrivacyConsentDialog } from './consent_dialogs';
+import { takeEarlyLaunch } from './early_launch';
 import { runLaunchFlow } from './launch_flow';
-import { SplashLottieView } from './splash_lottie_view';
 import { coverWithStaticLaunch, handOverStaticLaunch, launchPaintedAt } from './static_launch';
 import { countdownBadge, startCountdown, tickCountdown, type SplashCountdown } from './splash_countdown';
 import { runSplashSequence, type SplashPhase } from './splash_sequence';
@@ -23,6 +23,8 @@ import './splash_page.css';
 
 
 export const SPLASH_BACKGROUND = 'assets/splash_bg.webp';
+
+type LottieView = typeof import('./splash_lottie_view').SplashLottieView;
 
 // Each sign-in state's (one per process) sign-out count when the sequence last
 // ran: it runs once per process, and once more after every sign-out.
@@ -98,6 +100,8 @@ export function SplashPage() {
   const [selfAd, setSelfAd] = useState<SelfAd | null>(null);
   const [media, setMedia] = useState<SplashMediaConfig | null>(null);
   const [countdown, setCountdown] = useState<SplashCountdown | null>(null);
+  // Only a server-chosen animation needs it, so it comes in a chunk of its own.
+  const [LottieSplash, setLottieSplash] = useState<LottieView | null>(null);
   const shown = useRef(true);
   const navigated = useRef(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
@@ -186,15 +190,19 @@ export function SplashPage() {
     const firstOfProcess = !sequenceRanAt.has(notifier);
     sequenceRanAt.set(notifier, signOuts);
     const ads = store.get(csjAdServiceProvider);
+    // Begun before this screen was drawn; its restore is published when this screen lets it.
+    const early = takeEarlyLaunch(store);
+    if (early) endHold.current = early.release;
 
     const runSequence = async (asked: boolean) => {
       try {
         // Read before the restore can store the server's creation time, so the exemption is decided as before.
-        const createdAt = await AuthNotifier.getLocalUserCreatedAt(store.get(preferenceStoreProvider));
+        const createdAt = await (early?.createdAt ?? AuthNotifier.getLocalUserCreatedAt(store.get(preferenceStoreProvider)));
         if (!shown.current) return;
         beginRestore();
         const choice = await runSplashSequence({
           ads,
+          adsStarted: early?.adsStarted,
           getCreatedAt: async () => createdAt,
           setPhase,
           isShown: () => shown.current,
@@ -212,10 +220,14 @@ export function SplashPage() {
             startImageCountdown(choice.ad.duration * 1000, choice.ad.skipTime * 1000);
             void ads.trackAdEvent('show', 'splash', 'self', { adId: choice.ad.id });
             return;
-          case 'lottie':
+          case 'lottie': {
+            const { SplashLottieView } = await import('./splash_lottie_view');
+            if (!shown.current) return;
+            setLottieSplash(() => SplashLottieView);
             setMedia(choice.media);
             setPhase('lottieSplash');
             return;
+          }
           case 'image':
             handOverStaticLaunch();
             setMedia(choice.media);
@@ -296,9 +308,9 @@ export function SplashPage() {
   let body;
   if (phase === 'selfAdSplash' && selfAd) {
     body = <CoverImage url={resolveMediaUrl(selfAd.mediaUrl)} onTap={openSelfAd} testId="splash-self-ad" />;
-  } else if (phase === 'lottieSplash' && media) {
+  } else if (phase === 'lottieSplash' && media && LottieSplash) {
     body = (
-      <SplashLottieView
+      <LottieSplash
         url={resolveMediaUrl(media.url)}
         duration={media.duration}
         skipTime={media.skipTime}

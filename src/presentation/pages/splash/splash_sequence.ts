@@ -22,6 +22,8 @@ export interface SplashSequenceDeps {
   getCreatedAt: () => Promise<Date | null>;
   setPhase: (phase: SplashPhase) => void;
   isShown: () => boolean;
+  /** The advertising start-up when it was begun already; otherwise the sequence begins it. */
+  adsStarted?: Promise<boolean>;
   /** When the page's HTML first showed the built-in background, on the `now` clock; null when it did not. */
   paintedAt?: () => number | null;
   /** The clock of `paintedAt` (the page's performance clock). */
@@ -61,7 +63,7 @@ export async function runSplashSequence(deps: SplashSequenceDeps): Promise<Splas
   // The start-up goes on in the background; what it has not delivered in time is not used here.
   // When the hold would end before it answers, the screen waits for it as before, and hands over once it has.
   const answered = await within(
-    ads.init().catch(() => false),
+    deps.adsStarted ?? ads.init().catch(() => false),
     AD_INIT_WAIT_MS,
   );
   if (!deps.isShown()) return null;

@@ -1,10 +1,10 @@
+import { FIRST_CONTENTFUL_PAINT } from '../../../core/utils/launch_paint';
 import { coverScreens } from '../../../core/utils/startup_marks';
 
 // The page's HTML paints the launch background and a spinner before any
 // script has run (index.html); the app's own launch screen takes over from it.
 export const STATIC_LAUNCH_ID = 'launch-static';
-/** The browser's entry for the page's first picture on screen: the HTML's launch background. */
-export const FIRST_CONTENTFUL_PAINT = 'first-contentful-paint';
+export { FIRST_CONTENTFUL_PAINT };
 
 let covering = false;
 
