@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { earlyKeyReadScript } from '../../src/platform/keystore/web_key_store';
 
 const WORKER_ASSET = /(^|\/)sqlite\.worker-[\w-]+\.js$/;
 const WASM_ASSET = /(^|\/)sqlite3-[\w-]+\.wasm$/;
@@ -46,7 +47,8 @@ export function sqliteEarlyStart(): Plugin {
         if (!isAppBuild) return;
         const worker = Object.keys(bundle).find((f) => WORKER_ASSET.test(f));
         if (!worker) return;
-        const source = earlyStartScript(`${base}${worker}`);
+        // The stored token's key is read from there too: the sign-in restore needs both first.
+        const source = earlyStartScript(`${base}${worker}`) + earlyKeyReadScript();
         const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
         startFile = `assets/db-start-${hash}.js`;
         this.emitFile({ type: 'asset', fileName: startFile, source });
