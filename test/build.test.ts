@@ -148,6 +148,22 @@ describe('production build', () => {
     expect(script.length).toBeLessThan(1024);
   });
 
+  it("has the page preload the app's modules and styles, which its small first script starts", () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const entry = stats.chunks.find((c) => c.initial && html.includes(`<script type="module" crossorigin src="/${c.file}">`));
+    expect(entry).toBeDefined();
+    expect(entry!.gzipBytes).toBeLessThan(2048);
+    const launchView = stats.chunks.find((c) => c.code.includes('launch-page'));
+    expect(launchView).toBeDefined();
+    expect(launchView).not.toBe(entry);
+    expect(html).toContain(`<link rel="modulepreload" crossorigin="" href="/${launchView!.file}">`);
+    for (const chunk of stats.chunks.filter((c) => c.initial && c !== entry)) {
+      expect(html, chunk.file).toContain(`href="/${chunk.file}"`);
+    }
+    const styles = stats.assets.filter((a) => a.file.endsWith('.css') && a.bytes > 10_000);
+    expect(styles.map((a) => html.includes(`<link rel="stylesheet" crossorigin="" href="/${a.file}">`))).toContain(true);
+  });
+
   it('leaves a brotli and a gzip copy beside each first-load file', () => {
     for (const chunk of stats.chunks.filter((c) => c.initial && c.bytes >= 1024)) {
       const path = join(outDir, chunk.file);
