@@ -26,7 +26,7 @@ function fakeApi(answer: unknown): AuthHttp {
   return { get: respond, post: respond, put: respond, delete: respond, createMultipartFormData: async () => new FormData() };
 }
 
-function repo(answer: unknown, credentials = new MemoryCredentials()): AuthRepository {
+function repo(answer: unknown, credentials: CredentialStore = new MemoryCredentials()): AuthRepository {
   return new AuthRepository({
     api: fakeApi(answer),
     credentials,
@@ -69,6 +69,29 @@ describe('AuthRepository', () => {
     store.values.set('access_token', 'tok');
     if (expiry) store.values.set('token_expiry', expiry);
     expect(await repo({}, store).isLoggedIn()).toBe(expected);
+  });
+
+  it('asks for the token and its expiry in one trip', async () => {
+    const asked: string[] = [];
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const store = new MemoryCredentials();
+    store.values.set('access_token', 'tok');
+    store.values.set('token_expiry', formatLocalDateTime(new Date(Date.now() + 3600_000)));
+    const slow: CredentialStore = {
+      read: async (key) => {
+        asked.push(key);
+        await answered;
+        return store.read(key);
+      },
+      write: (key, value) => store.write(key, value),
+      delete: (key) => store.delete(key),
+    };
+    const loggedIn = repo({}, slow).isLoggedIn();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toEqual(['access_token', 'token_expiry']);
+    answer();
+    expect(await loggedIn).toBe(true);
   });
 
   it('raises a format error for an expiry that is not ISO-8601', async () => {

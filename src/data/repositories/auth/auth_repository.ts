@@ -146,10 +146,12 @@ export class AuthRepository {
 
   /** A token and an expiry in the future; an expiry that is not ISO-8601 raises a format error. */
   async isLoggedIn(): Promise<boolean> {
-    const token = await this.store.read(CredentialKeys.accessToken);
-    if (!token) return false;
-    const expiry = await this.store.read(CredentialKeys.tokenExpiry);
-    if (!expiry) return false;
+    // Both asked at once: each read is a trip to the database worker, slow while the page starts.
+    const [token, expiry] = await Promise.all([
+      this.store.read(CredentialKeys.accessToken),
+      this.store.read(CredentialKeys.tokenExpiry),
+    ]);
+    if (!token || !expiry) return false;
     return this.now() < parseIsoDateTime(expiry).getTime();
   }
 

@@ -77,9 +77,13 @@ export class AuthNotifier {
 
   private async restore(): Promise<{ status: AuthStatus; user?: UserModel }> {
     try {
-      if (!(await this.repo.isLoggedIn())) return { status: AuthStatus.unauthenticated };
-      const storedId = await this.repo.getLocalUserId();
-      const guest = await this.repo.isGuest();
+      // Read together: each is a trip to the credential database, which a busy start makes slow.
+      const [loggedIn, storedId, guest] = await Promise.all([
+        this.repo.isLoggedIn(),
+        this.repo.getLocalUserId(),
+        this.repo.isGuest(),
+      ]);
+      if (!loggedIn) return { status: AuthStatus.unauthenticated };
       let user: UserModel;
       try {
         user = await this.repo.getCurrentUser();
