@@ -523,6 +523,10 @@ async function readScreen(page: Page, label: string, theme: Theme, found: Findin
 async function readDialogs(page: Page, visits: Visit[], theme: Theme, found: Findings) {
   for (const v of visits) {
     await page.evaluate(() => document.querySelectorAll('[data-read]').forEach((e) => e.removeAttribute('data-read')));
+    if (new URL(page.url()).pathname !== addressOf(v.from)) {
+      // The page in front is not the one to read: wait for the visit's own to come in front and settle.
+      await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.ion-page')?.setAttribute('data-read', ''));
+    }
     await go(page, v.from);
     await still(page);
     for (const step of [v, ...(v.then ?? [])]) {
