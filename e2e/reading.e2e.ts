@@ -510,7 +510,11 @@ async function readScreen(page: Page, label: string, theme: Theme, found: Findin
     const lum = await screenLuminance(page);
     if (theme === 'dark' ? lum > 0.2 : lum < 0.4) found.otherTheme.push(`${label} (${lum.toFixed(2)})`);
   }
-  const f = await contrastFaults(page);
+  // A reading is a fault when a second look, after the next frames, finds it again: the colours
+  // come from a picture and the places from the page, which a late change can set apart once.
+  const first = await contrastFaults(page);
+  const again = first.length ? await contrastFaults(page) : [];
+  const f = first.filter((a) => again.some((b) => b.text === a.text && b.where === a.where));
   if (f.length) found.contrast.set(label, f);
   const u = await unnamedButtons(page);
   if (u.length) found.unnamed.set(label, u);
