@@ -24,6 +24,17 @@ const waiting = new WeakMap<AuthNotifier, EarlyLaunch>();
 const TAKEN: EarlyLaunch = { createdAt: Promise.resolve(null), adsStarted: Promise.resolve(false), release: () => undefined };
 
 /**
+ * Restores the stored sign-in now and publishes the outcome, and so lets the
+ * router move on, only once `released` has settled.
+ */
+export function restoreSignInHeld(notifier: AuthNotifier, released: Promise<void>): void {
+  void notifier.checkAuthStatus(() => {
+    markStartupMoment(SIGN_IN_RESTORED);
+    return released;
+  });
+}
+
+/**
  * Begins the launch early when the launch screen will show its sequence
  * without asking anything first: the first launch screen of the process, on
  * "/", with the privacy consent stored. Otherwise the screen begins it itself.
@@ -43,12 +54,7 @@ export async function beginLaunchEarly(store: AppStore, path: string): Promise<v
     release,
   };
   waiting.set(notifier, launch);
-  void createdAt.then(() =>
-    notifier.checkAuthStatus(() => {
-      markStartupMoment(SIGN_IN_RESTORED);
-      return released;
-    }),
-  );
+  void createdAt.then(() => restoreSignInHeld(notifier, released));
 }
 
 /**

@@ -6,7 +6,7 @@ import { initThirdPartySdks } from '../../../core/services/sdk_startup';
 import { startupReadyProvider } from '../../../core/services/startup_ready';
 import { preferenceStoreProvider } from '../../../core/storage/preferences';
 import { exposeForTests } from '../../../core/testing/test_hooks';
-import { LAUNCH_HOLD_END, LAUNCH_HOLD_START, markStartupMoment, SIGN_IN_RESTORED } from '../../../core/utils/startup_marks';
+import { LAUNCH_HOLD_END, LAUNCH_HOLD_START, markStartupMoment } from '../../../core/utils/startup_marks';
 import { AuthNotifier, authNotifierProvider } from '../../../domain/providers/auth_provider';
 import type { SelfAd, SplashMediaConfig } from '../../../data/models/ad_config';
 import { csjAdServiceProvider } from '../../../data/ads/csj_ad_service';
@@ -14,7 +14,7 @@ import { isWebUrl } from '../../../core/utils/web_url';
 import { urlLauncher } from '../../../platform/launcher/url_launcher';
 import { requestAppExit } from './app_exit';
 import { ExitConfirmDialog, PrivacyConsentDialog } from './consent_dialogs';
-import { takeEarlyLaunch } from './early_launch';
+import { restoreSignInHeld, takeEarlyLaunch } from './early_launch';
 import { runLaunchFlow } from './launch_flow';
 import { coverWithStaticLaunch, handOverStaticLaunch, launchPaintedAt } from './static_launch';
 import { countdownBadge, startCountdown, tickCountdown, type SplashCountdown } from './splash_countdown';
@@ -123,10 +123,7 @@ export function SplashPage() {
   const beginRestore = useCallback(() => {
     if (endHold.current) return;
     const holdEnded = new Promise<void>((resolve) => (endHold.current = resolve));
-    void store.get(authNotifierProvider).checkAuthStatus(() => {
-      markStartupMoment(SIGN_IN_RESTORED);
-      return holdEnded;
-    });
+    restoreSignInHeld(store.get(authNotifierProvider), holdEnded);
   }, [store]);
 
   const navigateToNext = useCallback(() => {
