@@ -187,13 +187,14 @@ describe('salary map', () => {
     await expect.poll(background).toBe('#ffffff');
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(background).toBe('#1a1a2e');
-    // the ranking's tracks and dividers turn dark with it
-    const track = await shownPage(page).locator('.map-rank-bar').first().evaluate((el) => getComputedStyle(el).backgroundColor);
-    const divider = await shownPage(page).locator('[data-testid=ranking-row]').first().evaluate((el) => getComputedStyle(el).borderBottomColor);
-    for (const colour of [track, divider]) {
-      const [r, g, b] = colour.match(/\d+/g)!.map(Number);
-      expect(r + g + b).toBeLessThan(3 * 128);
-    }
+    // the ranking's tracks and dividers turn dark with it, once the theme's colour ease has run
+    const darkness = (colour: string) => colour.match(/\d+/g)!.slice(0, 3).map(Number).reduce((a, b) => a + b, 0) < 3 * 128;
+    const ranking = () =>
+      Promise.all([
+        shownPage(page).locator('.map-rank-bar').first().evaluate((el) => getComputedStyle(el).backgroundColor),
+        shownPage(page).locator('[data-testid=ranking-row]').first().evaluate((el) => getComputedStyle(el).borderBottomColor),
+      ]).then((colours) => colours.map(darkness));
+    await expect.poll(ranking).toEqual([true, true]);
     await shot(page, 'salary-map-dark.png');
   });
 

@@ -17,7 +17,6 @@ import { useTimeRangePicker, type TimeRangePickerHandle } from './time_range_pic
 
 setupIonicReact({ mode: 'md' });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let root: Root;
 let container: HTMLDivElement;
@@ -67,7 +66,8 @@ beforeEach(async () => {
       </IonApp>
     </Provider>,
   );
-  await sleep(50);
+  // a busy machine may take longer than a frame to draw the harness
+  await expect.poll(() => handle).not.toBeNull();
 });
 
 afterEach(() => {
