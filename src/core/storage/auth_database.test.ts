@@ -10,6 +10,7 @@ import { privateFileStoresProvider } from '../../platform/private_files/private_
 import type { StoragePathPlugin } from '../../platform/storage_path/storage_path';
 import { AUTH_DB_FILE, AUTH_JSON_FILE, authDatabaseProvider } from './auth_database';
 import { setNodeCredentialPlatform, type NodeCredentialOptions } from './node_credential_setup';
+import { createMemoryWasmDriver } from '../../platform/sqlite/wasm_memory_driver';
 
 const TOKEN = 'eyJhbGciOi.Tk7wQz9PmXr4Lb2.sigVh3Nc8';
 
@@ -222,5 +223,29 @@ describe('AuthDatabase file form', () => {
     expect(await auth.getAuthData()).toBeNull();
     expect(logged.some((l) => l.text.includes('📦 AuthDatabase: Failed to load file storage: '))).toBe(true);
     expect(logged.map((l) => l.text).join('\n')).not.toContain('13800138000');
+  });
+});
+
+describe('AuthDatabase over an engine that runs apart', () => {
+  it('reads the stored sign-in with its opening in one trip, and reads a change back afterwards', async () => {
+    const sent: string[] = [];
+    const driver = await createMemoryWasmDriver((c) => sent.push(c.op));
+    const first = start({ driver });
+    await first.write('access_token', TOKEN);
+    await first.write('user_id', '42');
+    await first.write('is_guest', 'true');
+
+    // a restart: the start's reads all come with the opening
+    sent.length = 0;
+    const again = start({ driver });
+    expect(await Promise.all(['access_token', 'user_id', 'is_guest', 'phone'].map((k) => again.read(k)))).toEqual([TOKEN, '42', 'true', null]);
+    expect(sent).toEqual(['openRead']);
+
+    await again.write('user_id', '43');
+    await again.delete('is_guest');
+    expect(await again.read('user_id')).toBe('43');
+    expect(await again.getAuthData()).toMatchObject({ accessToken: TOKEN, userId: '43', isGuest: null });
+    await again.clearAll();
+    expect(await again.getAuthData()).toMatchObject({ accessToken: null, userId: null });
   });
 });

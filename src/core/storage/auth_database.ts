@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { Log } from '../utils/log';
-import type { SqliteConnection, SqliteDriver, SqlRow } from './sqlite_driver';
+import { openAndRead, type SqliteConnection, type SqliteDriver, type SqlRow } from './sqlite_driver';
 import { sqliteDriverProvider } from './sqlite_driver_provider';
 import type { PlatformKeyStore } from '../../platform/keystore/key_store';
 import { keyStoreProvider } from '../../platform/keystore/key_store_provider';
@@ -65,6 +65,8 @@ INSERT OR IGNORE INTO auth_data (id) VALUES (1);
 PRAGMA user_version = 1;
 `;
 
+const ROW_SQL = 'SELECT access_token, user_id, phone, expires_at, is_guest FROM auth_data WHERE id = 1';
+
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
 /**
@@ -75,6 +77,11 @@ const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !=
 export class AuthDatabase {
   private form: Promise<Form> | null = null;
   private readonly cipher: TokenCipher;
+  /**
+   * Row 1 as read with the opening; it answers reads until the first change
+   * (every change goes through here), so a start's reads need no trip of their own.
+   */
+  private openingRow: SqlRow | null | undefined;
 
   constructor(private readonly deps: AuthDatabaseDeps) {
     this.cipher = new TokenCipher(deps.keys);
@@ -101,10 +108,11 @@ export class AuthDatabase {
 
   private async openRowForm(): Promise<Form> {
     if (!this.deps.driver) throw new Error('No SQLite driver configured');
-    const db = await this.deps.driver.open(AUTH_DB_FILE);
+    const { connection: db, outcomes: [version, row] } = await openAndRead(this.deps.driver, AUTH_DB_FILE, ['PRAGMA user_version', ROW_SQL]);
     try {
-      const [row] = await db.all('PRAGMA user_version');
-      if (Number(row?.user_version ?? 0) === 0) await db.exec(SCHEMA);
+      if ('error' in version!) throw version.error;
+      if (Number(version!.rows[0]?.user_version ?? 0) === 0) await db.exec(SCHEMA);
+      else if ('rows' in row!) this.openingRow = row.rows[0] ?? null;
     } catch (e) {
       await db.close().catch(() => undefined);
       throw e;
@@ -129,6 +137,7 @@ export class AuthDatabase {
 
   async write(key: string, value: string): Promise<void> {
     const form = await this.chooseForm();
+    this.openingRow = undefined;
     const column = columnOf(key);
     if (form.kind === 'file') {
       form.file.set(column ?? key, await this.seal(key, value));
@@ -191,6 +200,7 @@ export class AuthDatabase {
   /** Start-up wipes what an earlier installation left; a SQLite error reaches the caller. */
   async clearAll(): Promise<void> {
     const form = await this.chooseForm();
+    this.openingRow = undefined;
     if (form.kind === 'file') {
       form.file.clear();
       await form.file.save();
@@ -204,9 +214,8 @@ export class AuthDatabase {
   }
 
   private async rowOne(db: SqliteConnection): Promise<SqlRow | null> {
-    const rows = await db.all(
-      'SELECT access_token, user_id, phone, expires_at, is_guest FROM auth_data WHERE id = 1',
-    );
+    if (this.openingRow !== undefined) return this.openingRow;
+    const rows = await db.all(ROW_SQL);
     return rows[0] ?? null;
   }
 }

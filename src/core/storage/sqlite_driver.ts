@@ -26,9 +26,24 @@ export interface SqliteConnection {
   close(): Promise<void>;
 }
 
+/** What one read gave: its rows, or the error it raised. */
+export type ReadOutcome = { rows: SqlRow[] } | { error: unknown };
+
+export interface OpenedWithReads {
+  connection: SqliteConnection;
+  /** One per read, in order. */
+  outcomes: ReadOutcome[];
+}
+
 export interface SqliteDriver {
   /** Opens (creating when missing) a database file in the app's database directory. */
   open(fileName: string): Promise<SqliteConnection>;
+  /**
+   * `open`, then the reads (no parameters) on the new connection, in one trip
+   * to an engine that runs apart. A failed opening rejects; a failed read
+   * only gives its error.
+   */
+  openAndRead?(fileName: string, reads: readonly string[]): Promise<OpenedWithReads>;
   exists(fileName: string): Promise<boolean>;
   /** Removes the file and its journal / WAL companions; a missing file is not an error. */
   remove(fileName: string): Promise<void>;
@@ -55,3 +70,18 @@ export function checkDbFileName(fileName: string): string {
 }
 
 export const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'] as const;
+
+/** Opens the file and runs the reads, in one trip where the driver can. */
+export async function openAndRead(driver: SqliteDriver, fileName: string, reads: readonly string[]): Promise<OpenedWithReads> {
+  if (driver.openAndRead) return driver.openAndRead(fileName, reads);
+  const connection = await driver.open(fileName);
+  const outcomes: ReadOutcome[] = [];
+  for (const sql of reads) {
+    try {
+      outcomes.push({ rows: await connection.all(sql) });
+    } catch (error) {
+      outcomes.push({ error });
+    }
+  }
+  return { connection, outcomes };
+}

@@ -1,5 +1,5 @@
 import { SqliteDbAdapter } from './db_adapter';
-import type { SqliteConnection, SqliteDriver } from '../../core/storage/sqlite_driver';
+import { openAndRead, type SqliteConnection, type SqliteDriver } from '../../core/storage/sqlite_driver';
 
 export interface OpenedDatabase {
   connection: SqliteConnection;
@@ -19,11 +19,11 @@ export async function openWithSchemaV1(
   fileName: string,
   createStatements: readonly string[],
 ): Promise<OpenedDatabase> {
-  const connection = await driver.open(fileName);
+  const { connection, outcomes: [versionRead] } = await openAndRead(driver, fileName, ['PRAGMA user_version']);
   try {
     const adapter = new SqliteDbAdapter(connection);
-    const [row] = await adapter.rawQuery('PRAGMA user_version');
-    const version = Number(row?.user_version ?? 0);
+    if ('error' in versionRead!) throw versionRead.error;
+    const version = Number(versionRead!.rows[0]?.user_version ?? 0);
     if (version !== 0) return { connection, adapter, created: false };
     await adapter.transaction(async (txn) => {
       for (const sql of createStatements) await txn.rawQuery(sql);

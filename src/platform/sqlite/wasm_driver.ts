@@ -6,9 +6,10 @@ import {
   type SqlValue,
   type SqliteConnection,
   type SqliteDriver,
+  type OpenedWithReads,
 } from '../../core/storage/sqlite_driver';
 import { startDatabaseWorker, takeEarlyWorker, type StartedWorker } from './database_worker';
-import type { WasmCommand, WasmErrorInfo, WasmRequest, WasmResponse } from './wasm_protocol';
+import type { OpenReadResult, WasmCommand, WasmErrorInfo, WasmRequest, WasmResponse } from './wasm_protocol';
 
 /** Carries commands to an engine and brings back its answers. */
 export interface WasmChannel {
@@ -144,7 +145,20 @@ export class WasmSqliteDriver implements SqliteDriver {
 
   async open(fileName: string): Promise<SqliteConnection> {
     const name = checkDbFileName(fileName);
-    const handle = (await this.channel.send({ op: 'open', fileName: name })) as number;
+    return this.connection(name, (await this.channel.send({ op: 'open', fileName: name })) as number);
+  }
+
+  // Each trip to the worker waits for a free moment of the page, rare while it starts.
+  async openAndRead(fileName: string, reads: readonly string[]): Promise<OpenedWithReads> {
+    const name = checkDbFileName(fileName);
+    const answer = (await this.channel.send({ op: 'openRead', fileName: name, reads: [...reads] })) as OpenReadResult;
+    return {
+      connection: this.connection(name, answer.handle),
+      outcomes: answer.outcomes.map((o) => ('rows' in o ? o : { error: new WasmSqliteError(o.error) })),
+    };
+  }
+
+  private connection(name: string, handle: number): SqliteConnection {
     let session = this.sessions.get(name);
     if (!session) {
       session = { key: {}, handles: 0 };

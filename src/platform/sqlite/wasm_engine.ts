@@ -7,7 +7,7 @@ import {
   type SqlRow,
   type SqlValue,
 } from '../../core/storage/sqlite_driver';
-import { errorInfo, type WasmRequest, type WasmResponse } from './wasm_protocol';
+import { errorInfo, type OpenReadResult, type WasmRequest, type WasmResponse } from './wasm_protocol';
 
 /** Where the engine keeps its files: the OPFS SAH pool, or memory in Node. */
 export interface WasmFileStore {
@@ -64,6 +64,18 @@ export class WasmEngine {
     switch (r.op) {
       case 'open':
         return this.open(r.fileName);
+      case 'openRead': {
+        const handle = this.open(r.fileName);
+        const d = this.get(handle);
+        const outcomes = r.reads.map((sql) => {
+          try {
+            return { rows: this.all(d, sql, []) };
+          } catch (error) {
+            return { error: errorInfo(error) };
+          }
+        });
+        return { handle, outcomes } satisfies OpenReadResult;
+      }
       case 'all':
         return this.all(this.get(r.handle), r.sql, r.params);
       case 'run':

@@ -31,8 +31,9 @@ let module: Promise<Sqlite3Static> | null = null;
 /**
  * The same engine in this process with in-memory files: the wasm build's SQL
  * and JS API where no browser runs (tests, benchmarks). Nothing persists.
+ * `onSend` sees every command, as a worker would receive it.
  */
-export async function createMemoryWasmDriver(): Promise<WasmSqliteDriver> {
+export async function createMemoryWasmDriver(onSend?: (command: WasmCommand) => void): Promise<WasmSqliteDriver> {
   module ??= sqlite3InitModule();
   const engine = new WasmEngine(await module, memoryFileStore(await module));
   let nextId = 1;
@@ -40,6 +41,7 @@ export async function createMemoryWasmDriver(): Promise<WasmSqliteDriver> {
   const channel: WasmChannel = {
     async send(command: WasmCommand) {
       if (stopped) throw new Error('SQLite engine stopped');
+      onSend?.(command);
       const r = engine.handle({ ...command, id: nextId++ });
       if (!r.ok) throw new WasmSqliteError(r.error);
       return r.result;
