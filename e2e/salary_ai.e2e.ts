@@ -193,7 +193,8 @@ describe('the AI assistant in the wizard', () => {
     await chat.getByTestId('chat-reply').first().locator('.ai-chip', { hasText: '时薪制' }).click();
     const asked = chat.getByTestId('chat-reply').last();
     await asked.getByText('好的，按小时计薪。请问您的时薪是多少元？').waitFor();
-    expect(await asked.locator('.ai-chip').allTextContents()).toEqual(['20元', '25元', '30元']);
+    // the quick replies come with the stream's end, after its text
+    await expect.poll(() => asked.locator('.ai-chip').allTextContents()).toEqual(['20元', '25元', '30元']);
     await shot(page, 'ai-chat-quick-replies.png');
     await asked.locator('.ai-chip', { hasText: '25元' }).click();
     const preview = chat.getByTestId('ai-preview');
