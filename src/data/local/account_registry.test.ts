@@ -8,6 +8,7 @@ import { AccountInfo } from '../models/account_info';
 import { AccountRegistry, accountRegistryProvider } from './account_registry';
 import { sharedDatabaseProvider } from './shared_database';
 import { sqliteDriverProvider } from '../../core/storage/sqlite_driver_provider';
+import { createMemoryWasmDriver } from '../../platform/sqlite/wasm_memory_driver';
 
 let dir: string;
 let store: AppStore;
@@ -66,5 +67,24 @@ describe('AccountRegistry', () => {
 
     await registry.switchToAccount('u404');
     expect(await db.query('account_registry', { where: 'is_current = 1' })).toEqual([]);
+  });
+
+  it('switches in one trip to a database worker, and keeps the times of the other rows', async () => {
+    const sent: string[] = [];
+    store.set(sqliteDriverProvider, await createMemoryWasmDriver((c) => sent.push(c.op)));
+    let at = new Date(2024, 4, 1, 8, 0, 0);
+    const registry = new AccountRegistry(store.get(sharedDatabaseProvider), () => at);
+    for (const a of [account('u6', 6), account('guest')]) await registry.createAccount(a);
+    await registry.switchToAccount('u6');
+    at = new Date(2024, 4, 2, 9, 0, 0);
+    sent.length = 0;
+    await registry.switchToAccount('guest');
+    expect(sent).toEqual(['all']);
+    const db = await store.get(sharedDatabaseProvider).adapter;
+    const rows = await db.rawQuery('SELECT account_key, is_current, last_active_at FROM account_registry ORDER BY account_key');
+    expect(rows).toEqual([
+      { account_key: 'guest', is_current: 1, last_active_at: '2024-05-02T09:00:00.000' },
+      { account_key: 'u6', is_current: 0, last_active_at: '2024-05-01T08:00:00.000' },
+    ]);
   });
 });

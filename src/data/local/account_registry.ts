@@ -29,17 +29,17 @@ export class AccountRegistry {
     return db.update(TABLE, info.toMap(), { where: 'id = ?', whereArgs: [info.id ?? null] });
   }
 
-  /** One transaction, so the registry never shows two current rows; an unknown key leaves none current. */
+  /**
+   * One statement, so the registry never shows two current rows (and the switch
+   * is one trip to the database); an unknown key leaves none current.
+   */
   async switchToAccount(accountKey: string): Promise<void> {
     const db = await this.shared.adapter;
-    await db.transaction(async (txn) => {
-      await txn.update(TABLE, { is_current: 0 });
-      await txn.update(
-        TABLE,
-        { is_current: 1, last_active_at: formatLocalDateTime(this.now()) },
-        { where: 'account_key = ?', whereArgs: [accountKey] },
-      );
-    });
+    await db.rawQuery(
+      `UPDATE ${TABLE} SET is_current = (account_key = ?),
+       last_active_at = CASE WHEN account_key = ? THEN ? ELSE last_active_at END`,
+      [accountKey, accountKey, formatLocalDateTime(this.now())],
+    );
     Log.d(`📦 AccountRegistry: Switched to ${accountKey}`);
   }
 
