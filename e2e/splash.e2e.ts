@@ -34,13 +34,15 @@ interface Start {
   config?: Record<string, unknown>;
   csjAd?: Record<string, unknown>;
   prefs?: Record<string, string>;
+  /** Set up before the page is opened. */
+  before?: (page: Page) => Promise<void>;
 }
 
 /**
  * A fresh profile with consent stored and the clock stopped at T0: timers run
  * only when the test moves the clock, so every second of a countdown is seen.
  */
-async function start({ consented = true, config, csjAd, prefs = {} }: Start): Promise<Page> {
+async function start({ consented = true, config, csjAd, prefs = {}, before }: Start): Promise<Page> {
   if (config) await stand('PUT', '/__test/ads/config', { config });
   session = await openApp(baseUrl, '/favicon.svg');
   const { page, context } = session;
@@ -59,6 +61,7 @@ async function start({ consented = true, config, csjAd, prefs = {} }: Start): Pr
   page.on('console', (m) => consoleLines.push(m.text()));
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(new Date(T0.getTime() + 1000));
+  await before?.(page);
   await page.goto(new URL('/', baseUrl).toString());
   return page;
 }
@@ -164,6 +167,24 @@ describe('launch screen splash', () => {
     await page.getByText('同意并继续', { exact: true }).click();
     await page.getByTestId('splash-self-ad').waitFor({ state: 'visible' });
     expect(await badge(page)).toBe('5s');
+  });
+
+  it('asks for consent when the dialog could not be fetched at first, trying again a second later', async () => {
+    let refused = 0;
+    const page = await start({
+      consented: false,
+      before: (p) =>
+        p.route(/\/assets\/consent_dialogs-[^/]*\.js$/, (route) => (refused++ === 0 ? route.abort() : route.continue())),
+    });
+    await until(async () => refused, (n) => n === 1, 'refused dialog fetch');
+    await page.clock.runFor(900);
+    expect(await page.getByText('用户协议和隐私政策', { exact: true }).isVisible()).toBe(false);
+    expect(await phaseOf(page)).toBe('privacyCheck');
+    await page.clock.runFor(100);
+    await page.getByText('用户协议和隐私政策', { exact: true }).waitFor({ state: 'visible' });
+    expect(refused).toBe(2);
+    await page.getByText('同意并继续', { exact: true }).click();
+    await until(() => phaseOf(page), (p) => p !== 'privacyCheck', 'launch going on');
   });
 
   it('with the server not answering and nothing cached, shows the built-in background after 5 s and hands over 1.5 s later', async () => {

@@ -94,6 +94,23 @@ function parsed(text: string): unknown {
   }
 }
 
+/**
+ * Read here rather than by `Response.text()`: the time-out fetch hands over a
+ * body stream built in script, and the browser's own reading of it waited far
+ * longer behind a busy page (at start, 0.3-0.6 s for a small answer at 4× CPU).
+ */
+async function bodyText(response: Response): Promise<string> {
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
 async function readBody(response: Response, type: ResponseType): Promise<unknown> {
   switch (type) {
     case 'stream':
@@ -103,9 +120,9 @@ async function readBody(response: Response, type: ResponseType): Promise<unknown
     case 'blob':
       return response.blob();
     case 'text':
-      return response.text();
+      return bodyText(response);
     default:
-      return parsed(await response.text());
+      return parsed(await bodyText(response));
   }
 }
 

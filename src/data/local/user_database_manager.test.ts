@@ -10,7 +10,7 @@ import { accountRegistryProvider } from './account_registry';
 import { AccountInfo } from '../models/account_info';
 import { DatabaseClosedError, type SqliteDriver } from '../../core/storage/sqlite_driver';
 import { sqliteDriverProvider } from '../../core/storage/sqlite_driver_provider';
-import { userDatabaseManagerProvider, userDbRevisionProvider } from './user_database_manager';
+import { userDatabaseManagerProvider, userDbRevisionProvider, type UserDatabaseManager } from './user_database_manager';
 
 let dir: string;
 let lines: string[];
@@ -199,4 +199,80 @@ describe('UserDatabaseManager', () => {
     expect(first.get(userDbRevisionProvider)).toBe(1);
     await first.get(userDatabaseManagerProvider).closeCurrentDatabase();
   });
+
+  describe('an opening begun before the switch', () => {
+    /** A driver that lists the files it has open. */
+    function countingDriver() {
+      const files = new NodeSqliteDriver(dir);
+      const open: string[] = [];
+      const opened: string[] = [];
+      const driver: SqliteDriver = {
+        open: async (name) => {
+          const connection = await files.open(name);
+          opened.push(name);
+          open.push(name);
+          const close = connection.close.bind(connection);
+          return Object.assign(connection, {
+            close: async () => {
+              open.splice(open.indexOf(name), 1);
+              await close();
+            },
+          });
+        },
+        exists: (name) => files.exists(name),
+        remove: (name) => files.remove(name),
+        list: () => files.list(),
+      };
+      return { driver, open, opened };
+    }
+
+    it('is taken over by the switch to its account, which opens nothing more', async () => {
+      const { driver, open, opened } = countingDriver();
+      const store = world(driver);
+      const manager = store.get(userDatabaseManagerProvider);
+      await register(store, 'u12', 12);
+      manager.prepare('u12', 12);
+      expect(store.get(userDbRevisionProvider)).toBe(0);
+      expect(manager.currentAccountKey).toBeNull();
+
+      const db = await manager.switchToAccount('u12', 'user', 12);
+      expect(opened.filter((f) => f === 'corvane_u12.db')).toHaveLength(1);
+      expect(await db.insert('user_settings', { key: 'k', value: 'v' })).toBe(1);
+      expect(store.get(userDbRevisionProvider)).toBe(1);
+      expect((await store.get(accountRegistryProvider).getAccountByKey('u12'))?.isCurrent).toBe(true);
+      await manager.closeCurrentDatabase();
+      expect(open).toEqual(['corvane_shared.db']);
+    });
+
+    it.each([
+      { how: 'a switch to another account', end: (m: UserDatabaseManager) => m.switchToAccount('u13', 'user', 13), left: ['corvane_shared.db', 'corvane_u13.db'] },
+      { how: 'a close', end: (m: UserDatabaseManager) => m.closeCurrentDatabase(), left: [] },
+      { how: 'deleting its file', end: (m: UserDatabaseManager) => m.deleteDatabase('u12', 12), left: [] },
+      { how: 'dropping it', end: (m: UserDatabaseManager) => m.dropPrepared(), left: [] },
+    ])('is closed by $how', async ({ end, left }) => {
+      const { driver, open } = countingDriver();
+      const manager = world(driver).get(userDatabaseManagerProvider);
+      manager.prepare('u12', 12);
+      await end(manager);
+      expect(open.sort()).toEqual(left);
+      await manager.closeCurrentDatabase();
+    });
+
+    it('is begun for no file the name rule refuses, and a failed one is tried again by the switch', async () => {
+      const { driver, opened } = countingDriver();
+      let failOnce = true;
+      const flaky: SqliteDriver = {
+        ...driver,
+        open: (name) => (name === 'corvane_u12.db' && failOnce ? ((failOnce = false), Promise.reject(new Error('busy'))) : driver.open(name)),
+      };
+      const manager = world(flaky).get(userDatabaseManagerProvider);
+      manager.prepare('g-7f3a', null);
+      expect(opened).toEqual([]);
+      manager.prepare('u12', 12);
+      const db = await manager.switchToAccount('u12', 'user', 12);
+      expect(await db.query('user_settings')).toEqual([]);
+      await manager.closeCurrentDatabase();
+    });
+  });
 });
+

@@ -33,6 +33,7 @@ export function accountDbFileName(accountKey: string, userId: number | null | un
 export class UserDatabaseManager {
   private adapter: DbAdapter | null = null;
   private accountKey: string | null = null;
+  private prepared: { accountKey: string; fileName: string; opening: Promise<DbAdapter> } | null = null;
 
   constructor(private readonly store: AppStore) {}
 
@@ -57,14 +58,36 @@ export class UserDatabaseManager {
     return this.openDatabase(accountKey, userId);
   }
 
+  /**
+   * Begins opening an account's database before the switch to it, so the opening
+   * overlaps what the switch waits for (the profile's answer at start). Nothing
+   * becomes current: a switch to this account takes it over, a switch to another
+   * one or a close closes it.
+   */
+  prepare(accountKey: string, userId?: number | null): void {
+    if ((this.adapter && this.accountKey === accountKey) || this.prepared?.accountKey === accountKey) return;
+    let fileName: string;
+    try {
+      fileName = accountDbFileName(accountKey, userId);
+    } catch {
+      return;
+    }
+    void this.dropPrepared();
+    const opening = this.openFile(fileName);
+    opening.catch(() => undefined);
+    this.prepared = { accountKey, fileName, opening };
+  }
+
   async openDatabase(accountKey: string, userId?: number | null): Promise<DbAdapter> {
     if (this.adapter && this.accountKey === accountKey) return this.adapter;
     // A key the name rule refuses must not close the database in use.
     const fileName = accountDbFileName(accountKey, userId);
+    const prepared = this.prepared?.accountKey === accountKey && this.prepared.fileName === fileName ? this.prepared : null;
+    if (prepared) this.prepared = null;
     await this.closeCurrentDatabase();
 
-    Log.d(`📦 UserDatabaseManager: Opening ${fileName}`);
-    const { adapter } = await openWithSchemaV1(this.store.get(sqliteDriverProvider), fileName, USER_DB_SCHEMA);
+    // An opening begun early that failed is tried once more, as a switch without it would have.
+    const adapter = await (prepared?.opening.catch(() => this.openFile(fileName)) ?? this.openFile(fileName));
     this.adapter = adapter;
     this.accountKey = accountKey;
 
@@ -80,6 +103,7 @@ export class UserDatabaseManager {
 
   /** Closes the open database, if any. A failing close still leaves the manager closed. */
   async closeCurrentDatabase(): Promise<void> {
+    await this.dropPrepared();
     const adapter = this.adapter;
     if (!adapter) return;
     this.adapter = null;
@@ -100,6 +124,23 @@ export class UserDatabaseManager {
     if (!(await driver.exists(fileName))) return;
     await driver.remove(fileName);
     Log.d(`📦 UserDatabaseManager: Deleted ${fileName}`);
+  }
+
+  private async openFile(fileName: string): Promise<DbAdapter> {
+    Log.d(`📦 UserDatabaseManager: Opening ${fileName}`);
+    return (await openWithSchemaV1(this.store.get(sqliteDriverProvider), fileName, USER_DB_SCHEMA)).adapter;
+  }
+
+  /** Closes an opening begun by `prepare` that no switch took. */
+  async dropPrepared(): Promise<void> {
+    const prepared = this.prepared;
+    if (!prepared) return;
+    this.prepared = null;
+    try {
+      await (await prepared.opening).close();
+    } catch {
+      // an opening that failed left nothing to close
+    }
   }
 
   private bumpRevision(): number {

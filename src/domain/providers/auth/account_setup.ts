@@ -18,7 +18,8 @@ export function userAccountKey(userId: number): string {
 
 export interface AccountSetupDeps {
   registry: Pick<AccountRegistry, 'getAccountByKey' | 'createAccount' | 'updateAccount' | 'deleteAccount'>;
-  databases: Pick<UserDatabaseManager, 'switchToAccount' | 'closeCurrentDatabase' | 'deleteDatabase'>;
+  databases: Pick<UserDatabaseManager, 'switchToAccount' | 'closeCurrentDatabase' | 'deleteDatabase'> &
+    Partial<Pick<UserDatabaseManager, 'prepare' | 'dropPrepared'>>;
   preferences: PreferenceStoreOpener;
 }
 
@@ -30,16 +31,34 @@ export interface AccountToSetUp {
   phone?: string | null;
 }
 
+/** An account's registry row and database, asked for before its set-up needs them. */
+export interface PreparedAccount {
+  key: string;
+  existing: Promise<AccountInfo | null>;
+}
+
+/**
+ * Begins reading the account's registry row and opening its database, so both
+ * overlap what the set-up waits for. Only a set-up of the same key uses them;
+ * the database manager closes an opening that no switch takes.
+ */
+export function prepareAccount(deps: AccountSetupDeps, key: string, userId: number | null): PreparedAccount {
+  const existing = Promise.resolve().then(() => deps.registry.getAccountByKey(key));
+  existing.catch(() => undefined);
+  deps.databases.prepare?.(key, userId);
+  return { key, existing };
+}
+
 /**
  * Registers the account and opens its database. Neither failure fails the
  * sign-in: the registry is only a record, and a database that did not open
  * leaves a warning for the main screen.
  */
-export async function setUpAccount(deps: AccountSetupDeps, account: AccountToSetUp): Promise<void> {
+export async function setUpAccount(deps: AccountSetupDeps, account: AccountToSetUp, prepared?: PreparedAccount | null): Promise<void> {
   const userId = account.userId ?? undefined;
   const dbFileName = account.type === 'guest' ? GUEST_DB_FILE_NAME : `corvane_u${account.userId}.db`;
   try {
-    const existing = await deps.registry.getAccountByKey(account.key);
+    const existing = await (prepared?.key === account.key ? prepared.existing : deps.registry.getAccountByKey(account.key));
     if (!existing) {
       await deps.registry.createAccount(
         new AccountInfo({
@@ -55,14 +74,14 @@ export async function setUpAccount(deps: AccountSetupDeps, account: AccountToSet
         }),
       );
     } else {
-      await deps.registry.updateAccount(
-        existing.copyWith({
-          dbFileName,
-          nickname: account.nickname ?? undefined,
-          phone: account.phone ?? undefined,
-          userId,
-        }),
-      );
+      const updated = existing.copyWith({
+        dbFileName,
+        nickname: account.nickname ?? undefined,
+        phone: account.phone ?? undefined,
+        userId,
+      });
+      // A returning worker's row rarely changes; an unchanged one costs no write.
+      if (JSON.stringify(updated.toMap()) !== JSON.stringify(existing.toMap())) await deps.registry.updateAccount(updated);
     }
   } catch (error) {
     Log.w('⚠️ 账号注册表写入失败（继续尝试打开数据库）: ', error);

@@ -4,7 +4,15 @@ import { parseIsoDateTime } from '../../../core/utils/local_date';
 import { UserModel, readInt } from '../../../data/models/user_model';
 import type { AuthRepository } from '../../../data/repositories/auth/auth_repository';
 import type { AuthResponseModel } from '../../../data/repositories/auth/auth_response_model';
-import { GUEST_ACCOUNT_KEY, LOCAL_INIT_WARNING_KEY, setUpAccount, userAccountKey, type AccountSetupDeps } from './account_setup';
+import {
+  GUEST_ACCOUNT_KEY,
+  LOCAL_INIT_WARNING_KEY,
+  prepareAccount,
+  setUpAccount,
+  userAccountKey,
+  type AccountSetupDeps,
+  type PreparedAccount,
+} from './account_setup';
 import { AuthState, AuthStatus } from './auth_state';
 
 export const USER_CREATED_AT_KEY = 'user_created_at';
@@ -84,19 +92,27 @@ export class AuthNotifier {
         this.repo.isGuest(),
       ]);
       if (!loggedIn) return { status: AuthStatus.unauthenticated };
+      // The account the stored sign-in names is made ready while its profile loads.
+      const storedUserId = readInt(storedId ?? '');
+      const prepared = guest
+        ? prepareAccount(this.deps, GUEST_ACCOUNT_KEY, null)
+        : storedUserId > 0
+          ? prepareAccount(this.deps, userAccountKey(storedUserId), storedUserId)
+          : null;
       let user: UserModel;
       try {
         user = await this.repo.getCurrentUser();
       } catch (error) {
         if (guest) {
           Log.w('Profile not loaded, continuing as offline guest', error);
-          await this.setUpGuest('离线用户');
+          await this.setUpGuest('离线用户', prepared);
           return {
             status: AuthStatus.guest,
             user: new UserModel({ id: readInt(storedId ?? ''), phone: '', nickname: '离线用户', isGuest: true }),
           };
         }
         Log.w('Profile not loaded, signing out', error);
+        await this.deps.databases.dropPrepared?.();
         await this.repo.logout();
         return { status: AuthStatus.unauthenticated };
       }
@@ -105,11 +121,12 @@ export class AuthNotifier {
         await this.repo.updateLocalUserId(user.id);
       }
       if (user.createdAt) await this.saveUserCreatedAt(user.createdAt);
-      if (guest) await this.setUpGuest(user.nickname ?? '游客');
-      else await this.setUpUser(user);
+      if (guest) await this.setUpGuest(user.nickname ?? '游客', prepared);
+      else await this.setUpUser(user, prepared);
       return { status: guest ? AuthStatus.guest : AuthStatus.authenticated, user };
     } catch (error) {
       Log.e('Restoring the sign-in failed', error);
+      await this.deps.databases.dropPrepared?.().catch(() => undefined);
       return { status: AuthStatus.unauthenticated };
     }
   }
@@ -243,18 +260,22 @@ export class AuthNotifier {
     });
   }
 
-  private setUpUser(user: UserModel): Promise<void> {
-    return setUpAccount(this.deps, {
-      key: userAccountKey(user.id),
-      type: 'user',
-      nickname: user.nickname,
-      userId: user.id,
-      phone: user.phone,
-    });
+  private setUpUser(user: UserModel, prepared?: PreparedAccount | null): Promise<void> {
+    return setUpAccount(
+      this.deps,
+      {
+        key: userAccountKey(user.id),
+        type: 'user',
+        nickname: user.nickname,
+        userId: user.id,
+        phone: user.phone,
+      },
+      prepared,
+    );
   }
 
-  private setUpGuest(nickname: string): Promise<void> {
-    return setUpAccount(this.deps, { key: GUEST_ACCOUNT_KEY, type: 'guest', nickname, userId: null, phone: null });
+  private setUpGuest(nickname: string, prepared?: PreparedAccount | null): Promise<void> {
+    return setUpAccount(this.deps, { key: GUEST_ACCOUNT_KEY, type: 'guest', nickname, userId: null, phone: null }, prepared);
   }
 
   // "user_created_at": every access waits at most 3 s for the store and never fails the operation.

@@ -13,7 +13,6 @@ import { csjAdServiceProvider } from '../../../data/ads/csj_ad_service';
 import { isWebUrl } from '../../../core/utils/web_url';
 import { urlLauncher } from '../../../platform/launcher/url_launcher';
 import { requestAppExit } from './app_exit';
-import { ExitConfirmDialog, PrivacyConsentDialog } from './consent_dialogs';
 import { restoreSignInHeld, takeEarlyLaunch } from './early_launch';
 import { runLaunchFlow } from './launch_flow';
 import { coverWithStaticLaunch, handOverStaticLaunch, launchPaintedAt } from './static_launch';
@@ -25,6 +24,19 @@ import './splash_page.css';
 export const SPLASH_BACKGROUND = 'assets/splash_bg.webp';
 
 type LottieView = typeof import('./splash_lottie_view').SplashLottieView;
+
+type Dialogs = typeof import('./consent_dialogs');
+
+// Asked only before the consent is stored (a first launch) or when leaving instead, so fetched
+// when first asked; a fetch that failed is tried again.
+let dialogsLoad: Promise<Dialogs> | null = null;
+function loadDialogs(): Promise<Dialogs> {
+  dialogsLoad ??= import('./consent_dialogs').catch((error: unknown) => {
+    dialogsLoad = null;
+    throw error;
+  });
+  return dialogsLoad;
+}
 
 // Each sign-in state's (one per process) sign-out count when the sequence last
 // ran: it runs once per process, and once more after every sign-out.
@@ -42,7 +54,7 @@ function markHandOver(): void {
   markStartupMoment(LAUNCH_HOLD_END);
 }
 
-type Asking = { kind: 'consent' | 'exit'; answer: (yes: boolean) => void } | null;
+type Asking = { kind: 'consent' | 'exit'; answer: (yes: boolean) => void; dialogs: Dialogs } | null;
 
 /** Server media are absolute or paths on the API server. */
 export function resolveMediaUrl(url: string): string {
@@ -160,13 +172,22 @@ export function SplashPage() {
   const ask = useCallback(
     (kind: 'consent' | 'exit') =>
       new Promise<boolean>((resolve) => {
-        setAsking({
-          kind,
-          answer: (yes) => {
-            setAsking(null);
-            resolve(yes);
-          },
-        });
+        const show = () =>
+          loadDialogs().then(
+            (dialogs) =>
+              setAsking({
+                kind,
+                dialogs,
+                answer: (yes) => {
+                  setAsking(null);
+                  resolve(yes);
+                },
+              }),
+            () => {
+              if (shown.current) timers.current.push(setTimeout(show, 1000));
+            },
+          );
+        void show();
       }),
     [],
   );
@@ -328,8 +349,8 @@ export function SplashPage() {
         {body}
         {showBadge && <CountdownBadge countdown={countdown} onSkip={navigateToNext} />}
       </IonContent>
-      {asking?.kind === 'consent' && <PrivacyConsentDialog onClose={asking.answer} />}
-      {asking?.kind === 'exit' && <ExitConfirmDialog onClose={asking.answer} />}
+      {asking?.kind === 'consent' && <asking.dialogs.PrivacyConsentDialog onClose={asking.answer} />}
+      {asking?.kind === 'exit' && <asking.dialogs.ExitConfirmDialog onClose={asking.answer} />}
     </IonPage>
   );
 }
