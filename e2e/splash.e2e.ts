@@ -35,7 +35,7 @@ interface Start {
   csjAd?: Record<string, unknown>;
   prefs?: Record<string, string>;
   /** Set up before the page is opened. */
-  before?: (page: Page) => Promise<void>;
+  before?: (page: Page) => Promise<unknown>;
 }
 
 /**

@@ -7,7 +7,7 @@ import { buildVersionText, DEFAULT_BUILD_VERSION, defaultStartupDeps, initApp, i
 import { CorvaneApp } from './corvane_app';
 import { bindFeatureSlots, preloadFeatureSlots } from './feature_slots';
 import { AppConfig } from './core/config/app_config';
-import { createAppStore, type AppStore } from './core/di/store';
+import { createAppStore } from './core/di/store';
 import { startupReadyProvider } from './core/services/startup_ready';
 import { exposeFoundationForTests } from './foundation_hooks';
 import { exposeForTests, exposeStore } from './core/testing/test_hooks';
@@ -17,6 +17,7 @@ import { startIdlePrefetch } from './core/router/idle_prefetch';
 import { authNotifierProvider } from './domain/providers/auth_provider';
 import { authDatabaseProvider } from './core/storage/auth_database';
 import { beginLaunchEarly } from './presentation/pages/splash/early_launch';
+import { bindHolidayRetries } from './data/holidays/holiday_retries';
 import { installWebPlatform } from './platform/web_platform';
 import { CrashReporter, } from './platform/umeng/umeng_apm';
 import { umengPlatform } from './platform/umeng/umeng_platform';
@@ -36,20 +37,6 @@ async function readPackageInfo() {
   if (!Capacitor.isNativePlatform()) throw new Error('No package information in a browser');
   const info = await App.getInfo();
   return { version: info.version, build: info.build };
-}
-
-/**
- * The holiday calendar comes with the pages that show it. Its chunk is asked for
- * at start, so its reconnect retry is bound before a page can ask for a year; a
- * fetch that fails (server down) is tried again, less and less often.
- */
-function bindHolidayRetries(store: AppStore, delayMs = 2000): void {
-  import('./data/holidays/holiday_service').then(
-    ({ holidayServiceProvider, retryMissesOnReconnect }) => {
-      retryMissesOnReconnect(store, store.get(holidayServiceProvider));
-    },
-    () => setTimeout(() => bindHolidayRetries(store, Math.min(delayMs * 2, 60_000)), delayMs),
-  );
 }
 
 function main(): void {
