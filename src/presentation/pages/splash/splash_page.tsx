@@ -1,7 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { AppConfig } from '../../../core/config/app_config';
+import { ChunkLoader } from '../../../core/router/chunk_loader';
 import { initThirdPartySdks } from '../../../core/services/sdk_startup';
 import { startupReadyProvider } from '../../../core/services/startup_ready';
 import { preferenceStoreProvider } from '../../../core/storage/preferences';
@@ -25,18 +26,14 @@ export const SPLASH_BACKGROUND = 'assets/splash_bg.webp';
 
 type LottieView = typeof import('./splash_lottie_view').SplashLottieView;
 
-type Dialogs = typeof import('./consent_dialogs');
+type DialogProps = { onClose: (yes: boolean) => void };
 
 // Asked only before the consent is stored (a first launch) or when leaving instead, so fetched
 // when first asked; a fetch that failed is tried again.
-let dialogsLoad: Promise<Dialogs> | null = null;
-function loadDialogs(): Promise<Dialogs> {
-  dialogsLoad ??= import('./consent_dialogs').catch((error: unknown) => {
-    dialogsLoad = null;
-    throw error;
-  });
-  return dialogsLoad;
-}
+const DIALOGS = {
+  consent: new ChunkLoader<DialogProps>(() => import('./consent_dialogs').then((m) => m.PrivacyConsentDialog)),
+  exit: new ChunkLoader<DialogProps>(() => import('./consent_dialogs').then((m) => m.ExitConfirmDialog)),
+};
 
 // Each sign-in state's (one per process) sign-out count when the sequence last
 // ran: it runs once per process, and once more after every sign-out.
@@ -54,7 +51,7 @@ function markHandOver(): void {
   markStartupMoment(LAUNCH_HOLD_END);
 }
 
-type Asking = { kind: 'consent' | 'exit'; answer: (yes: boolean) => void; dialogs: Dialogs } | null;
+type Asking = { answer: (yes: boolean) => void; Dialog: ComponentType<DialogProps> } | null;
 
 /** Server media are absolute or paths on the API server. */
 export function resolveMediaUrl(url: string): string {
@@ -173,11 +170,10 @@ export function SplashPage() {
     (kind: 'consent' | 'exit') =>
       new Promise<boolean>((resolve) => {
         const show = () =>
-          loadDialogs().then(
-            (dialogs) =>
+          DIALOGS[kind].fetch().then(
+            (Dialog) =>
               setAsking({
-                kind,
-                dialogs,
+                Dialog,
                 answer: (yes) => {
                   setAsking(null);
                   resolve(yes);
@@ -349,8 +345,7 @@ export function SplashPage() {
         {body}
         {showBadge && <CountdownBadge countdown={countdown} onSkip={navigateToNext} />}
       </IonContent>
-      {asking?.kind === 'consent' && <asking.dialogs.PrivacyConsentDialog onClose={asking.answer} />}
-      {asking?.kind === 'exit' && <asking.dialogs.ExitConfirmDialog onClose={asking.answer} />}
+      {asking && <asking.Dialog onClose={asking.answer} />}
     </IonPage>
   );
 }
