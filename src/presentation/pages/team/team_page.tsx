@@ -112,7 +112,8 @@ export function TeamPage() {
       () => store.get(teamRepositoryProvider).getMyTeams(),
       (teams) => {
         setState({ teams, loading: false, error: null });
-        if (teams.length === 1 && !autoNavigated.current) {
+        // The router leaves before the outlet tells the page: an answer in between opens nothing.
+        if (teams.length === 1 && !autoNavigated.current && window.location.pathname === '/team') {
           autoNavigated.current = true;
           router.push(`/team/${teams[0].id}`, 'forward', 'replace');
         }
