@@ -49,10 +49,10 @@ afterEach(() => {
 
 describe('useGrowingCount', () => {
   it('draws a short list whole at once', async () => {
-    await act(async () => root.render(<Rows total={10} />));
-    expect(rows()).toBe(10);
+    await act(async () => root.render(<Rows total={FIRST_ROWS} />));
+    expect(rows()).toBe(FIRST_ROWS);
     await act(frame);
-    expect(drawn.every((n) => n === 10)).toBe(true);
+    expect(drawn.every((n) => n === FIRST_ROWS)).toBe(true);
   });
 
   it('draws 366 rows a batch per frame, and a new list again from the first batch in the render that shows it', async () => {
@@ -88,5 +88,24 @@ describe('useGrowingCount', () => {
     expect(await framesUntil(() => container.querySelector('input') !== null, 10)).toBeLessThanOrEqual(3);
     await act(frame);
     expect(commits).toEqual([0, 1, 2]);
+  });
+
+  it('holds a sheet at its frame until it is begun, then draws its stages', async () => {
+    const commits: number[] = [];
+    let begin: () => void = () => {};
+    function Sheet() {
+      const [begun, setBegun] = useState(false);
+      begin = () => setBegun(true);
+      const stage = useDrawingStage(2, begun);
+      commits.push(stage);
+      return <div className="frame">{stage >= 2 && <input />}</div>;
+    }
+    await act(async () => root.render(<Sheet />));
+    for (let i = 0; i < 3; i++) await act(frame);
+    expect(container.querySelector('input')).toBeNull();
+    expect(new Set(commits)).toEqual(new Set([0]));
+    await act(async () => begin());
+    expect(await framesUntil(() => container.querySelector('input') !== null, 10)).toBeLessThanOrEqual(3);
+    expect(commits.filter((s) => s > 0)).toEqual([1, 2]);
   });
 });

@@ -36,8 +36,10 @@ export function AttendancePatternPage({ dailyData, startDate, endDate, userName,
   const [picking, setPicking] = useState<'start' | 'end' | null>(null);
   const [report, setReport] = useState<{ days: DailyPunchData[]; config: ShiftRuleConfig; start: Date; end: Date } | null>(null);
   const modal = useRef<HTMLIonModalElement>(null);
-  // the page's frame first, its cards in the next frame: one task for both is over 100 ms on a slow phone
-  const drawContents = useDrawingStage(1) === 1;
+  // the page's frame first (measured as it presents), its cards from the next frames: one task for
+  // all is over 100 ms on a slow phone
+  const [presenting, setPresenting] = useState(false);
+  const stage = useDrawingStage(2, presenting);
   const tagSheet = useRef<HTMLIonModalElement>(null);
   const dateSheet = useRef<HTMLIonModalElement>(null);
 
@@ -72,7 +74,7 @@ export function AttendancePatternPage({ dailyData, startDate, endDate, userName,
   const pickerValue = picked.getTime() < localDate(2020, 1, 1).getTime() ? '2020-01-01' : ymd(picked);
 
   return (
-    <IonModal ref={modal} isOpen className="ac-full-modal" onDidDismiss={onClose}>
+    <IonModal ref={modal} isOpen className="ac-full-modal" onWillPresent={() => setPresenting(true)} onDidDismiss={onClose}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -84,7 +86,7 @@ export function AttendancePatternPage({ dailyData, startDate, endDate, userName,
         </IonToolbar>
       </IonHeader>
       <IonContent className="ac-pattern-page">
-        {drawContents && (
+        {stage >= 1 && (
           <>
             <div className="ac-card" data-testid="pattern-summary">
               <IonIcon icon={personOutline} aria-hidden="true" />
@@ -108,34 +110,38 @@ export function AttendancePatternPage({ dailyData, startDate, endDate, userName,
               </div>
               <div className="ac-sub" data-testid="range-days">{`共 ${daysInRange(range.start, range.end)} 天`}</div>
             </div>
-            <div className="ac-card" data-testid="frequency-card">
-              <div className="ac-card-title">
-                打卡次数分布 <span className="ac-hint-badge">点击标签可修改状态</span>
-              </div>
-              {rows.map((r) => {
-                const tag = tagOf(config, r.count);
-                const top = rows[0]?.days || 1;
-                return (
-                  <div className="ac-freq-row" key={r.count} data-testid="freq-row">
-                    <span className="ac-freq-count">{`${r.count}次/天`}</span>
-                    <span className="ac-bar">
-                      <span className={`ac-bar-fill ac-tone-${TAG_TONE[tag]}`} style={{ width: `${(r.days / top) * 100}%` }} />
-                    </span>
-                    <span className="ac-freq-days">{`${r.days}天`}</span>
-                    <button type="button" className={`ac-tag ac-tone-${TAG_TONE[tag]}`} data-testid="freq-tag" onClick={() => setTagFor(r.count)}>
-                      {tag} <IonIcon icon={createOutline} aria-hidden="true" />
-                    </button>
+            {stage >= 2 && (
+              <>
+                <div className="ac-card" data-testid="frequency-card">
+                  <div className="ac-card-title">
+                    打卡次数分布 <span className="ac-hint-badge">点击标签可修改状态</span>
                   </div>
-                );
-              })}
-            </div>
-            {patternCard(config.primary, 'primary')}
-            {config.overtime && patternCard(config.overtime, 'overtime')}
-            {anomalies > 0 && (
-              <div className="ac-warning" data-testid="anomaly-tip">
-                <IonIcon icon={warningOutline} aria-hidden="true" />
-                {`异常天数: ${anomalies} 天（打卡次数不符合以上模式），将按最接近的模式处理`}
-              </div>
+                  {rows.map((r) => {
+                    const tag = tagOf(config, r.count);
+                    const top = rows[0]?.days || 1;
+                    return (
+                      <div className="ac-freq-row" key={r.count} data-testid="freq-row">
+                        <span className="ac-freq-count">{`${r.count}次/天`}</span>
+                        <span className="ac-bar">
+                          <span className={`ac-bar-fill ac-tone-${TAG_TONE[tag]}`} style={{ width: `${(r.days / top) * 100}%` }} />
+                        </span>
+                        <span className="ac-freq-days">{`${r.days}天`}</span>
+                        <button type="button" className={`ac-tag ac-tone-${TAG_TONE[tag]}`} data-testid="freq-tag" onClick={() => setTagFor(r.count)}>
+                          {tag} <IonIcon icon={createOutline} aria-hidden="true" />
+                        </button>
+                      </div>
+                    );
+                  })}
+                </div>
+                {patternCard(config.primary, 'primary')}
+                {config.overtime && patternCard(config.overtime, 'overtime')}
+                {anomalies > 0 && (
+                  <div className="ac-warning" data-testid="anomaly-tip">
+                    <IonIcon icon={warningOutline} aria-hidden="true" />
+                    {`异常天数: ${anomalies} 天（打卡次数不符合以上模式），将按最接近的模式处理`}
+                  </div>
+                )}
+              </>
             )}
           </>
         )}

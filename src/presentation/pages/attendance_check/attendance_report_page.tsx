@@ -18,7 +18,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useGrowingCount } from '../../../core/widgets/growing_list';
+import { useDrawingStage, useGrowingCount } from '../../../core/widgets/growing_list';
 import { workRecordLocalDatasourceProvider } from '../../../data/local/work_records/work_record_local_datasource';
 import { CheckStatus, CheckSummary, type DailyCheckResult, type DailyPunchData, type ShiftRuleConfig } from '../../../data/models/attendance_check_models';
 import type { AttendanceCheckService } from '../../../domain/services/attendance_check/attendance_check_service';
@@ -175,9 +175,12 @@ export function AttendanceReportPage({ dailyData, config, startDate, endDate, se
     </button>
   );
 
-  const list = useMemo(() => filteredResults(results, filter), [results, filter]);
-  const drawn = useGrowingCount(list, list.length);
   const loaded = !isLoading && !error && results !== null;
+  // the summary first, the day cards from the next frame: with their icons, both in one task hold
+  // a slow phone's thread for over 100 ms
+  const listBegun = useDrawingStage(1, loaded) === 1;
+  const list = useMemo(() => (listBegun ? filteredResults(results, filter) : []), [listBegun, results, filter]);
+  const drawn = useGrowingCount(list, list.length);
 
   return (
     <IonModal ref={modal} isOpen className="ac-full-modal" onDidDismiss={onClose}>
@@ -237,7 +240,7 @@ export function AttendanceReportPage({ dailyData, config, startDate, endDate, se
             <div>{error}</div>
             <IonButton onClick={() => void loadAndCheck()}>重试</IonButton>
           </div>
-        ) : list.length === 0 ? (
+        ) : !listBegun ? null : list.length === 0 ? (
           <div className="ac-center">无匹配的记录</div>
         ) : (
           <div className="ac-day-list">

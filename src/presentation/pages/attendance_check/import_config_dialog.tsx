@@ -43,9 +43,11 @@ export function ImportConfigDialog({ sheets, recommendedIndex, service, isCsv, o
   const result = useRef<ImportConfig | null>(null);
   const modal = useRef<HTMLIonModalElement>(null);
   const nameField = useRef<HTMLIonInputElement>(null);
-  // the sheet first, then its sections, then each text field (which measures its label): drawn
-  // together they hold a slow phone's thread for about 200 ms
-  const stage = useDrawingStage(3);
+  // The sheet measures itself as it presents, laying out whatever it holds by then (and again
+  // once shown): its contents wait for that, then come a part a frame, each text field apart as
+  // it measures its label. Drawn together they hold a slow phone's thread for about 200 ms.
+  const [presenting, setPresenting] = useState(false);
+  const stage = useDrawingStage(4, presenting);
 
   useEffect(() => {
     if (!snack) return;
@@ -93,6 +95,7 @@ export function ImportConfigDialog({ sheets, recommendedIndex, service, isCsv, o
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
+      onWillPresent={() => setPresenting(true)}
       onDidDismiss={() => onClose(result.current)}
     >
       {stage >= 1 && (
@@ -150,31 +153,33 @@ export function ImportConfigDialog({ sheets, recommendedIndex, service, isCsv, o
                 </div>
               )}
             </section>
-            <section>
-              <div className="ac-section-title">列映射</div>
-              <div className="ac-note">自动识别结果，可手动调整</div>
-              {MAPPING_LISTS.map(({ label, field, optional }) => {
-                const value = mapping[field];
-                return (
-                  <label className="ac-mapping" key={field}>
-                    <span>{label}</span>
-                    <select
-                      data-testid={`map-${field}`}
-                      value={value === null ? '' : String(value)}
-                      onChange={(e) => setColumn(field, e.target.value)}
-                    >
-                      {optional ? <option value="">未选择</option> : value === null && <option value="">选择</option>}
-                      {headers.map((h, i) => (
-                        <option key={i} value={String(i)}>
-                          {`${colLetter(i)}:${h}`}
-                        </option>
-                      ))}
-                    </select>
-                  </label>
-                );
-              })}
-            </section>
             {stage >= 2 && (
+              <section>
+                <div className="ac-section-title">列映射</div>
+                <div className="ac-note">自动识别结果，可手动调整</div>
+                {MAPPING_LISTS.map(({ label, field, optional }) => {
+                  const value = mapping[field];
+                  return (
+                    <label className="ac-mapping" key={field}>
+                      <span>{label}</span>
+                      <select
+                        data-testid={`map-${field}`}
+                        value={value === null ? '' : String(value)}
+                        onChange={(e) => setColumn(field, e.target.value)}
+                      >
+                        {optional ? <option value="">未选择</option> : value === null && <option value="">选择</option>}
+                        {headers.map((h, i) => (
+                          <option key={i} value={String(i)}>
+                            {`${colLetter(i)}:${h}`}
+                          </option>
+                        ))}
+                      </select>
+                    </label>
+                  );
+                })}
+              </section>
+            )}
+            {stage >= 3 && (
               <>
                 <section>
                   <div className="ac-section-title">您的姓名</div>
@@ -192,7 +197,7 @@ export function ImportConfigDialog({ sheets, recommendedIndex, service, isCsv, o
                     </div>
                   )}
                 </section>
-                {stage >= 3 && (
+                {stage >= 4 && (
                   <section>
                     <div className="ac-section-title">工号（选填，用于区分同名）</div>
                     <IonInput
