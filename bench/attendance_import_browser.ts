@@ -3,7 +3,7 @@
 // (dialogs, renders) shows apart from the reading, which runs on the worker. IMPORT_TASKS=1 prints
 // every run's tasks with the steps' bounds (page clock, ms).
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { freshProfile, median } from './browser_runs';
 import { ionButton, openFromProfile } from '../e2e/support/screen';
 import { signInFromStart } from '../e2e/support/sign_in';
@@ -47,6 +47,24 @@ const longTasks = (page: Page) =>
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 
+const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
+/**
+ * A tap as a phone delivers it: the finger down, a frame, the finger up. Playwright's own click
+ * sends its move, press and release at once, with its checks of the target, and the page takes
+ * them all in one task that no tap on a phone makes.
+ */
+async function tap(page: Page, target: Locator): Promise<void> {
+  await target.waitFor();
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await nextFrame(page);
+  await page.mouse.down();
+  await nextFrame(page);
+  await page.mouse.up();
+}
+
 async function importRun(base: string, file: string, person: string): Promise<ImportRun> {
   return freshProfile(async (context) => {
     const page = await context.newPage();
@@ -61,18 +79,18 @@ async function importRun(base: string, file: string, person: string): Promise<Im
 
     const bounds = [await now(page)];
     const chooser = page.waitForEvent('filechooser');
-    await ionButton(page, '选择考勤文件').click();
+    await tap(page, ionButton(page, '选择考勤文件'));
     await (await chooser).setFiles(file);
     const dialog = page.locator('[data-testid=import-dialog]');
     await dialog.waitFor({ timeout: 180_000 });
     bounds.push(await now(page));
     await dialog.getByTestId('user-name').locator('input').fill(person);
     const confirmed = await now(page);
-    await dialog.locator('ion-button', { hasText: '确认导入' }).click();
+    await tap(page, dialog.locator('ion-button', { hasText: '确认导入' }));
     const pattern = page.locator('ion-modal.ac-full-modal').filter({ hasText: '打卡模式确认' });
     await pattern.getByTestId('pattern-summary').waitFor({ timeout: 180_000 });
     bounds.push(await now(page));
-    await ionButton(page, '确认并开始核对').click();
+    await tap(page, ionButton(page, '确认并开始核对'));
     await page.locator('ion-modal.ac-full-modal').filter({ hasText: '考勤核对报告' }).getByTestId('summary-bar').waitFor({ timeout: 180_000 });
     bounds.push(await now(page));
 
