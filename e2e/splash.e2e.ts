@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openApp, type AppSession } from './support/browser';
+import { phoneBack } from './support/screen';
 import { requestLog, shot } from './support/stand_in';
 
 const baseUrl = inject('baseUrl');
@@ -313,6 +314,17 @@ describe('launch screen splash', () => {
     const calls = await exposed<{ method: string }[]>(page, 'csjAdCalls');
     expect(calls.map((c) => c.method)).toEqual(['init']);
     expect(await page.getByText('模拟广告').count()).toBe(0);
+  });
+
+  it('under the cover of its last 0.8 s, leaves the phone\'s back key to the page the router has opened beneath', async () => {
+    const page = await start({});
+    await waitPhase(page, 'staticSplash');
+    await page.clock.runFor(800);
+    await until(() => page.evaluate(() => location.pathname), (p) => p === '/login', 'the sign-in page under the cover');
+    expect(await page.locator('#launch-static').count()).toBe(1);
+    // the sign-in page is the root: its back key leaves the app, here for the page opened before it
+    await phoneBack(page);
+    await page.waitForURL('**/favicon.svg');
   });
 
   it('with the server stopped, shows the self ad cached at the last launch', async () => {

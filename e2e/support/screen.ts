@@ -25,16 +25,20 @@ export async function toastLine(page: Page, text: string): Promise<void> {
 
 /**
  * The phone's back key as the app shell on the phone delivers it: an ionBackButton event whose
- * highest registered handler runs (a desktop browser has no such key).
+ * highest registered handler runs, with the next one for it to hand on to (a desktop browser has
+ * no such key).
  */
 export async function phoneBack(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const handlers: { priority: number; handler: () => void }[] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) } }));
-    // as the shell picks: the highest priority, the last registered among equals
-    let chosen: (typeof handlers)[number] | undefined;
-    for (const h of handlers) if (!chosen || h.priority >= chosen.priority) chosen = h;
-    chosen?.handler();
+    type Handler = (next: () => void) => void;
+    const handlers: { priority: number; at: number; handler: Handler }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: Handler) => handlers.push({ priority, at: handlers.length, handler }) } }),
+    );
+    // as the shell orders them: the highest priority first, the last registered among equals
+    handlers.sort((a, b) => b.priority - a.priority || b.at - a.at);
+    const run = (i: number): void => handlers[i]?.handler(() => run(i + 1));
+    run(0);
   });
 }
 
