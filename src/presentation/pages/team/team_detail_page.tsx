@@ -228,6 +228,9 @@ export function TeamDetailPage({ args }: { args: ViewArgs }) {
     shown.current = false;
     loads.current.end();
   });
+  // The router leaves before the outlet tells the page: an answer in between shows nothing either.
+  const path = useRef(window.location.pathname);
+  const onScreen = () => shown.current && window.location.pathname === path.current;
 
   const _loadData = useCallback(
     async (silent = false) => {
@@ -268,10 +271,10 @@ export function TeamDetailPage({ args }: { args: ViewArgs }) {
   const _asyncServerSync = async (operation: () => Promise<unknown>) => {
     try {
       await operation();
-      if (shown.current) void _loadData();
+      if (onScreen()) void _loadData();
     } catch (e) {
       console.log(`[TeamDetail] Server sync failed: ${String(e)}`);
-      if (!shown.current) return;
+      if (!onScreen()) return;
       ToastOverlay.error(`同步失败，正在回滚: ${errorText(e)}`);
       void _loadData();
     }
@@ -281,11 +284,11 @@ export function TeamDetailPage({ args }: { args: ViewArgs }) {
   const direct = async (call: () => Promise<unknown>, done: string, failPrefix: string, failText: (e: unknown) => string = errorText) => {
     try {
       await call();
-      if (!shown.current) return;
+      if (!onScreen()) return;
       ToastOverlay.success(done);
       void _loadData();
     } catch (e) {
-      if (shown.current) ToastOverlay.error(`${failPrefix}${failText(e)}`);
+      if (onScreen()) ToastOverlay.error(`${failPrefix}${failText(e)}`);
     }
   };
 
@@ -469,11 +472,11 @@ export function TeamDetailPage({ args }: { args: ViewArgs }) {
   const endTeam = async (call: () => Promise<void>, done: string, failPrefix: string) => {
     try {
       await call();
-      if (!shown.current) return;
+      if (!onScreen()) return;
       ToastOverlay.success(done);
       closeScreen();
     } catch (e) {
-      if (shown.current) ToastOverlay.error(`${failPrefix}${own(e)}`);
+      if (onScreen()) ToastOverlay.error(`${failPrefix}${own(e)}`);
     }
   };
 
@@ -500,25 +503,25 @@ export function TeamDetailPage({ args }: { args: ViewArgs }) {
   const reviewRequest = async (id: number, approved: boolean) => {
     try {
       await repo().reviewJoinRequest(id, approved);
-      if (!shown.current) return;
+      if (!onScreen()) return;
       setRequestsOpen(false);
       ToastOverlay.success(approved ? '已通过' : '已拒绝');
       void _loadData();
     } catch (e) {
-      if (shown.current) ToastOverlay.error(`操作失败: ${errorText(e)}`);
+      if (onScreen()) ToastOverlay.error(`操作失败: ${errorText(e)}`);
     }
   };
 
   const generateCode = async (hours: number): Promise<boolean> => {
     try {
       const info = await repo().generateInviteCode(teamId, hours);
-      if (!shown.current) return true;
+      if (!onScreen()) return true;
       setGenerateOpen(false);
       ToastOverlay.success(`新邀请码: ${info.inviteCode}`);
       void _loadData();
       return true;
     } catch (e) {
-      if (shown.current) ToastOverlay.error(`生成失败: ${errorText(e)}`);
+      if (onScreen()) ToastOverlay.error(`生成失败: ${errorText(e)}`);
       return false;
     }
   };
@@ -548,7 +551,7 @@ export function TeamDetailPage({ args }: { args: ViewArgs }) {
       await shareSheet().share({ files: [file], text: inviteShareText(p.inviter, p.team.name, p.code) });
     } catch (e) {
       console.log(`[TeamDetail] Share invite card error: ${String(e)}`);
-      if (shown.current) ToastOverlay.error(`生成卡片失败: ${errorText(e)}`);
+      if (onScreen()) ToastOverlay.error(`生成卡片失败: ${errorText(e)}`);
     }
   };
 
