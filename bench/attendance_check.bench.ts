@@ -2,7 +2,7 @@
 // the same punches as CSV, each read by our reader and by SheetJS in separate child processes of
 // the same run, so that times and peak memory compare like with like; a zip bomb's refusal; and the
 // import of the XLSX in the app, at 4× CPU slowdown, for the longest main-thread task.
-//   npx tsx bench/attendance_check.bench.ts   (IMPORT_RUNS=0 leaves the app's import out)
+//   npx tsx bench/attendance_check.bench.ts   (IMPORT_RUNS=0 leaves the app's import out; PUNCH_ROUNDS sets the runs a side, 3)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,37 +59,63 @@ try {
     console.log(`  peak RSS ${r.peakRssMiB.toFixed(0)} MiB (+${r.addedRssMiB.toFixed(0)} MiB over the loaded process), heap peak +${r.heapPeakMiB.toFixed(0)} MiB; ${JSON.stringify(r.info)}`);
   };
 
+  // This machine's speed swings by up to 2× within seconds (a shared host), so one child a side
+  // compares luck more than readers: each side runs ROUNDS times, interleaved, and the ratios
+  // compare medians (and, as a second view, each side's fastest run).
+  const rounds = Math.max(1, Number(process.env.PUNCH_ROUNDS ?? 3));
+  const median = (xs: number[]) => {
+    const s = xs.slice().sort((a, b) => a - b);
+    const m = s.length >> 1;
+    return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  };
+  const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+
   for (const [kind, file] of [
     ['XLSX', xlsxPath],
     ['CSV', csvPath],
   ] as const) {
     const ext = kind.toLowerCase();
-    const ours = run(`ours-${ext}`, file);
-    const peer = run(`sheetjs-${ext}`, file);
-    console.log(`\n${kind}: ours`);
-    show(ours);
-    console.log(`${kind}: SheetJS ${'(xlsx package)'}`);
-    show(peer);
-    const readOurs = total(ours, (n) => n.startsWith('read to cell texts'));
-    const readPeer = total(peer);
-    const allOurs = total(ours);
+    const ours: ChildResult[] = [];
+    const peer: ChildResult[] = [];
+    const bare: ChildResult[] = [];
+    for (let r = 0; r < rounds; r++) {
+      ours.push(run(`ours-${ext}`, file));
+      peer.push(run(`sheetjs-${ext}`, file));
+      if (kind === 'CSV') bare.push(run('csv-parse-bare', file));
+    }
+    const readOurs = ours.map((o) => total(o, (n) => n.startsWith('read to cell texts')));
+    const readPeer = peer.map((p) => total(p));
+    const allOurs = ours.map((o) => total(o));
+    const memOurs = median(ours.map((o) => o.addedRssMiB));
+    const memPeer = median(peer.map((p) => p.addedRssMiB));
+    // the stages shown are those of each side's median run
+    const shown = (runs: ChildResult[], times: number[]) => runs[times.map((t, i) => [t, i]).sort((a, b) => a[0] - b[0])[(times.length - 1) >> 1][1]];
+    console.log(`\n${kind}: ours (the median of ${rounds} runs)`);
+    show(shown(ours, readOurs));
+    console.log(`${kind}: SheetJS (xlsx package; the median of ${rounds} runs)`);
+    show(shown(peer, readPeer));
+    const ratio = median(readPeer) / median(readOurs);
     console.log(
-      `${kind} ratios: reading to cell texts SheetJS/ours ${(readPeer / readOurs).toFixed(2)}× ` +
-        `(${readPeer.toFixed(0)} ms vs ${readOurs.toFixed(0)} ms); our whole road (read, records, filter, days, pattern, check) ${allOurs.toFixed(0)} ms = ` +
-        `${(readPeer / allOurs).toFixed(2)}× faster than SheetJS's read alone; added peak RSS ours/SheetJS ${(ours.addedRssMiB / peer.addedRssMiB).toFixed(2)} ` +
-        `(${ours.addedRssMiB.toFixed(0)} vs ${peer.addedRssMiB.toFixed(0)} MiB)`,
+      `${kind} ratios: reading to cell texts SheetJS/ours ${ratio.toFixed(2)}× by medians ` +
+        `(${median(readPeer).toFixed(0)} ms vs ${median(readOurs).toFixed(0)} ms; runs: SheetJS ${ms(readPeer)}, ours ${ms(readOurs)}), ` +
+        `${(Math.min(...readPeer) / Math.min(...readOurs)).toFixed(2)}× by each side's fastest run; ` +
+        `our whole road (read, records, filter, days, pattern, check) ${median(allOurs).toFixed(0)} ms = ` +
+        `${(median(readPeer) / median(allOurs)).toFixed(2)}× faster than SheetJS's read alone; added peak RSS ours/SheetJS ${(memOurs / memPeer).toFixed(2)} ` +
+        `(${memOurs.toFixed(0)} vs ${memPeer.toFixed(0)} MiB)`,
     );
     if (kind === 'CSV') {
-      const bare = run('csv-parse-bare', file);
-      const bareMs = total(bare);
-      const road = total(ours, (n) => n.startsWith('read to cell texts') || n.startsWith('parseCsvRecords'));
+      const bareMs = bare.map((b) => total(b));
+      const road = ours.map((o) => total(o, (n) => n.startsWith('read to cell texts') || n.startsWith('parseCsvRecords')));
       console.log(
-        `CSV ratio: our read (sheets and records, ${road.toFixed(0)} ms) / a bare csv-parse parse of the same bytes (${bareMs.toFixed(0)} ms) ` +
-          `${(road / bareMs).toFixed(2)}× (goal ≤ 1.2×)`,
+        `CSV ratio: our read (sheets and records, ${median(road).toFixed(0)} ms) / a bare csv-parse parse of the same bytes (${median(bareMs).toFixed(0)} ms) ` +
+          `${(median(road) / median(bareMs)).toFixed(2)}× by medians (runs: ours ${ms(road)}, csv-parse ${ms(bareMs)}; goal ≤ 1.2×)`,
       );
     }
-    if (kind === 'XLSX') console.log(`XLSX goals: SheetJS/ours ${(readPeer / readOurs).toFixed(2)}× (goal ≥ 5×), added memory ours/SheetJS ${(ours.addedRssMiB / peer.addedRssMiB).toFixed(2)} (goal ≤ 0.33)`);
-    if (kind === 'XLSX') console.log(`second read served from the cache: ${ours.info.archiveReads === 1 ? 'yes (1 archive read for sheets + records)' : `NO (${String(ours.info.archiveReads)} reads)`}`);
+    if (kind === 'XLSX') {
+      console.log(`XLSX goals: SheetJS/ours ${ratio.toFixed(2)}× (goal ≥ 5×), added memory ours/SheetJS ${(memOurs / memPeer).toFixed(2)} (goal ≤ 0.33)`);
+      const reads = ours.map((o) => o.info.archiveReads);
+      console.log(`second read served from the cache: ${reads.every((n) => n === 1) ? 'yes (1 archive read for sheets + records)' : `NO (${reads.join(', ')} reads)`}`);
+    }
   }
 
   const b = run('ours-bomb', bombPath);

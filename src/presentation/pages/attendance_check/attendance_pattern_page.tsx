@@ -145,52 +145,57 @@ export function AttendancePatternPage({ dailyData, startDate, endDate, userName,
             )}
           </>
         )}
-        <IonModal
-          ref={tagSheet}
-          isOpen={tagFor !== null}
-          breakpoints={[0, 0.4]}
-          initialBreakpoint={0.4}
-          onDidDismiss={() => setTagFor(null)}
-        >
-          {tagFor !== null && (
-            <div className="ac-tag-sheet" data-testid="tag-sheet">
-              <div className="ac-card-title">{`${tagFor}次/天 分配为：`}</div>
-              {(['正班', '加班', '忽略'] as const).map((option) => {
-                const tag = tagOf(config, tagFor);
-                const marked = option === '忽略' ? tag === '异常' : tag === option;
-                return (
-                  <button type="button" className="ac-tag-option" key={option} onClick={() => applyTag(option)}>
-                    <IonIcon icon={marked ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
-                    {option}
-                  </button>
-                );
-              })}
-            </div>
-          )}
-        </IonModal>
-        <IonModal ref={dateSheet} isOpen={picking !== null} className="ac-date-sheet" onDidDismiss={() => setPicking(null)}>
-          {picking !== null && (
-            <IonDatetime
-              presentation="date"
-              data-testid="range-picker"
-              locale="zh-CN"
-              firstDayOfWeek={1}
-              min="2020-01-01"
-              max={ymd(maxDay)}
-              value={pickerValue}
-              showDefaultButtons
-              doneText="确定"
-              cancelText="取消"
-              onIonCancel={() => void dateSheet.current?.dismiss()}
-              onIonChange={(e) => {
-                const v = e.detail.value;
-                const day = typeof v === 'string' ? parseDay(v) : null;
-                if (day) setRange((r) => withPickedDay(r, picking, day));
-                void dateSheet.current?.dismiss();
-              }}
-            />
-          )}
-        </IonModal>
+        {/* the closed sheets are elements of their own: made once the page is drawn, not in its first frame */}
+        {stage >= 2 && (
+          <>
+            <IonModal
+              ref={tagSheet}
+              isOpen={tagFor !== null}
+              breakpoints={[0, 0.4]}
+              initialBreakpoint={0.4}
+              onDidDismiss={() => setTagFor(null)}
+            >
+              {tagFor !== null && (
+                <div className="ac-tag-sheet" data-testid="tag-sheet">
+                  <div className="ac-card-title">{`${tagFor}次/天 分配为：`}</div>
+                  {(['正班', '加班', '忽略'] as const).map((option) => {
+                    const tag = tagOf(config, tagFor);
+                    const marked = option === '忽略' ? tag === '异常' : tag === option;
+                    return (
+                      <button type="button" className="ac-tag-option" key={option} onClick={() => applyTag(option)}>
+                        <IonIcon icon={marked ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
+                        {option}
+                      </button>
+                    );
+                  })}
+                </div>
+              )}
+            </IonModal>
+            <IonModal ref={dateSheet} isOpen={picking !== null} className="ac-date-sheet" onDidDismiss={() => setPicking(null)}>
+              {picking !== null && (
+                <IonDatetime
+                  presentation="date"
+                  data-testid="range-picker"
+                  locale="zh-CN"
+                  firstDayOfWeek={1}
+                  min="2020-01-01"
+                  max={ymd(maxDay)}
+                  value={pickerValue}
+                  showDefaultButtons
+                  doneText="确定"
+                  cancelText="取消"
+                  onIonCancel={() => void dateSheet.current?.dismiss()}
+                  onIonChange={(e) => {
+                    const v = e.detail.value;
+                    const day = typeof v === 'string' ? parseDay(v) : null;
+                    if (day) setRange((r) => withPickedDay(r, picking, day));
+                    void dateSheet.current?.dismiss();
+                  }}
+                />
+              )}
+            </IonModal>
+          </>
+        )}
         {report && (
           <AttendanceReportPage
             dailyData={report.days}

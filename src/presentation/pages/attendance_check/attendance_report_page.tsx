@@ -249,20 +249,23 @@ export function AttendanceReportPage({ dailyData, config, startDate, endDate, se
             ))}
           </div>
         )}
-        <IonModal isOpen={legend} className="ac-legend" onDidDismiss={() => setLegend(false)}>
-          <div className="ac-legend-body" data-testid="legend">
-            <div className="ac-card-title">状态说明</div>
-            {LEGEND.map(([status, text]) => (
-              <div key={status} className={`ac-legend-row ac-tone-${statusBadge({ status, leaveType: null }).tone}`}>
-                <IonIcon icon={STATUS_ICON[status]} aria-hidden="true" />
-                {text}
-              </div>
-            ))}
-            <IonButton fill="clear" onClick={() => setLegend(false)}>
-              知道了
-            </IonButton>
-          </div>
-        </IonModal>
+        {/* a closed sheet still holds its elements: made with the day cards, not with the summary */}
+        {listBegun && (
+          <IonModal isOpen={legend} className="ac-legend" onDidDismiss={() => setLegend(false)}>
+            <div className="ac-legend-body" data-testid="legend">
+              <div className="ac-card-title">状态说明</div>
+              {LEGEND.map(([status, text]) => (
+                <div key={status} className={`ac-legend-row ac-tone-${statusBadge({ status, leaveType: null }).tone}`}>
+                  <IonIcon icon={STATUS_ICON[status]} aria-hidden="true" />
+                  {text}
+                </div>
+              ))}
+              <IonButton fill="clear" onClick={() => setLegend(false)}>
+                知道了
+              </IonButton>
+            </div>
+          </IonModal>
+        )}
       </IonContent>
     </IonModal>
   );
