@@ -44,9 +44,9 @@ async function signedInAt(now: string): Promise<Page> {
 
 const sheet = (page: Page) => page.locator('ion-modal.quick-action-sheet [data-testid=quick-action-sheet]');
 
-/** The way the main screen's add button opens it. */
+/** A tap on the main screen's add button, which opens it in these modes. */
 async function openSheet(page: Page, subtitle: string): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __corvane: { showQuickActionSheet(): void } }).__corvane.showQuickActionSheet());
+  await home(page).getByTestId('add-button').click();
   await sheet(page).getByTestId('qa-subtitle').filter({ hasText: subtitle }).waitFor();
   await page.waitForFunction(() => document.querySelector('ion-modal.quick-action-sheet.show-modal') !== null);
 }

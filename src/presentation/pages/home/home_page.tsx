@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { OnboardingStep, onboardingServiceProvider } from '../../../core/services/onboarding_service';
 import { Log } from '../../../core/utils/log';
+import { useDrawingStage } from '../../../core/widgets/growing_list';
 import { ToastOverlay } from '../../../core/widgets/toast_overlay';
 import type { ConflictResolution, SmartSyncResult } from '../../../data/sync/data_conflict';
 import { workRecordSyncServiceProvider } from '../../../data/sync/work_record_sync_service';
@@ -89,6 +90,8 @@ export function HomePage() {
   const mounted = useRef(true);
   const tabRef = useRef(0);
   const pendingOnboarding = useRef(false);
+  // the closed sheets are elements of their own: made a frame after the screen's first drawing
+  const sheetsMade = useDrawingStage(1) === 1;
 
   const runOnboarding = useCallback(() => {
     pendingOnboarding.current = false;
@@ -243,8 +246,8 @@ export function HomePage() {
           {tab !== 0 && tipAdsOn && <HomeTipButton isShown={() => mounted.current} />}
         </nav>
       </footer>
-      <QuickActionSheetHost />
-      <ConflictDialog result={conflicts} onChoice={(c) => void resolveAll(c)} onLater={() => setConflicts(null)} />
+      {sheetsMade && <QuickActionSheetHost />}
+      {sheetsMade && <ConflictDialog result={conflicts} onChoice={(c) => void resolveAll(c)} onLater={() => setConflicts(null)} />}
     </IonPage>
   );
 }

@@ -1,9 +1,8 @@
 import { IonModal } from '../../../core/widgets/ionic/modal';
 import { atom, useAtom, useStore } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { AppStore } from '../../../core/di/store';
 import { lazyWidget } from '../../../core/router/lazy_view';
-import { exposeForTests } from '../../../core/testing/test_hooks';
 
 // The sheet's body (selectors, estimates, dialogs) loads with its first opening.
 const QuickActionSheetV2 = lazyWidget(() => import('./quick_action_sheet').then((m) => m.QuickActionSheetV2));
@@ -21,16 +20,11 @@ export function useShowQuickActionSheet(): () => void {
   return useCallback(() => showQuickActionSheet(store), [store]);
 }
 
-/**
- * Render once where the add button lives; `showQuickActionSheet` opens it. The e2e build exposes
- * the opener as `window.__corvane.showQuickActionSheet`.
- */
+/** Render once where the add button lives; `showQuickActionSheet` opens it. */
 export function QuickActionSheetHost() {
-  const store = useStore();
   const [open, setOpen] = useAtom(sheetOpenProvider);
   const [mounted, setMounted] = useState(false);
   if (open && !mounted) setMounted(true);
-  useEffect(() => exposeForTests('showQuickActionSheet', () => showQuickActionSheet(store)), [store]);
   const close = useCallback(() => setOpen(false), [setOpen]);
   return (
     <IonModal
