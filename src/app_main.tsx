@@ -14,6 +14,7 @@ import { exposeForTests, exposeStore } from './core/testing/test_hooks';
 import { Log } from './core/utils/log';
 import { onScreenShown } from './core/utils/startup_marks';
 import { startIdlePrefetch } from './core/router/idle_prefetch';
+import { preloadLaunchTargets } from './core/router/route_views';
 import { authNotifierProvider } from './domain/providers/auth_provider';
 import { authDatabaseProvider } from './core/storage/auth_database';
 import { beginLaunchEarly } from './presentation/pages/splash/early_launch';
@@ -67,6 +68,9 @@ function main(): void {
     );
     // The launch screen's restore and advertising start-up need not wait for its first drawing.
     void startup.then(() => beginLaunchEarly(store, location.pathname)).catch((e: unknown) => Log.w('Early launch not begun', e));
+    // The pages the launch screen hands over to are asked for now, not once React has drawn it:
+    // on a slow phone that first drawing ends late in the hold.
+    void preloadLaunchTargets();
     // Other pages' chunks wait until the first screen has been shown.
     onScreenShown(startIdlePrefetch);
     const root = createRoot(document.getElementById('root')!, {

@@ -6,7 +6,7 @@ import { matchPath, Route, useLocation, useNavigate, useParams } from 'react-rou
 import { exposeForTests } from '../testing/test_hooks';
 import { Log } from '../utils/log';
 import { PlaceholderPage } from '../../presentation/widgets/placeholder_page';
-import { preloadLaunchTargets, ROUTE_VIEWS } from './route_views';
+import { ROUTE_VIEWS } from './route_views';
 import { notFoundText, ROUTES, viewArgs, type RouteEntry, type ViewArgs } from './route_table';
 import { routerRefreshNotifier } from './router_refresh';
 import { signInRedirect } from './sign_in_redirect';
@@ -120,8 +120,6 @@ function NotFoundPage() {
 
 /** The one router: the flat route table, the sign-in redirect and the error screen. */
 export function AppRouter() {
-  // The launch screen's hold leaves the main thread idle: the pages it hands over to load meanwhile.
-  useEffect(() => void preloadLaunchTargets(), []);
   return (
     <IonReactRouter>
       <RedirectController />
