@@ -11,6 +11,7 @@ import { strToU8 } from 'fflate';
 import { deflateBomb, rawZip, workbookParts } from '../test/support/spreadsheet_test_kit';
 import { generatePunches, punchesToCsv, punchesToXlsx } from './attendance_fixtures';
 import { measureImport } from './attendance_import_browser';
+import { median } from './browser_runs';
 
 interface ChildResult {
   mode: string;
@@ -63,11 +64,6 @@ try {
   // compares luck more than readers: each side runs ROUNDS times, interleaved, and the ratios
   // compare medians (and, as a second view, each side's fastest run).
   const rounds = Math.max(1, Number(process.env.PUNCH_ROUNDS ?? 3));
-  const median = (xs: number[]) => {
-    const s = xs.slice().sort((a, b) => a - b);
-    const m = s.length >> 1;
-    return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-  };
   const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 
   for (const [kind, file] of [
