@@ -268,7 +268,8 @@ describe('teams', () => {
     await shownPage(owner).getByText('导出考勤').click();
     const exportPage = owner.locator('[data-testid=export-page]');
     await exportPage.locator('ion-chip', { hasText: '按分组' }).click();
-    expect(await exportPage.locator('[data-testid=export-button]').getAttribute('disabled')).not.toBeNull();
+    // the button takes its disabled state as the chip's change is drawn
+    await expect.poll(() => exportPage.locator('[data-testid=export-button]').getAttribute('disabled')).not.toBeNull();
     await exportPage.locator('ion-chip', { hasText: '焊接组' }).click();
     await shot(owner, 'team-export.png');
     await exportPage.locator('[data-testid=export-button]').click();
